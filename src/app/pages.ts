@@ -1,0 +1,141 @@
+/**
+ * The page table and the tab bar: what the page host creates, stacks and titles.
+ * Row order is registration order; a row not listed with overrides keeps the defaults.
+ */
+import type { PageRow } from '../host/types';
+
+/** The window every page starts from. */
+export const DEFAULT_WINDOW = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: 'Morvel',
+  navigationBarBackgroundColor: '#FFFFFF',
+  backgroundColor: '#f8f8f8',
+} as const;
+
+type RowOverrides = Partial<Omit<PageRow, 'path'>>;
+
+function row(path: string, o: RowOverrides = {}): PageRow {
+  return Object.freeze({
+    path,
+    title: '',
+    isQuit: false,
+    isTabBar: false,
+    enablePullDownRefresh: false,
+    navigationStyle: 'custom',
+    bounce: true,
+    backgroundColor: DEFAULT_WINDOW.backgroundColor,
+    ...o,
+  });
+}
+
+const tab = { isQuit: true, isTabBar: true } as const;
+/** Lists and detail pages that refresh by pulling and pan for the keyboard. */
+const pullPan = { enablePullDownRefresh: true, bounce: false, softinputMode: 'adjustPan' } as const;
+const pull = { enablePullDownRefresh: true } as const;
+
+export const PAGE_TABLE: readonly PageRow[] = Object.freeze([
+  row('pages/start/start', { title: '启动页', isQuit: true }),
+  row('pages/index/index', { title: '首页', ...tab, bounce: false }),
+  row('pages/discover/discover', { title: '发现', ...tab, ...pull, bounce: false, backgroundColor: '#F8F9FB' }),
+  row('pages/task/task', { title: '发布任务' }),
+  row('pages/money/money', { title: '赚钱', ...tab, ...pull }),
+  row('pages/my/my', { title: '我的', ...tab, ...pull, bounce: false }),
+  row('pages/login_type/login_type', { bounce: false }),
+  row('pages/login_phone/login_phone'),
+  row('pages/details_article/details_article'),
+  row('pages/my_task/my_task', pullPan),
+  row('pages/open_membership/open_membership', pullPan),
+  row('pages/task_audit/task_audit', pullPan),
+  row('pages/login_code/login_code'),
+  row('pages/login_forgetpassword/login_forgetpassword'),
+  row('pages/login_newpassword/login_newpassword'),
+  row('pages/examine_fail/examine_fail', pullPan),
+  row('pages/task_details/task_details', pullPan),
+  row('pages/webv/webv', { bounce: false, softinputMode: 'adjustPan' }),
+  row('pages/report_task/report_task'),
+  row('pages/invite_friends/invite_friends', pullPan),
+  row('pages/invitation_record/invitation_record', pull),
+  row('pages/feedback/feedback'),
+  row('pages/my_order/my_order', pull),
+  row('pages/my_wallet/my_wallet', { ...pull, bounce: false }),
+  row('pages/setting/setting'),
+  row('pages/person_info/person_info'),
+  row('pages/business_cooperation/business_cooperation'),
+  row('pages/my_message/my_message'),
+  row('pages/my_message_list/my_message_list'),
+  row('pages/create_task/create_task'),
+  row('pages/task_specification/task_specification'),
+  row('pages/create_task_success/create_task_success'),
+  row('pages/withdrawal/withdrawal'),
+  row('pages/my_mission/my_mission', pull),
+  row('pages/my_web_h5_page/my_web_h5_page', { navigationStyle: 'default', titleView: true }),
+  row('pages/buy_gold_coins/buy_gold_coins'),
+  row('pages/banner_details/banner_details'),
+  row('pages/newsdetail/newsdetail'),
+  row('pages/helpcenter/helpcenter'),
+  row('pages/about_us/about_us'),
+  row('pages/my_rich_text_page/my_rich_text_page'),
+  row('pages/withdrawal_records/withdrawal_records', pull),
+  row('pages/feedback_detail/feedback_detail'),
+  row('pages/feedback_list/feedback_list'),
+  row('pages/guide/guide'),
+  row('pages/fill_invitation_code/fill_invitation_code'),
+  row('pages/showImages/showImages'),
+  row('pages/task_details_no_pass/task_details_no_pass'),
+  row('pages/my_webview/my_webview', { navigationStyle: 'default' }),
+  row('pages/logoff/logoff', { backgroundColor: '#F8F9FB' }),
+  row('pages/new_welfare/new_welfare', pull),
+]);
+
+const BY_PATH = new Map(PAGE_TABLE.map((r) => [r.path, r]));
+
+/** The row of a page path ("pages/a/a", without a leading slash or query). */
+export function findRow(path: string): PageRow | undefined {
+  return BY_PATH.get(path);
+}
+
+export const START_PAGE = 'pages/start/start';
+export const HOME_TAB = 'pages/index/index';
+
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  /** File names under static/images/tabbar/. */
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface MidButton {
+  text: string;
+  width: number;
+  height: number;
+  iconWidth: number;
+  /** File name under static/images/tabbar/. */
+  backgroundImage: string;
+}
+
+export interface TabBarConfig {
+  height: number;
+  color: string;
+  selectedColor: string;
+  borderColor: string;
+  backgroundColor: string;
+  /** The four tabs in order; the middle button sits between the second and the third. */
+  list: readonly TabBarItem[];
+  midButton: MidButton;
+}
+
+export const TAB_BAR: TabBarConfig = Object.freeze({
+  height: 50,
+  color: '#cccccc',
+  selectedColor: '#5479FE',
+  borderColor: '#1E30AE25',
+  backgroundColor: '#FFFFFF',
+  list: Object.freeze([
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'index.png', selectedIconPath: 'index_select.png' },
+    { pagePath: 'pages/discover/discover', text: '发现', iconPath: 'discover.png', selectedIconPath: 'discover_select.png' },
+    { pagePath: 'pages/money/money', text: '活动', iconPath: 'money.png', selectedIconPath: 'moeny_select.png' },
+    { pagePath: 'pages/my/my', text: '我的', iconPath: 'my.png', selectedIconPath: 'my_select.png' },
+  ]),
+  midButton: Object.freeze({ text: '发布', width: 76, height: 76, iconWidth: 60, backgroundImage: 'task_midButton_backgroundImage.png' }),
+});

@@ -1,0 +1,442 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../platform/contract';
+import type { PageModel, PageQuery } from './types';
+import { createHostCore, parseUrl, type HostCore, type ScreenFactory } from './core';
+import { PAGE_TABLE } from '../app/pages';
+
+const INDEX = 'pages/index/index';
+const DISCOVER = 'pages/discover/discover';
+const MY = 'pages/my/my';
+const TASK = 'pages/task/task';
+const DETAILS = 'pages/task_details/task_details';
+const ORDER = 'pages/my_order/my_order';
+const SETTING = 'pages/setting/setting';
+const START = 'pages/start/start';
+
+/** Just the parts of a platform the core uses: the system back action and quitting. */
+function tinyPlatform() {
+  let back: (() => void) | undefined;
+  const quits: number[] = [];
+  const platform = {
+    lifecycle: {
+      onBackPress(h: () => void) {
+        back = h;
+        return () => (back = undefined);
+      },
+    },
+    runtime: { quit: () => quits.push(1) },
+  } as unknown as Platform;
+  return { platform, quits, fireBack: () => back?.() };
+}
+
+interface Recorded extends PageModel {
+  route: string;
+  loads: PageQuery[];
+  keepOnBack?: boolean;
+}
+
+function setup(extra: Record<string, ScreenFactory<{ name: string }>> = {}) {
+  const log: string[] = [];
+  const recording =
+    (route: string): ScreenFactory<{ name: string }> =>
+    () => {
+      const m: Recorded = {
+        route,
+        loads: [],
+        onLoad(q) {
+          m.loads.push(q);
+          log.push(`${route} load`);
+        },
+        onShow: () => void log.push(`${route} show`),
+        onHide: () => void log.push(`${route} hide`),
+        onUnload: () => void log.push(`${route} unload`),
+        onPullDownRefresh: () => void log.push(`${route} pull`),
+        onReachBottom: () => void log.push(`${route} bottom`),
+        onBackPress: () => m.keepOnBack,
+      };
+      return m;
+    };
+  const screens = new Map<string, ScreenFactory<{ name: string }>>(
+    [INDEX, DISCOVER, MY, TASK, DETAILS, ORDER, START].map((r) => [r, recording(r)]),
+  );
+  for (const [k, f] of Object.entries(extra)) screens.set(k, f);
+  const tiny = tinyPlatform();
+  const contexts: HostCore[] = [];
+  const errors: unknown[] = [];
+  const host = createHostCore({
+    platform: tiny.platform,
+    pages: PAGE_TABLE,
+    screens,
+    context: (h) => {
+      contexts.push(h);
+      return { name: 'ctx' };
+    },
+    onError: (e) => errors.push(e),
+  });
+  const routes = () => host.getCurrentPages().map((p) => p.route);
+  const take = () => log.splice(0);
+  return { host, log, take, routes, contexts, errors, ...tiny };
+}
+
+describe('parseUrl', () => {
+  it.each([
+    ['pages/a/a', 'pages/a/a', {}],
+    ['/pages/a/a?x=1', 'pages/a/a', { x: '1' }],
+    ['pages/a/a?a=x%20y&b=1', 'pages/a/a', { a: 'x%20y', b: '1' }],
+    ['pages/a/a?u=k=v&flag&&=z&e=', 'pages/a/a', { u: 'k=v', flag: '', e: '' }],
+    ['pages/a/a?cb=%7B%22p%22%3A1%7D', 'pages/a/a', { cb: '%7B%22p%22%3A1%7D' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query });
+  });
+
+  it('keeps a "__proto__" key as a plain value', () => {
+    const { query } = parseUrl('pages/a/a?__proto__=x');
+    expect(Object.getPrototypeOf(query)).toBe(Object.prototype);
+    expect(query['__proto__']).toBe('x');
+  });
+});
+
+describe('host core navigation', () => {
+  it('starts with one page, load then show, and listens to the system back action', async () => {
+    const { host, take, routes, fireBack } = setup();
+    await host.start(DETAILS + '?taskId=12');
+    expect(routes()).toEqual([DETAILS]);
+    expect(take()).toEqual([`${DETAILS} load`, `${DETAILS} show`]);
+    await host.navigateTo(ORDER);
+    fireBack();
+    expect(routes()).toEqual([DETAILS]);
+  });
+
+  it('navigateTo pushes and hides the page below; back shows it again', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    take();
+    await host.navigateTo('/' + DETAILS + '?taskId=12&name=a%20b');
+    expect(routes()).toEqual([INDEX, DETAILS]);
+    expect(take()).toEqual([`${INDEX} hide`, `${DETAILS} load`, `${DETAILS} show`]);
+    expect((host.top!.model as Recorded).loads).toEqual([{ taskId: '12', name: 'a%20b' }]);
+    expect(host.top!.query).toEqual({ taskId: '12', name: 'a%20b' });
+    await host.navigateBack();
+    expect(routes()).toEqual([INDEX]);
+    expect(take()).toEqual([`${DETAILS} unload`, `${INDEX} show`]);
+  });
+
+  it('navigateBack with a count unloads from the top and shows only the uncovered page', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    for (const r of [DETAILS, ORDER, TASK]) await host.navigateTo(r);
+    take();
+    await host.navigateBack(2);
+    expect(routes()).toEqual([INDEX, DETAILS]);
+    expect(take()).toEqual([`${TASK} unload`, `${ORDER} unload`, `${DETAILS} show`]);
+  });
+
+  it('navigateBack never goes below the bottom page, and refuses at the bottom', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    await host.navigateTo(DETAILS);
+    await host.navigateTo(ORDER);
+    take();
+    await host.navigateBack(10);
+    expect(routes()).toEqual([INDEX]);
+    expect(take()).toEqual([`${ORDER} unload`, `${DETAILS} unload`, `${INDEX} show`]);
+    await expect(host.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') });
+    expect(routes()).toEqual([INDEX]);
+  });
+
+  it('redirectTo replaces the top page', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    await host.navigateTo(DETAILS);
+    take();
+    await host.redirectTo(ORDER + '?type=1');
+    expect(routes()).toEqual([INDEX, ORDER]);
+    expect(take()).toEqual([`${DETAILS} unload`, `${ORDER} load`, `${ORDER} show`]);
+  });
+
+  it('redirectTo from a tab page keeps the tab page alive for the next switch', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    const index = host.top;
+    take();
+    await host.redirectTo(ORDER);
+    expect(routes()).toEqual([ORDER]);
+    expect(take()).toEqual([`${INDEX} hide`, `${ORDER} load`, `${ORDER} show`]);
+    await host.switchTab(INDEX);
+    expect(host.top).toBe(index);
+    expect(take()).toEqual([`${ORDER} unload`, `${INDEX} show`]);
+  });
+
+  it('switchTab keeps each tab page: same instance, one load, show on every return', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    const index = host.top!;
+    await host.switchTab(DISCOVER);
+    const discover = host.top!;
+    expect(routes()).toEqual([DISCOVER]);
+    await host.switchTab(INDEX);
+    await host.switchTab(DISCOVER);
+    expect(host.top).toBe(discover);
+    await host.switchTab(INDEX);
+    expect(host.top).toBe(index);
+    expect(take()).toEqual([
+      `${INDEX} load`, `${INDEX} show`,
+      `${INDEX} hide`, `${DISCOVER} load`, `${DISCOVER} show`,
+      `${DISCOVER} hide`, `${INDEX} show`,
+      `${INDEX} hide`, `${DISCOVER} show`,
+      `${DISCOVER} hide`, `${INDEX} show`,
+    ]);
+    expect(host.stack.map((p) => p.route)).toEqual([DISCOVER, INDEX]);
+    expect(host.currentTab).toBe(INDEX);
+  });
+
+  it('switchTab closes every page above the tabs', async () => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    await host.navigateTo(DETAILS);
+    await host.navigateTo(ORDER);
+    take();
+    await host.switchTab(MY);
+    expect(routes()).toEqual([MY]);
+    expect(take()).toEqual([`${ORDER} unload`, `${DETAILS} unload`, `${MY} load`, `${MY} show`]);
+    await host.switchTab(MY);
+    expect(take()).toEqual([]);
+  });
+
+  it('reLaunch closes every page, kept tab pages too, and opens a tab page as that tab', async () => {
+    const { host, take, routes } = setup();
+    await host.start(START);
+    await host.reLaunch('/' + INDEX);
+    const firstIndex = host.top;
+    await host.switchTab(MY);
+    await host.navigateTo(DETAILS);
+    take();
+    await host.reLaunch('/' + INDEX);
+    expect(routes()).toEqual([INDEX]);
+    expect(take()).toEqual([`${DETAILS} unload`, `${MY} unload`, `${INDEX} unload`, `${INDEX} load`, `${INDEX} show`]);
+    expect(host.top).not.toBe(firstIndex);
+    expect(host.stack.map((p) => p.route)).toEqual([INDEX]);
+    await host.reLaunch(SETTING);
+    expect(routes()).toEqual([SETTING]);
+    expect(host.currentTab).toBeUndefined();
+    expect(host.stack.map((p) => p.route)).toEqual([SETTING]);
+  });
+
+  it.each([
+    ['navigateTo', (h: HostCore) => h.navigateTo('pages/nope/nope')],
+    ['redirectTo', (h: HostCore) => h.redirectTo('pages/nope/nope')],
+    ['reLaunch', (h: HostCore) => h.reLaunch('https://example.com/pages/index/index')],
+    ['switchTab', (h: HostCore) => h.switchTab('javascript:alert(1)')],
+    ['navigateTo', (h: HostCore) => h.navigateTo(MY)],
+    ['redirectTo', (h: HostCore) => h.redirectTo(INDEX)],
+    ['switchTab', (h: HostCore) => h.switchTab(DETAILS)],
+  ])('%s refuses an unknown page or the wrong kind of page, changing nothing', async (kind, go) => {
+    const { host, take, routes } = setup();
+    await host.start(INDEX);
+    await host.navigateTo(ORDER);
+    take();
+    await expect(go(host)).rejects.toMatchObject({ errMsg: expect.stringContaining(`${kind}:fail`) });
+    expect(routes()).toEqual([INDEX, ORDER]);
+    expect(take()).toEqual([]);
+  });
+
+  it('a page that redirects during its own load is never shown', async () => {
+    const s = setup({
+      [SETTING]: () => ({
+        onLoad: () => void s.host.redirectTo(ORDER),
+        onShow: () => void s.log.push('setting show'),
+        onUnload: () => void s.log.push('setting unload'),
+      }),
+    });
+    const host = s.host;
+    await host.start(INDEX);
+    s.take();
+    await host.navigateTo(SETTING);
+    expect(s.routes()).toEqual([INDEX, ORDER]);
+    expect(s.take()).toEqual([`${INDEX} hide`, 'setting unload', `${ORDER} load`, `${ORDER} show`]);
+  });
+
+  it('rows without a screen open a placeholder; the context is built once, from the core', async () => {
+    const { host, routes, contexts } = setup();
+    await host.start(SETTING);
+    expect(host.top!.placeholder).toBe(true);
+    expect(host.top!.title).toBe('');
+    expect(contexts).toEqual([]);
+    await host.navigateTo(TASK);
+    await host.navigateTo(DETAILS);
+    expect(host.top!.placeholder).toBe(false);
+    expect(host.getCurrentPages()[1].title).toBe('发布任务');
+    expect(routes()).toEqual([SETTING, TASK, DETAILS]);
+    expect(contexts).toEqual([host]);
+  });
+
+  it('a failing page handler is reported and does not stop the navigation', async () => {
+    const s = setup({
+      [SETTING]: () => ({
+        onLoad: () => {
+          throw new Error('boom');
+        },
+        onShow: () => Promise.reject(new Error('later')),
+      }),
+    });
+    await s.host.start(SETTING);
+    await Promise.resolve();
+    expect(s.routes()).toEqual([SETTING]);
+    expect(s.errors.map((e) => (e as Error).message)).toEqual(['boom', 'later']);
+  });
+});
+
+describe('host core back press', () => {
+  it('asks the top page first; true keeps the page', async () => {
+    const { host, routes, quits } = setup();
+    await host.start(INDEX);
+    await host.navigateTo(DETAILS);
+    (host.top!.model as Recorded).keepOnBack = true;
+    await host.backPress();
+    expect(routes()).toEqual([INDEX, DETAILS]);
+    (host.top!.model as Recorded).keepOnBack = false;
+    await host.backPress();
+    expect(routes()).toEqual([INDEX]);
+    expect(quits).toEqual([]);
+  });
+
+  it.each([INDEX, DISCOVER, MY, 'pages/money/money', START])('leaves the app on the isQuit page %s', async (route) => {
+    const { host, routes, quits } = setup();
+    await host.start(INDEX);
+    if (route === START) await host.reLaunch(START);
+    else await host.switchTab(route);
+    await host.backPress();
+    expect(quits).toHaveLength(1);
+    expect(routes()).toEqual([route]);
+  });
+
+  it('an isQuit page that keeps itself does not quit', async () => {
+    const { host, quits } = setup();
+    await host.start(INDEX);
+    (host.top!.model as Recorded).keepOnBack = true;
+    await host.backPress();
+    expect(quits).toEqual([]);
+  });
+});
+
+describe('host core page events, title, refresh, bottom, middle button', () => {
+  it('events: listen, send, stop one handler, stop all', () => {
+    const { host } = setup();
+    const a = vi.fn();
+    const b = vi.fn();
+    const stopA = host.events.on('index_refresh', a);
+    host.events.on('index_refresh', b);
+    host.events.emit('index_refresh', { n: 1 });
+    expect(a).toHaveBeenCalledWith({ n: 1 });
+    stopA();
+    host.events.emit('index_refresh');
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).toHaveBeenCalledTimes(2);
+    host.events.on('discover_refresh', a);
+    host.events.off('index_refresh');
+    host.events.emit('index_refresh');
+    host.events.emit('discover_refresh');
+    expect(b).toHaveBeenCalledTimes(2);
+    expect(a).toHaveBeenCalledTimes(2);
+    host.events.off('discover_refresh', a);
+    host.events.emit('discover_refresh');
+    expect(a).toHaveBeenCalledTimes(2);
+  });
+
+  it('a throwing listener does not keep the others from the event', () => {
+    const { host, errors } = setup();
+    const b = vi.fn();
+    host.events.on('x', () => {
+      throw new Error('bad');
+    });
+    host.events.on('x', b);
+    host.events.emit('x');
+    expect(b).toHaveBeenCalled();
+    expect(errors).toHaveLength(1);
+  });
+
+  it('setNavigationBarTitle titles the top page and tells the renderer', async () => {
+    const { host } = setup();
+    await host.start(INDEX);
+    await host.navigateTo('pages/my_web_h5_page/my_web_h5_page');
+    const seen = vi.fn();
+    host.subscribe(seen);
+    host.setNavigationBarTitle('帮助');
+    expect(host.top!.title).toBe('帮助');
+    expect(host.getCurrentPages()[0].title).toBe('首页');
+    expect(seen).toHaveBeenCalled();
+  });
+
+  it('pull-down reaches only pages whose row enables it, until stopped', async () => {
+    const { host, take } = setup();
+    await host.start(INDEX);
+    take();
+    host.pullDown();
+    expect(host.top!.refreshing).toBe(false);
+    expect(take()).toEqual([]);
+    await host.switchTab(DISCOVER);
+    take();
+    host.pullDown();
+    expect(host.top!.refreshing).toBe(true);
+    expect(take()).toEqual([`${DISCOVER} pull`]);
+    host.stopPullDownRefresh();
+    expect(host.top!.refreshing).toBe(false);
+  });
+
+  it('a refresh left running on a covered page is ended by the stop', async () => {
+    const { host } = setup();
+    await host.start(DISCOVER);
+    const discover = host.top!;
+    host.pullDown();
+    await host.navigateTo(DETAILS);
+    host.stopPullDownRefresh();
+    expect(discover.refreshing).toBe(false);
+  });
+
+  it('pull-down on an enabled page without a handler ends at once', async () => {
+    const { host } = setup();
+    await host.start(INDEX);
+    await host.navigateTo('pages/withdrawal_records/withdrawal_records');
+    host.pullDown();
+    expect(host.top!.refreshing).toBe(false);
+  });
+
+  it('reach-bottom goes to the top page only', async () => {
+    const { host, take } = setup();
+    await host.start(INDEX);
+    await host.navigateTo(ORDER);
+    take();
+    host.reachBottom();
+    expect(take()).toEqual([`${ORDER} bottom`]);
+  });
+
+  it('the middle button reaches its listeners until they stop', () => {
+    const { host } = setup();
+    const tap = vi.fn();
+    const stop = host.onMidButtonTap(tap);
+    host.tapMidButton();
+    stop();
+    host.tapMidButton();
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('wrap is applied to models and page records', async () => {
+    const wrapped = new WeakSet<object>();
+    const host = createHostCore({
+      platform: tinyPlatform().platform,
+      pages: PAGE_TABLE,
+      screens: new Map([[INDEX, () => ({ n: 1 }) as PageModel]]),
+      context: () => ({}),
+      wrap: (v) => {
+        wrapped.add(v);
+        return v;
+      },
+    });
+    await host.start(INDEX);
+    expect(wrapped.has(host.top!)).toBe(true);
+    expect(wrapped.has(host.top!.model)).toBe(true);
+    expect(host.top!.enter).toBeUndefined();
+    await host.navigateTo(TASK, { animationType: 'slide-in-right', animationDuration: 150 });
+    expect(host.top!.enter).toEqual({ animationType: 'slide-in-right', animationDuration: 150 });
+  });
+});
