@@ -1,0 +1,222 @@
+/**
+ * One tab's task list on the home page (headless). The page creates one per tab and draws it
+ * with TaskTabItem.vue; every load, pull-down and refresh runs here.
+ *
+ * Handlers are only ever called through the owner's (reactive) reference, and no callback is
+ * captured in the constructor, so every change made from a reply or a timer is observed.
+ */
+import type { HostEvents } from '../../host/types';
+import type { Platform, Unsubscribe } from '../../platform/contract';
+import { same } from '../../common/same';
+import { hotRotationOf } from './hotRotation';
+import { ListKit, type ListPage } from './listKit';
+
+/** One element of every task list reply. */
+export interface TaskEntry {
+  id: number | string;
+  name: string;
+  taskCategoryName?: string;
+  remainTaskNum?: number | string;
+  taskNum?: number | string;
+  taskConsumeGoldNum?: number | string;
+  userHeadUrl?: string;
+  memberLevel?: number | string;
+  recommendStatus?: number | string;
+  bestStatus?: number | string;
+}
+
+export interface HotEntry extends TaskEntry {
+  show: boolean;
+}
+
+export interface TabEntry {
+  id: number | string;
+  name: string;
+  content?: string;
+}
+
+export interface PageReply {
+  records?: TaskEntry[];
+  current?: number | string;
+}
+
+/** The list operations this component calls. */
+export type TaskListOperation =
+  | 'getRecommendHot'
+  | 'getIndexRecommendAndBestList'
+  | 'getIndexAllList'
+  | 'getIndexRecommendList'
+  | 'getTaskListByCategoryID';
+
+export interface TaskTabItemDeps {
+  platform: Platform;
+  events: HostEvents;
+  call(operation: TaskListOperation, data: Record<string, unknown>): Promise<unknown>;
+  /** The page's tabs, read when a category's list is asked for. */
+  tabs(): readonly TabEntry[];
+  /** The component's events to the page. */
+  onItemClick(url: string): void;
+  refreshPageData(): void;
+}
+
+export const TASK_DETAILS_PAGE = 'pages/task_details/task_details';
+
+/** Task ids hidden in review mode: the stored text split at commas. */
+export function readBlackList(platform: Platform): string[] {
+  const raw = platform.storage.get('blackList');
+  if (raw === null || raw === undefined || raw === '') return [];
+  return String(raw).split(',');
+}
+
+export function readAuditSwitch(platform: Platform): boolean {
+  return same(platform.storage.get('auditSwitch'), 2);
+}
+
+/** In review mode entries whose id is black-listed are dropped; otherwise nothing is. */
+export function keepShown<T extends TaskEntry>(records: readonly T[], auditSwitch: boolean, blackList: readonly string[]): T[] {
+  if (!auditSwitch) return [...records];
+  return records.filter((r) => !blackList.includes(String(r.id)));
+}
+
+function listOf(reply: unknown): TaskEntry[] {
+  return Array.isArray(reply) ? (reply as TaskEntry[]) : [];
+}
+
+export class TaskTabItem {
+  pageData: { records: TaskEntry[] } = { records: [] };
+  ids: Array<number | string> = [];
+  recommentHotList: HotEntry[] = [];
+  recommentHotListCurrentIndex = 0;
+  blackList: string[] = [];
+  auditSwitch = false;
+  readonly kit: ListKit;
+  /** The first load has been started (the tab has been active once). */
+  started = false;
+  private offRefresh: Unsubscribe | null = null;
+
+  constructor(
+    /** Own tab position. */
+    readonly i: number,
+    private readonly deps: TaskTabItemDeps,
+  ) {
+    this.kit = new ListKit(deps.platform.timers);
+  }
+
+  /** Reads the black list and starts listening for "index_refresh". */
+  created(): void {
+    this.blackList = readBlackList(this.deps.platform);
+    this.offRefresh = this.deps.events.on('index_refresh', () => this.onIndexRefresh());
+  }
+
+  destroyed(): void {
+    this.offRefresh?.();
+    this.offRefresh = null;
+    if (this.i === 0) hotRotationOf(this.deps.platform).stop();
+  }
+
+  /** The active tab changed: a tab's first load starts when it first becomes active. */
+  activate(index: number): void {
+    if (index !== this.i || this.started) return;
+    this.started = true;
+    void this.load(this.kit.restart());
+  }
+
+  /** The list reached its bottom. */
+  reachBottom(): void {
+    const page = this.kit.nextPage();
+    if (page) void this.load(page);
+  }
+
+  /** Pull-down released past the threshold. */
+  down(): void {
+    this.pageData.records = [];
+    void this.load(this.kit.restart());
+  }
+
+  touchStart(x: number, y: number, atTop: boolean): void {
+    this.kit.touchStart(x, y, atTop);
+  }
+
+  touchMove(x: number, y: number, thresholdPx: number): boolean {
+    return this.kit.touchMove(x, y, thresholdPx);
+  }
+
+  touchEnd(thresholdPx: number): void {
+    if (this.kit.touchEnd(thresholdPx)) this.down();
+  }
+
+  tapEntry(entry: TaskEntry): void {
+    this.deps.onItemClick(`${TASK_DETAILS_PAGE}?taskId=${entry.id}`);
+  }
+
+  /** The strip shows while the first tab is active and it has entries. */
+  showHotStrip(index: number): boolean {
+    return this.i === 0 && index === 0 && this.recommentHotList.length > 0;
+  }
+
+  private onIndexRefresh(): void {
+    this.blackList = readBlackList(this.deps.platform);
+    // A tab never shown loads when it first becomes active.
+    if (this.started) void this.load(this.kit.restart());
+  }
+
+  private async load(page: ListPage): Promise<void> {
+    this.deps.refreshPageData();
+    this.auditSwitch = readAuditSwitch(this.deps.platform);
+    const auditVersion = this.auditSwitch;
+    try {
+      if (this.i === 0) {
+        if (page.num === 1) {
+          void this.loadHot(auditVersion);
+          const best = listOf(await this.deps.call('getIndexRecommendAndBestList', { auditVersion }));
+          this.ids = best.map((e) => e.id);
+          this.pageData.records = this.keep(best);
+        }
+        const reply = (await this.deps.call('getIndexAllList', {
+          pageNum: page.num,
+          pageSize: page.size,
+          IDs: this.ids.join(','),
+          auditVersion,
+        })) as PageReply | null;
+        this.kit.endSuccess(this.append(reply));
+        return;
+      }
+      const reply = (this.i === 1
+        ? await this.deps.call('getIndexRecommendList', { pageNum: page.num, pageSize: page.size, auditVersion })
+        : await this.deps.call('getTaskListByCategoryID', {
+            pageNum: page.num,
+            pageSize: page.size,
+            taskCategoryId: this.deps.tabs()[this.i]?.id,
+            auditVersion,
+          })) as PageReply | null;
+      if (same(reply?.current, 1)) this.pageData.records = [];
+      this.kit.endSuccess(this.append(reply));
+    } catch {
+      this.kit.endErr();
+    }
+  }
+
+  private async loadHot(auditVersion: boolean): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.deps.call('getRecommendHot', { limitCount: 10, auditVersion });
+    } catch {
+      return;
+    }
+    const rotation = hotRotationOf(this.deps.platform);
+    rotation.stop();
+    this.recommentHotList = this.keep(listOf(reply)).map((e) => ({ ...e, show: false }));
+    rotation.start(this);
+  }
+
+  /** Appends the shown part of a page reply; answers how many were appended. */
+  private append(reply: PageReply | null): number {
+    const kept = this.keep(listOf(reply?.records));
+    this.pageData.records.push(...kept);
+    return kept.length;
+  }
+
+  private keep<T extends TaskEntry>(records: T[]): T[] {
+    return keepShown(records, this.auditSwitch, this.blackList);
+  }
+}
