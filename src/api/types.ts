@@ -1,0 +1,211 @@
+/**
+ * Request and reply fields of the operations that several screens share. Numbers travel as
+ * text, so request members accept either; reply members are typed as the service may send them.
+ */
+
+/** A count or code that may arrive as a number or a text. */
+export type NumText = number | string;
+
+export interface ConfigRequest {
+  code: string;
+}
+export interface ConfigReply {
+  content: string;
+  configDescribe: string;
+}
+
+export interface DictTypeRequest {
+  dictTypeCode: string;
+}
+export interface DictEntry {
+  id: NumText;
+  name: string;
+  code: string;
+  content: string;
+}
+
+export interface UserLoginRequest {
+  os: NumText;
+  brand: string;
+  model: string;
+  imei: string;
+  /** 1 one-click phone, 2 WeChat, 3 SMS code, 4 password, 5 Apple. */
+  type: NumText;
+  phone?: string;
+  /** The SMS code (type 3) or the password (type 4). */
+  smsCode?: string;
+  openId?: string;
+  nickName?: string;
+  headImgUrl?: string;
+}
+export interface UserLoginReply {
+  /** 1 logged in, 2 a WeChat account must be bound, 6 a phone number must be bound. */
+  statusCode: NumText;
+  statusMsg?: string;
+  token?: string;
+  id?: NumText;
+  inviteCode?: string;
+  headPortraitPath?: string;
+  [member: string]: unknown;
+}
+
+export interface UserSmsRequest {
+  phone: string;
+}
+
+export interface UserInfoReply {
+  inviteCode: string;
+  nickName: string;
+  headPortraitPath: string;
+  /** 0 none, 1 silver, 2 gold. */
+  memberLevel: NumText;
+  memberExpiryDate?: string;
+  wallet?: unknown;
+  [member: string]: unknown;
+}
+
+export interface InfoActivityRequest {
+  code: 'new_user_welfare' | string;
+}
+export interface InfoActivityReply {
+  /** 2: the activity applies to this user. */
+  isHaveActivity: NumText;
+  activityId: NumText;
+  imgUrl: string;
+  totalGold: NumText;
+}
+
+export interface TypeListRequest {
+  /** 2 task report reasons, 3 submission report reasons, 6 rejection reasons. */
+  typeId: NumText;
+}
+export interface TypeListEntry {
+  id: NumText;
+  name: string;
+  content: string;
+  /** "TASK_OTHER" / "AUDIT_OTHER" mark the reason that needs a description. */
+  code: string;
+}
+
+export interface ComplaintRequest {
+  taskId: NumText;
+  taskOrderId: NumText;
+  complaintDictTypeGroupId: NumText;
+  content: string;
+  /** 1 from the report page, 2 from the audit page. */
+  bsType: NumText;
+}
+
+export interface TaskInformationReply {
+  memberLevel?: NumText;
+  usbGoldNum?: NumText;
+  recommendGoldNum?: NumText;
+  /** 1: a recommendation can be paid with gold coins. */
+  recommendGoldStatus?: NumText;
+}
+
+export interface RecommendRequest {
+  taskId: NumText;
+}
+export interface RecommendReply {
+  /** "200" done, "2006" refused. */
+  responseCode: NumText;
+  responseMsg: string;
+}
+
+export interface WalletInfoReply {
+  totalGold: NumText;
+  todayGold: NumText;
+  usableGoldNum: NumText;
+}
+
+export interface InviteCodeReply {
+  inviteCode: string;
+  inviteQrcodeUrl: string;
+  nickName: string;
+  headPortraitPath: string;
+}
+
+export interface BannerListRequest {
+  /** 1: the home page's banners. */
+  type: NumText;
+}
+export interface Banner {
+  id: NumText;
+  imgUrl: string;
+  title: string;
+  /** An outside address, or empty for a banner with an article. */
+  outLinkUrl: string;
+}
+
+export interface BannerItemRequest {
+  bannerId: NumText;
+}
+export interface ArticleReply {
+  title: string;
+  updateTime?: string;
+  /** HTML. */
+  content: string;
+}
+
+/** The start picture's envelope: its address is in `msg`. */
+export interface StartupPageReply {
+  code: NumText;
+  msg: string;
+}
+
+export interface GuideEntry {
+  imgUrl: string;
+}
+
+export interface AdConfigEntry {
+  putPosition: string;
+  adpid: string;
+  /** 1: switched on. */
+  status: NumText;
+}
+
+export interface HelpListRequest {
+  type: NumText;
+}
+export interface HelpEntry {
+  id: NumText;
+  title: string;
+  [member: string]: unknown;
+}
+
+export interface MsgDetailsRequest {
+  msgId: NumText;
+}
+
+export interface TaskCategoryListRequest {
+  /** The category id. */
+  id: NumText;
+}
+export interface SubcategoryRecord {
+  id: NumText;
+  name: string;
+  /** 2: custom, the publisher may rename and describe it. */
+  type: NumText;
+  taskTypeId: NumText;
+  /** Allowed help type codes joined by ",". */
+  helpType?: string;
+  courseContext?: string;
+  /** JSON text of the demonstration picture records. */
+  demoImgUrl?: string;
+  [member: string]: unknown;
+}
+
+export interface UploadRequest {
+  /** Local path of the picture; sent as the multipart field "file". */
+  filePath: string;
+}
+export interface UploadReply {
+  code?: NumText;
+  msg?: string;
+  data?: { filePath?: string; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+/** An operation without request members of its own. */
+export type NoFields = Record<string, never>;

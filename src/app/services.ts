@@ -1,0 +1,45 @@
+/** Builds the six global services (and the request layer under them) for one running app. */
+import type { Host } from '../host/types';
+import type { Platform } from '../platform/contract';
+import type { Settings } from './settings';
+import type { PageContext } from './context';
+import { createApiCom } from '../api/apiCom';
+import { createConstant } from '../common/constant';
+import { createPendingCommon, type Common } from '../common/common';
+import { createMessage } from '../common/message';
+import { createCache } from '../common/cache';
+import { createUtils } from '../common/utils';
+import { createHttp } from '../common/http';
+
+export interface ServicesOptions {
+  platform: Platform;
+  host: Host;
+  settings: Settings;
+  /** Builds the version check from the other services; the placeholder of `createPendingCommon` when not given. */
+  common?: (ctx: PageContext) => Common;
+}
+
+export function createServices(o: ServicesOptions): PageContext {
+  const { platform, host, settings } = o;
+  const constant = createConstant(settings);
+  const cache = createCache(platform.storage);
+  const message = createMessage(platform);
+  const utils = createUtils(platform, host, platform.storage);
+  const http = createHttp({ platform, host, cache, message, baseUrl: () => constant.BASE_URL });
+  const ctx: PageContext = {
+    host,
+    platform,
+    settings,
+    apiCom: createApiCom(http),
+    constant,
+    common: createPendingCommon(),
+    message,
+    cache,
+    utils,
+    http,
+  };
+  if (o.common) ctx.common = o.common(ctx);
+  // The renderer makes page models deeply reactive; the services behind them stay plain objects.
+  Object.defineProperty(ctx, '__v_skip', { value: true, enumerable: false });
+  return ctx;
+}
