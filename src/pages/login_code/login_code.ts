@@ -1,0 +1,122 @@
+/**
+ * The code login page: six boxes for the SMS code, the last digit logs in; in bind mode the same
+ * login binds the number to the WeChat or Apple account the service asked about.
+ */
+import { BasePage } from '../base';
+import type { PageQuery } from '../../host/types';
+import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import { blank, same } from '../../common/same';
+import { readStored } from '../../common/storageKeys';
+import { Countdown } from '../../components/whCaptcha/countdown';
+import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
+import { loginCodeApi } from './inteface';
+import { LEAVE_DELAY_MS, goHome, keepSession, wechatAccountData } from '../login_type/loginFlow';
+
+export const CODE_RESEND_SECONDS = 60;
+
+export class LoginCodePage extends BasePage {
+  phone = '';
+  /** The digits typed so far, kept equal to the code boxes. */
+  codes = '';
+  /** true in bind mode ("" counts as false). */
+  bindPhone: boolean | '' = '';
+
+  /** The countdown of the "获取验证码" button. */
+  readonly captcha = new Countdown({
+    secord: CODE_RESEND_SECONDS,
+    title: '获取验证码',
+    waitTitle: 'SECORDs',
+    timers: this.ctx.platform.timers,
+  });
+  /** Counts the starts of the countdown, so the view's button starts with it. */
+  captchaBegins = 0;
+
+  private readonly api = loginCodeApi(this.ctx);
+
+  onLoad(query: PageQuery): void {
+    this.phone = query.phone ?? '';
+    if (query.type === 'bindPhone') this.bindPhone = true;
+    // The code has just been sent by the phone login page.
+    this.beginCountdown();
+  }
+
+  onUnload(): void {
+    this.captcha.stop();
+  }
+
+  /** The code boxes changed. */
+  onCodesInput(value: string): void {
+    this.codes = value;
+  }
+
+  /** A tap on the countdown button: a new code, once the countdown has run out. */
+  async sendCode(): Promise<void> {
+    if (!this.captcha.canSend()) return;
+    this.ctx.utils.showComLoading();
+    try {
+      await this.api.userSms({ phone: this.phone });
+    } catch (e) {
+      this.ctx.utils.hideComLoading();
+      this.ctx.message.showToast(e);
+      return;
+    }
+    this.ctx.utils.hideComLoading();
+    this.beginCountdown();
+    this.ctx.utils.showToast('发送成功');
+  }
+
+  /** The code boxes are full. */
+  async finish(): Promise<void> {
+    if (this.codes.length !== CODE_LENGTH) return;
+    const record: UserLoginRequest = { ...(await this.ctx.utils.getLoginPar()), phone: this.phone, smsCode: this.codes, type: '3' };
+    await this.sendLogin(record);
+  }
+
+  async sendLogin(record: UserLoginRequest): Promise<void> {
+    this.ctx.utils.showComLoading();
+    let reply: UserLoginReply;
+    try {
+      reply = await this.api.userLogin(record);
+    } catch (e) {
+      this.ctx.utils.hideComLoading();
+      this.ctx.message.showToast(e);
+      this.codes = '';
+      // A service failure carries its own message; a lost connection does not.
+      const msg = (e as { msg?: unknown } | null)?.msg;
+      if (typeof msg === 'string' && msg !== '') this.ctx.utils.showToast(msg);
+      return;
+    }
+    this.ctx.utils.hideComLoading();
+    const status = reply?.statusCode;
+    if (same(status, 1)) {
+      keepSession(this.ctx, reply);
+      this.ctx.utils.showToast(this.bindPhone === true ? '绑定成功' : '登录成功');
+      this.ctx.platform.timers.setTimeout(() => void goHome(this.ctx), LEAVE_DELAY_MS);
+    } else if (same(status, 2) && this.bindPhone === true) {
+      const saved = readStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp');
+      if (saved && typeof saved === 'object' && !blank(saved.openId)) {
+        for (const member of ['openId', 'nickName', 'headImgUrl'] as const) {
+          if (!blank(saved[member])) record[member] = String(saved[member]);
+        }
+        await this.sendLogin(record);
+        return;
+      }
+      this.ctx.utils.showToast('请绑定微信！');
+      this.ctx.platform.timers.setTimeout(() => void this.withWechat(record), LEAVE_DELAY_MS);
+    } else if (same(status, 2)) {
+      await this.withWechat(record);
+    } else {
+      this.ctx.message.showToast(reply?.statusMsg);
+    }
+  }
+
+  /** The WeChat account data into the record, then the login again. */
+  private async withWechat(record: UserLoginRequest): Promise<void> {
+    if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record);
+  }
+
+  private beginCountdown(): void {
+    this.captcha.begin();
+    this.captchaBegins += 1;
+  }
+}

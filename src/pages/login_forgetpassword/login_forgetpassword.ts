@@ -1,0 +1,68 @@
+/**
+ * Password recovery, first step: the phone number and the SMS code sent to it. Both go on to the
+ * new-password page, where the service checks the code together with the new password.
+ */
+import { BasePage } from '../base';
+import { Countdown } from '../../components/whCaptcha/countdown';
+import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
+import { forgetPasswordApi } from './inteface';
+
+export const NEW_PASSWORD_PAGE = 'pages/login_newpassword/login_newpassword';
+
+export class LoginForgetPasswordPage extends BasePage {
+  phone = '';
+  code = '';
+  phoneVerifySuccess = false;
+
+  readonly captcha = new Countdown({ secord: 60, title: '获取验证码', waitTitle: 'SECORDs', timers: this.ctx.platform.timers });
+  captchaBegins = 0;
+
+  private readonly api = forgetPasswordApi(this.ctx);
+
+  onUnload(): void {
+    this.captcha.stop();
+  }
+
+  onPhoneInput(text: string): void {
+    this.phone = text;
+    this.phoneVerifySuccess = this.ctx.utils.phoneVerify(text);
+  }
+
+  onCodeInput(text: string): void {
+    this.code = codeDigits(text);
+  }
+
+  /** "获取验证码" beside the code field. */
+  async sendCode(): Promise<void> {
+    if (!this.captcha.canSend()) return;
+    if (!this.phoneVerifySuccess) {
+      this.ctx.utils.showToast('手机号码输入有误');
+      return;
+    }
+    this.ctx.utils.showComLoading();
+    try {
+      await this.api.userSms({ phone: this.phone });
+    } catch (e) {
+      this.ctx.utils.hideComLoading();
+      this.ctx.message.showToast(e);
+      return;
+    }
+    this.ctx.utils.hideComLoading();
+    this.captcha.begin();
+    this.captchaBegins += 1;
+    this.ctx.utils.showToast('发送成功');
+  }
+
+  /** "设置新密码". */
+  async next(): Promise<void> {
+    if (!this.phoneVerifySuccess) {
+      this.ctx.utils.showToast('手机号码输入有误');
+      return;
+    }
+    if (this.code.length !== CODE_LENGTH) {
+      this.ctx.utils.showToast('请输入6位验证码');
+      return;
+    }
+    await this.ctx.utils.navigateTo(NEW_PASSWORD_PAGE + '?phone=' + this.phone + '&code=' + this.code);
+  }
+}

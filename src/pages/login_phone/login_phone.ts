@@ -1,0 +1,117 @@
+/**
+ * The phone login page, in three uses: a number for an SMS code, number and password (review
+ * mode), and in bind mode the number the service asked to be bound to a WeChat or Apple login.
+ */
+import { BasePage } from '../base';
+import type { PageQuery } from '../../host/types';
+import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import { same } from '../../common/same';
+import { isReviewMode, writeStored } from '../../common/storageKeys';
+import { loginPhoneApi } from './inteface';
+import { LOGIN_CODE_PAGE, goHome, keepSession, openAgreement, type AgreementKind } from '../login_type/loginFlow';
+
+export const FORGET_PASSWORD_PAGE = 'pages/login_forgetpassword/login_forgetpassword';
+
+export class LoginPhonePage extends BasePage {
+  phone = '';
+  /** 1 code login, 2 password login. */
+  tab = 1;
+  checkProtocol = false;
+  phoneVerifySuccess = false;
+  password = '';
+  bindPhone = false;
+  type = '';
+
+  private readonly api = loginPhoneApi(this.ctx);
+
+  onLoad(query: PageQuery): void {
+    this.type = query.type ?? '';
+    if (this.type === 'fromPassword') this.tab = isReviewMode(this.ctx.platform.storage) ? 2 : 1;
+    if (this.type === 'bindPhone') this.bindPhone = true;
+  }
+
+  /** Every change of the phone field. */
+  onPhoneInput(text: string): void {
+    this.phone = text;
+    this.phoneVerifySuccess = this.ctx.utils.phoneVerify(text);
+  }
+
+  onPasswordInput(text: string): void {
+    this.password = text;
+  }
+
+  /** The clear icon of the phone field. */
+  clearPhone(): void {
+    this.phone = '';
+    this.phoneVerifySuccess = false;
+  }
+
+  toggleProtocol(): void {
+    this.checkProtocol = !this.checkProtocol;
+    writeStored(this.ctx.platform.storage, 'checkProtocol', this.checkProtocol);
+  }
+
+  openAgreement(kind: AgreementKind): Promise<void> {
+    return openAgreement(this.ctx, kind);
+  }
+
+  /** "忘记密码?" under the password form. */
+  gotoForgetPassword(): Promise<void> {
+    return this.ctx.utils.navigateTo(FORGET_PASSWORD_PAGE);
+  }
+
+  /**
+   * The checks both actions start with, in this order. Bind mode shows no agreement row: the user
+   * agreed on the login methods page before the service asked for the binding.
+   */
+  private ready(): boolean {
+    if (!this.phoneVerifySuccess) {
+      this.ctx.utils.showToast('手机号码输入有误');
+      return false;
+    }
+    if (!this.checkProtocol && !this.bindPhone) {
+      this.ctx.utils.showToast('请阅读并同意协议');
+      return false;
+    }
+    return true;
+  }
+
+  /** "获取验证码". */
+  async getCode(): Promise<void> {
+    if (!this.ready()) return;
+    this.ctx.utils.showComLoading();
+    try {
+      await this.api.userSms({ phone: this.phone });
+    } catch (e) {
+      this.ctx.utils.hideComLoading();
+      this.ctx.message.showToast(e);
+      return;
+    }
+    this.ctx.utils.hideComLoading();
+    this.ctx.utils.showToast('发送成功');
+    await this.ctx.utils.navigateTo(LOGIN_CODE_PAGE + '?phone=' + this.phone + '&type=' + this.type);
+  }
+
+  /** "登录" (or "绑定") of the password form. */
+  async passwordLogin(): Promise<void> {
+    if (!this.ready()) return;
+    if (this.password === '') {
+      this.ctx.utils.showToast('密码不能为空');
+      return;
+    }
+    this.ctx.utils.showComLoading();
+    const record: UserLoginRequest = { ...(await this.ctx.utils.getLoginPar()), phone: this.phone, type: 4, smsCode: this.password };
+    let reply: UserLoginReply;
+    try {
+      reply = await this.api.userLogin(record);
+    } catch {
+      this.ctx.utils.hideComLoading();
+      this.ctx.utils.showToast('手机号码或者密码错误');
+      return;
+    }
+    this.ctx.utils.hideComLoading();
+    if (!same(reply?.statusCode, 1)) return;
+    keepSession(this.ctx, reply);
+    await goHome(this.ctx);
+  }
+}
