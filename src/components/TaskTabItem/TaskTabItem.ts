@@ -8,6 +8,7 @@
 import type { HostEvents } from '../../host/types';
 import type { Platform, Unsubscribe } from '../../platform/contract';
 import { same } from '../../common/same';
+import { isReviewMode, readStored } from '../../common/storageKeys';
 import { hotRotationOf } from './hotRotation';
 import { ListKit, type ListPage } from './listKit';
 
@@ -63,13 +64,12 @@ export const TASK_DETAILS_PAGE = 'pages/task_details/task_details';
 
 /** Task ids hidden in review mode: the stored text split at commas. */
 export function readBlackList(platform: Platform): string[] {
-  const raw = platform.storage.get('blackList');
-  if (raw === null || raw === undefined || raw === '') return [];
-  return String(raw).split(',');
+  const raw = readStored(platform.storage, 'blackList');
+  return raw === '' ? [] : String(raw).split(',');
 }
 
 export function readAuditSwitch(platform: Platform): boolean {
-  return same(platform.storage.get('auditSwitch'), 2);
+  return isReviewMode(platform.storage);
 }
 
 /** In review mode entries whose id is black-listed are dropped; otherwise nothing is. */
@@ -100,6 +100,8 @@ export class TaskTabItem {
     private readonly deps: TaskTabItemDeps,
   ) {
     this.kit = new ListKit(deps.platform.timers);
+    // The page makes this model reactive; what it depends on stays a plain object.
+    Object.defineProperty(deps, '__v_skip', { value: true, enumerable: false });
   }
 
   /** Reads the black list and starts listening for "index_refresh". */
