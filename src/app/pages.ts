@@ -2,7 +2,9 @@
  * The page table and the tab bar: what the page host creates, stacks and titles.
  * Row order is registration order; a row not listed with overrides keeps the defaults.
  */
-import type { PageRow } from '../host/types';
+import type { PageRow, TabBarConfig } from '../host/types';
+
+export type { TabBarConfig, TabBarItem, MidButton } from '../host/types';
 
 /** The window every page starts from. */
 export const DEFAULT_WINDOW = {
@@ -96,34 +98,6 @@ export function findRow(path: string): PageRow | undefined {
 
 export const START_PAGE = 'pages/start/start';
 export const HOME_TAB = 'pages/index/index';
-
-export interface TabBarItem {
-  pagePath: string;
-  text: string;
-  /** File names under static/images/tabbar/. */
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export interface MidButton {
-  text: string;
-  width: number;
-  height: number;
-  iconWidth: number;
-  /** File name under static/images/tabbar/. */
-  backgroundImage: string;
-}
-
-export interface TabBarConfig {
-  height: number;
-  color: string;
-  selectedColor: string;
-  borderColor: string;
-  backgroundColor: string;
-  /** The four tabs in order; the middle button sits between the second and the third. */
-  list: readonly TabBarItem[];
-  midButton: MidButton;
-}
 
 export const TAB_BAR: TabBarConfig = Object.freeze({
   height: 50,

@@ -91,3 +91,32 @@ export interface Host {
   /** The tab bar's raised middle button. */
   onMidButtonTap(handler: () => void): Unsubscribe;
 }
+
+/** One tab of the tab bar. Icons are file names under static/images/tabbar/. */
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+/** The tab bar's raised middle button. */
+export interface MidButton {
+  text: string;
+  width: number;
+  height: number;
+  iconWidth: number;
+  /** File name under static/images/tabbar/. */
+  backgroundImage: string;
+}
+
+export interface TabBarConfig {
+  height: number;
+  color: string;
+  selectedColor: string;
+  borderColor: string;
+  backgroundColor: string;
+  /** The four tabs in order; the middle button sits between the second and the third. */
+  list: readonly TabBarItem[];
+  midButton: MidButton;
+}
