@@ -9,6 +9,8 @@
 export interface PlatformFailure {
   errMsg: string;
   code?: string | number;
+  /** A second code some providers report beside `code` (the image chooser's camera denial has both equal to 2). */
+  errCode?: string | number;
 }
 
 /** Thrown (or rejected with) when a platform has no such facility. */
@@ -68,6 +70,8 @@ export interface UploadOptions {
 export interface DownloadOptions {
   url: string;
   timeoutMs: number;
+  /** Where to keep the file, a private folder such as "_doc/update/"; the platform's temporary place when absent. */
+  filePath?: string;
 }
 
 export interface DownloadResult {
@@ -143,7 +147,8 @@ export interface AppVersion {
   versionCode: number;
 }
 
-export type PermissionName = 'photoLibrary' | 'camera';
+/** `storage`: reading and writing shared files (Android's external storage permissions). */
+export type PermissionName = 'photoLibrary' | 'camera' | 'storage';
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
 export interface ChooseImageOptions {
@@ -272,12 +277,30 @@ export interface PaymentPort {
   wechatPay(o: { orderInfo: Record<string, unknown> }): Promise<void>;
   appleProducts(o: { productIds: string[] }): Promise<Array<{ productid: string; price: string; title: string }>>;
   /** Apple purchase; resolves with the receipt to verify. */
-  applePurchase(o: { productId: string }): Promise<{ transactionReceipt: string; transactionIdentifier: string }>;
+  applePurchase(o: { productId: string }): Promise<ApplePurchaseResult>;
+}
+
+export interface ApplePurchaseResult {
+  /** The receipt to send to the service for verification. */
+  transactionReceipt: string;
+  transactionIdentifier: string;
+  /** When the store recorded the purchase, as the store reports it. */
+  transactionDate: string;
+  /** The product that was bought. */
+  productid: string;
+}
+
+export interface RewardedVideoOptions {
+  adpid: string;
+  /** Callback data the ad network hands to the service with its reward notification. */
+  urlCallback?: Record<string, unknown>;
+  /** Passed to the ad unchanged. */
+  loadnext?: boolean | string;
 }
 
 export interface AdsPort {
   /** Shows a rewarded video; resolves with whether it was watched to its end. */
-  showRewardedVideo(o: { adpid: string }): Promise<{ isEnded: boolean }>;
+  showRewardedVideo(o: RewardedVideoOptions): Promise<{ isEnded: boolean }>;
   /** Loads a native feed ad; resolves with something a view can draw. */
   loadFeedAd(o: { adpid: string }): Promise<{ title: string; imageUrl: string }>;
   /** The splash ad at launch. */

@@ -1,0 +1,99 @@
+/**
+ * Toasts, the loading indicator and dialogs, drawn by Vant. Toast and loading share Vant's one
+ * toast, so a toast replaces a showing loading indicator, as on a phone; hiding the loading
+ * indicator then leaves that toast alone. Dialogs come one at a time, in order.
+ */
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { FeedbackPort, ModalOptions, ModalResult, ToastIcon } from '../contract';
+
+/** The drawing functions, replaceable in tests. */
+export interface FeedbackUi {
+  toast(o: { message: string; type: 'text' | 'success' | 'fail' | 'loading'; duration: number }): void;
+  loading(o: { message: string; forbidClick: boolean }): void;
+  close(): void;
+  /** Resolves true on confirm, false on cancel. */
+  dialog(o: ModalOptions): Promise<boolean>;
+}
+
+export const vantUi: FeedbackUi = {
+  toast: (o) => {
+    showToast({ message: o.message, type: o.type, duration: o.duration, forbidClick: false, wordBreak: 'break-word' });
+  },
+  loading: (o) => {
+    showLoadingToast({ message: o.message, forbidClick: o.forbidClick, duration: 0 });
+  },
+  close: () => closeToast(),
+  dialog: (o) =>
+    showDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel,
+      confirmButtonText: o.confirmText || '确定',
+      cancelButtonText: o.cancelText || '取消',
+      // The system back action must not answer a dialog behind the app's back.
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
+    ),
+};
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+export interface WebFeedback extends FeedbackPort {
+  /** A dialog is showing or waiting. */
+  readonly modalOpen: boolean;
+  /** The loading indicator is showing. */
+  readonly loadingShown: boolean;
+}
+
+export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
+  let loadingShown = false;
+  let modals = 0;
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    showToast(o) {
+      loadingShown = false;
+      if (!o.title && o.icon === 'none') {
+        // Nothing to read; still ends a loading indicator.
+        ui.close();
+        return;
+      }
+      ui.toast({ message: o.title, type: TOAST_TYPE[o.icon] ?? 'text', duration: o.durationMs });
+    },
+    showLoading(o) {
+      loadingShown = true;
+      ui.loading({ message: o.title, forbidClick: o.mask });
+    },
+    hideLoading() {
+      if (!loadingShown) return;
+      loadingShown = false;
+      ui.close();
+    },
+    showModal(o) {
+      modals += 1;
+      const shown = queue.then(() => ui.dialog(o)).then(
+        (confirm): ModalResult => ({ confirm, cancel: !confirm }),
+        (): ModalResult => ({ confirm: false, cancel: true }),
+      );
+      const done = shown.finally(() => {
+        modals -= 1;
+      });
+      queue = done;
+      return done;
+    },
+    get modalOpen() {
+      return modals > 0;
+    },
+    get loadingShown() {
+      return loadingShown;
+    },
+  };
+}

@@ -1,0 +1,500 @@
+/**
+ * The browser platform. Storage, requests, files, toasts, dialogs, clipboard and visibility are the
+ * browser's own; what only a phone has (push, deep links, sign-in providers, payment, ads, app
+ * markets, package install, quit) are sandbox stand-ins that answer as the screens expect, follow
+ * the sandbox knobs of the settings and write what they did to the sandbox log, which the
+ * developer panel shows.
+ */
+import type {
+  ApplePurchaseResult,
+  PermissionName,
+  PermissionState,
+  Platform,
+  PushMessage,
+  SystemInfo,
+} from '../contract';
+import { createEmitter, failure } from '../emitter';
+import { defaultSettings, mergeSettings, type SandboxKnobs, type Settings } from '../../app/settings';
+import { createWebStorage } from './storage';
+import { createWebFiles, blobToBase64, nameOf } from './files';
+import { createWebNetwork } from './network';
+import { createWebFeedback, type FeedbackUi, type WebFeedback } from './feedback';
+import {
+  browserDeviceId,
+  clearOverrides,
+  createSandboxLog,
+  readOverrides,
+  writeOverrides,
+  type SandboxLog,
+} from './sandbox';
+import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
+
+export type { SandboxEntry, SandboxLog } from './sandbox';
+
+export interface WebPlatform extends Platform {
+  readonly name: 'web';
+  /** The settings in force. Knobs changed by `updateSettings` apply at once, the rest at the next start. */
+  readonly settings: Readonly<Settings>;
+  /** Origin of the service (from BASE_URL), where the service's sandbox routes live. */
+  readonly serviceOrigin: string;
+  /** What the stand-ins did. */
+  readonly sandbox: SandboxLog;
+  /** Changes settings now and for every later start (kept in the browser). */
+  updateSettings(patch: Partial<Settings>): void;
+  /** The changes `updateSettings` has kept. */
+  overrides(): Partial<Settings>;
+  /** Forgets every kept change; the settings file's values come back at the next start. */
+  resetSettings(): void;
+  /** Replaces the launch arguments while the app runs. */
+  setLaunchArgs(text: string): void;
+  fireForeground(): void;
+  fireBackground(): void;
+  /** The iOS new-intent event (the app opened by a link while running). */
+  fireNewIntent(): void;
+  fireBackPress(): void;
+  firePushClick(m: Omit<PushMessage, 'type'>): void;
+  firePushReceive(m: Omit<PushMessage, 'type'>): void;
+  /** The app has quit (the exit screen is showing). */
+  readonly exited: boolean;
+  /** Takes the platform's listeners off the window (tests, hot reload). */
+  dispose(): void;
+}
+
+export interface WebPlatformOptions {
+  /** Replaces Vant's drawing of toasts and dialogs (tests). */
+  ui?: FeedbackUi;
+  fetch?: typeof fetch;
+  /** Backing storage (tests); localStorage by default. */
+  backing?: Storage;
+}
+
+/** Reads `settings.json` beside index.html over the defaults, then the developer panel's changes. */
+export async function loadSettings(o: { fetch?: typeof fetch; backing?: Storage } = {}): Promise<Settings> {
+  const backing = o.backing ?? localStorage;
+  const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  const base = defaultSettings(location.origin);
+  const id = browserDeviceId(backing);
+  if (id) base.deviceId = id;
+  let fromFile: unknown = null;
+  try {
+    const res = await doFetch(new URL('settings.json', location.href).href, { cache: 'no-store' });
+    if (res.ok) fromFile = JSON.parse(await res.text());
+  } catch {
+    // No file, or not JSON (a dev server answers index.html): the defaults stand.
+  }
+  return mergeSettings(mergeSettings(base, fromFile), readOverrides(backing));
+}
+
+const UNSAFE_ADDRESS = /^\s*(javascript|data|vbscript|file):/i;
+
+function launchArgsFromAddress(): string {
+  try {
+    return new URLSearchParams(location.search).get('args') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** A provider's code as it would report it: a number when the text is one. */
+function providerCode(code: string): string | number {
+  return /^-?\d+$/.test(code) ? Number(code) : code;
+}
+
+export async function createWebPlatform(settings: Settings, o: WebPlatformOptions = {}): Promise<WebPlatform> {
+  const backing = o.backing ?? localStorage;
+  const live: Settings = { ...settings };
+  const knobs = (): SandboxKnobs => live;
+  // System information stays as it was at start, like a device's.
+  const system: SystemInfo = {
+    platform: settings.deviceOs,
+    system: settings.deviceSystem,
+    brand: settings.deviceBrand,
+    model: settings.deviceModel,
+    deviceId: settings.deviceId,
+  };
+  const log = createSandboxLog(backing);
+  const files = createWebFiles(o.fetch);
+  const network = createWebNetwork(files, o.fetch);
+  const feedback: WebFeedback = createWebFeedback(o.ui);
+  const storage = createWebStorage(settings.storagePrefix, backing);
+  let serviceOrigin = '';
+  try {
+    serviceOrigin = new URL(settings.BASE_URL).origin;
+  } catch {
+    serviceOrigin = location.origin;
+  }
+
+  const pushClick = createEmitter<PushMessage>();
+  const pushReceive = createEmitter<PushMessage>();
+  const newIntent = createEmitter<void>();
+  const foreground = createEmitter<void>();
+  const background = createEmitter<void>();
+  const backPress = createEmitter<void>();
+  let launchArgs = launchArgsFromAddress();
+  let exited = false;
+  const oneClickTokens = new Map<string, string>();
+
+  const whenRunning = (fire: () => void) => () => {
+    if (!exited) fire();
+  };
+
+  // ---- window events: visibility as foreground/background, history back and Escape as back press
+  const onVisibility = whenRunning(() => {
+    if (document.visibilityState === 'visible') foreground.emit();
+    else background.emit();
+  });
+  const pressBack = whenRunning(() => {
+    // A dialog waits for its own answer; the back action does not reach the page under it.
+    if (feedback.modalOpen) return;
+    backPress.emit();
+  });
+  const GUARD = { morvelBackGuard: true };
+  const armGuard = () => {
+    try {
+      history.pushState(GUARD, '');
+    } catch {
+      // History not available (sandboxed frame): Escape still works.
+    }
+  };
+  const onPopState = () => {
+    armGuard();
+    pressBack();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && !e.defaultPrevented && !e.repeat) pressBack();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKey);
+  armGuard();
+
+  function exit(how: string) {
+    if (exited) return;
+    exited = true;
+    log.add('runtime', how);
+    showExitOverlay(how);
+  }
+
+  async function openSchemeAddress(target: string, what: string): Promise<void> {
+    if (knobs().openSchemeOutcome === 'fail') {
+      log.add('runtime', `${what} 打不开：${target}`);
+      throw failure(`${what}:fail cannot open ${target}`);
+    }
+    log.add('runtime', `${what} 已打开：${target}`);
+  }
+
+  const permissionOf = (name: PermissionName) => `${name}Permission` as const;
+
+  const platform: WebPlatform = {
+    name: 'web',
+    get settings() {
+      return live;
+    },
+    serviceOrigin,
+    sandbox: log,
+    get exited() {
+      return exited;
+    },
+    updateSettings(patch) {
+      const next = mergeSettings(live, patch);
+      Object.assign(live, next);
+      writeOverrides(patch, backing);
+    },
+    overrides: () => readOverrides(backing) as Partial<Settings>,
+    resetSettings() {
+      clearOverrides(backing);
+    },
+    setLaunchArgs(text) {
+      launchArgs = text;
+      log.add('launch', text ? `启动参数：${text}` : '启动参数已清空');
+    },
+    fireForeground: whenRunning(() => foreground.emit()),
+    fireBackground: whenRunning(() => background.emit()),
+    fireNewIntent: whenRunning(() => newIntent.emit()),
+    fireBackPress: pressBack,
+    firePushClick: (m) => {
+      log.add('push', `点击推送：${JSON.stringify(m.payload ?? '')}`);
+      if (!exited) pushClick.emit({ ...m, type: 'click' });
+    },
+    firePushReceive: (m) => {
+      log.add('push', `收到推送：${JSON.stringify(m.payload ?? '')}`);
+      if (!exited) pushReceive.emit({ ...m, type: 'receive' });
+    },
+    dispose() {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKey);
+    },
+
+    storage,
+    network,
+    feedback,
+
+    device: {
+      getSystemInfo: () => ({ ...system }),
+      getAppVersion: () => ({ versionName: settings.appVersion, versionCode: settings.appVersionCode }),
+      setClipboard: ({ data }) => writeClipboard(data),
+      async saveImageToAlbum({ filePath }) {
+        if (knobs().albumSaveOutcome === 'fail') {
+          log.add('album', '保存到相册被拒绝');
+          throw failure('saveImageToPhotosAlbum:fail auth deny');
+        }
+        const file = await files.resolve(filePath);
+        if (!file) throw failure('saveImageToPhotosAlbum:fail file not found');
+        downloadBlob(file.blob, /\.[a-z0-9]+$/i.test(file.name) ? file.name : nameOf(filePath, file.blob.type));
+        log.add('album', `已保存到相册（下载 ${file.name}）`);
+      },
+      async chooseImage(opts) {
+        const outcome = knobs().chooseImageOutcome;
+        if (outcome === 'cancel') throw failure('chooseImage:fail cancel');
+        if (outcome === 'cameraDenied') throw failure('chooseImage:fail No Permission', 2, 2);
+        const picked = await pickImageFiles(opts);
+        const compress = opts.sizeType.includes('compressed') && !opts.sizeType.includes('original');
+        const tempFilePaths: string[] = [];
+        for (const file of picked) {
+          const blob = compress ? await compressImage(file) : file;
+          const name = compress && blob !== file ? file.name.replace(/\.[^.]*$/, '') + '.jpg' : file.name;
+          tempFilePaths.push(files.add(blob, name || 'image.jpg'));
+        }
+        return { tempFilePaths };
+      },
+      async readFile({ filePath }) {
+        const file = await files.resolve(filePath);
+        if (!file) throw failure(`readFile:fail no such file ${filePath}`);
+        return { base64: await blobToBase64(file.blob) };
+      },
+      async queryPermission({ name }): Promise<PermissionState> {
+        return knobs()[permissionOf(name)];
+      },
+      async requestPermission({ name }): Promise<PermissionState> {
+        const key = permissionOf(name);
+        if (live[key] === 'undetermined') live[key] = 'granted';
+        log.add('permission', `申请权限 ${name}：${live[key]}`);
+        return live[key];
+      },
+      openAppSettings() {
+        log.add('permission', '打开了系统权限设置');
+      },
+    },
+
+    push: {
+      setAutoNotification(on) {
+        log.add('push', on ? '自动通知已开启' : '自动通知已关闭');
+      },
+      onClick: (h) => pushClick.on(h),
+      onReceive: (h) => pushReceive.on(h),
+      createLocalNotification(n) {
+        log.add('push', `本地通知：${n.title} — ${n.content}（${n.payload}）`);
+      },
+    },
+
+    lifecycle: {
+      getLaunchArgs: () => launchArgs,
+      clearLaunchArgs() {
+        launchArgs = '';
+        try {
+          const url = new URL(location.href);
+          if (url.searchParams.has('args')) {
+            url.searchParams.delete('args');
+            history.replaceState(history.state, '', url.href);
+          }
+        } catch {
+          // The address stays; the in-memory arguments are cleared all the same.
+        }
+      },
+      onNewIntent: (h) => newIntent.on(h),
+      onForeground: (h) => foreground.on(h),
+      onBackground: (h) => background.on(h),
+      onBackPress: (h) => backPress.on(h),
+    },
+
+    runtime: {
+      quit: () => exit('quit'),
+      iosExit: () => exit('iosExit'),
+      restart() {
+        log.add('runtime', '重启应用');
+        location.reload();
+      },
+      async openUrl({ url }) {
+        if (UNSAFE_ADDRESS.test(url)) throw failure('openURL:fail unsafe address');
+        if (/^https?:\/\//i.test(url)) {
+          log.add('runtime', `浏览器打开：${url}`);
+          window.open(url, '_blank', 'noopener,noreferrer');
+          return;
+        }
+        await openSchemeAddress(url, 'openURL');
+      },
+      async openAppScheme({ scheme }) {
+        if (UNSAFE_ADDRESS.test(scheme)) throw failure('openURL:fail unsafe address');
+        await openSchemeAddress(scheme, 'openAppScheme');
+      },
+      async installPackage({ filePath, force }) {
+        if (knobs().installOutcome === 'fail') {
+          log.add('runtime', `安装失败：${filePath}`);
+          throw failure('installPackage:fail package damaged', -1205);
+        }
+        log.add('runtime', `已安装资源包${force ? '（强制）' : ''}：${filePath}`);
+      },
+    },
+
+    signIn: {
+      async oneClickPreLogin() {
+        if (!knobs().oneClickAvailable) {
+          log.add('signIn', '一键登录预登录失败');
+          throw failure('preLogin:fail 当前设备不支持一键登录', 30005);
+        }
+      },
+      async oneClickLogin() {
+        const code = String(knobs().oneClickFailCode);
+        if (code) {
+          log.add('signIn', `一键登录失败：${code}`);
+          throw failure('login:fail', providerCode(code));
+        }
+        // The provider's own page: the user confirms the number or turns to another way.
+        const r = await feedback.showModal({
+          title: '一键登录（沙盒）',
+          content: `本机号码 ${maskPhone(knobs().oneClickPhone) || '（无号码）'}`,
+          showCancel: true,
+          confirmText: '本机号码一键登录',
+          cancelText: '其他登录方式',
+        });
+        if (!r.confirm) {
+          log.add('signIn', '一键登录：用户选择其他登录方式');
+          throw failure('login:fail user chose another way', 30002);
+        }
+        const accessToken = `sandbox-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+        oneClickTokens.set(accessToken, knobs().oneClickPhone);
+        log.add('signIn', '一键登录成功');
+        return { accessToken, openid: 'sandbox-univerify-openid' };
+      },
+      closeOneClickPage() {
+        log.add('signIn', '关闭一键登录页');
+      },
+      async callFunction({ name, data }) {
+        if (name !== 'getPhoneNumber') throw failure(`callFunction:fail unknown function ${name}`);
+        if (knobs().oneClickFunctionOutcome === 'fail') {
+          log.add('signIn', '云函数 getPhoneNumber 失败');
+          throw failure('callFunction:fail', 'FUNCTION_EXECUTION_FAIL');
+        }
+        const token = typeof data.access_token === 'string' ? data.access_token : '';
+        const phone = oneClickTokens.get(token) ?? knobs().oneClickPhone;
+        oneClickTokens.delete(token);
+        log.add('signIn', `云函数 getPhoneNumber：${phone ? maskPhone(phone) : '无号码'}`);
+        if (!phone) return { result: { code: 1, message: 'no phone number' } };
+        return { result: { code: 0, data: { phoneNumber: phone } } };
+      },
+      async wechatLogin() {
+        if (knobs().wechatLoginOutcome === 'fail') {
+          log.add('signIn', '微信授权被拒绝');
+          throw failure('login:fail auth denied', -2);
+        }
+        log.add('signIn', '微信授权成功');
+      },
+      async wechatUserInfo() {
+        const k = knobs();
+        return { openId: k.wechatOpenId, nickName: k.wechatNickName, avatarUrl: k.wechatAvatarUrl };
+      },
+      async appleLogin() {
+        if (knobs().appleLoginOutcome === 'fail') {
+          log.add('signIn', 'Apple 登录被取消');
+          throw failure('login:fail cancelled', 1001);
+        }
+        log.add('signIn', 'Apple 登录成功');
+      },
+      async appleUserInfo() {
+        const ok = knobs().appleUserInfoOutcome === 'success';
+        return { errMsg: ok ? 'getUserInfo:ok' : 'getUserInfo:fail', openId: ok ? knobs().appleOpenId : '' };
+      },
+    },
+
+    share: {
+      async share(s) {
+        const where = s.provider === 'qq' ? 'QQ' : s.scene === 'WXSceneTimeline' ? '微信朋友圈' : '微信好友';
+        if (knobs().shareOutcome === 'fail') {
+          log.add('share', `分享到${where}失败：${s.title}`);
+          throw failure('share:fail cancelled', -2);
+        }
+        log.add('share', `分享到${where}：${s.title} ${s.href}`);
+      },
+    },
+
+    payment: {
+      async getProviders() {
+        return system.platform === 'ios' ? ['appleiap', 'wxpay'] : ['wxpay'];
+      },
+      async wechatPay({ orderInfo }) {
+        const outcome = knobs().paymentOutcome;
+        log.add('pay', `微信支付 ${String(orderInfo.prepayid ?? '')}：${outcome}`);
+        if (outcome === 'cancel') throw failure('requestPayment:fail cancel', -2);
+        if (outcome === 'fail') throw failure('requestPayment:fail', -1);
+      },
+      async appleProducts({ productIds }) {
+        return productIds.map((productid) => ({ productid, price: '6.00', title: productid }));
+      },
+      async applePurchase({ productId }): Promise<ApplePurchaseResult> {
+        const outcome = knobs().paymentOutcome;
+        log.add('pay', `Apple 内购 ${productId}：${outcome}`);
+        if (outcome === 'cancel') throw failure('requestPayment:fail cancel', 2);
+        if (outcome === 'fail') throw failure('requestPayment:fail', -1);
+        const id = `sandbox-${Date.now()}`;
+        return {
+          transactionReceipt: btoa(`sandbox-receipt:${productId}:${id}`),
+          transactionIdentifier: id,
+          transactionDate: String(Date.now()),
+          productid: productId,
+        };
+      },
+    },
+
+    ads: {
+      async showRewardedVideo(v) {
+        const outcome = knobs().rewardedVideoOutcome;
+        log.add('ad', `激励视频 ${v.adpid}：${outcome}`);
+        if (outcome === 'error') throw failure('rewardedVideo:fail no ad', -5005, -5005);
+        if (outcome === 'ended' && live.rewardNotifyUrl) {
+          // The ad network tells the service about a watched video, with the app's callback data.
+          const form = new URLSearchParams({ adpid: v.adpid, trans_id: `sandbox-${Date.now()}` });
+          for (const [k, val] of Object.entries(v.urlCallback ?? {})) form.set(k, String(val));
+          try {
+            const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+            const res = await doFetch(live.rewardNotifyUrl, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: form.toString(),
+            });
+            log.add('ad', `奖励通知：HTTP ${res.status}`);
+          } catch {
+            log.add('ad', '奖励通知没有送达');
+          }
+        }
+        return { isEnded: outcome === 'ended' };
+      },
+      async loadFeedAd({ adpid }) {
+        if (knobs().feedAdOutcome === 'fail') throw failure('feedAd:fail no ad', -5005, -5005);
+        log.add('ad', `信息流广告 ${adpid}`);
+        return { title: '沙盒信息流广告', imageUrl: '' };
+      },
+      async showSplash({ adpid }) {
+        log.add('ad', `开屏广告 ${adpid}`);
+      },
+    },
+
+    webView: {
+      canEmbed: ({ url }) => /^https?:\/\//i.test(url),
+    },
+
+    timers: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+      now: () => Date.now(),
+    },
+  };
+  if (launchArgs) log.add('launch', `启动参数：${launchArgs}`);
+  return platform;
+}
