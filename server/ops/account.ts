@@ -287,7 +287,7 @@ function tokenOf(a: OpArgs): string {
   return Array.isArray(t) ? (t[0] ?? '') : (t ?? '');
 }
 
-export const accountOps: OpHandlers = {
+export const ops: OpHandlers = {
   userSms: (a) => userSms(call(a)),
   userLogin: (a) => userLogin(call(a)),
   loginOut: (a) => loginOut(a.db, tokenOf(a), a.ctx.now()),
