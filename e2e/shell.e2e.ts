@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+
+let app: RunningApp;
+let browser: Browser;
+let phone: Phone;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  phone = await openPhone(browser, app.url);
+});
+
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await app?.close();
+});
+
+describe('the shell', () => {
+  it('shows the tab bar, switches tabs, and opens the publish page from "发布"', async () => {
+    const { page } = phone;
+    const bar = page.locator('.host-tabbar');
+    await bar.waitFor({ timeout: 15000 });
+    await waitForTop(page, 'pages/index/index');
+    for (const text of ['首页', '发现', '发布', '活动', '我的']) {
+      await expect(bar.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await shot(page, 'shell-home');
+
+    for (const [label, route] of [
+      ['发现', 'pages/discover/discover'],
+      ['活动', 'pages/money/money'],
+      ['我的', 'pages/my/my'],
+      ['首页', 'pages/index/index'],
+    ] as const) {
+      await page.getByRole('tab', { name: label }).tap();
+      await waitForTop(page, route);
+      expect(await routes(page)).toEqual([route]);
+      await expect(page.getByRole('tab', { name: label }).getAttribute('aria-selected')).resolves.toBe('true');
+    }
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await waitForTop(page, 'pages/my/my');
+    await shot(page, 'shell-my');
+
+    await page.getByRole('button', { name: '发布' }).tap();
+    await waitForTop(page, 'pages/task/task');
+    expect(await routes(page)).toEqual(['pages/my/my', 'pages/task/task']);
+    // The publish page is not a tab page: no tab bar over it.
+    await page.locator('.host-tabbar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await shot(page, 'shell-publish');
+    expect(phone.errors).toEqual([]);
+  });
+});

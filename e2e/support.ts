@@ -1,0 +1,190 @@
+/**
+ * What every browser journey needs: the built client served (by the reference service when it
+ * can be started in-process, else by a small static server), Debian's Chromium, a phone-sized page.
+ * Nothing is built here: run `npx vite build` first.
+ */
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { MorvelServer, ServerOptions } from '../server/app';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(ROOT, 'dist');
+export const SHOTS = join(ROOT, 'e2e', 'shots');
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface RunningApp {
+  /** Address of the client, ending in "/". */
+  url: string;
+  /** "service": the reference service serves the API and the client; "static": the client only. */
+  kind: 'service' | 'static';
+  /** The reference service itself (its database, its sandbox), when it serves. */
+  service?: MorvelServer;
+  close(): Promise<void>;
+}
+
+function assertBuilt(): void {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the client first (npx vite build)');
+  }
+}
+
+// ---------------------------------------------------------------- the reference service
+
+const SERVICE_MODULE = join(ROOT, 'server', 'app.ts');
+
+async function startService(o: StartOptions): Promise<RunningApp> {
+  const { createServer } = await import('../server/app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvel-e2e-'));
+  const service = await createServer({ dataDir, distDir: DIST, logLevel: false, ...o.service });
+  const address = await service.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address.replace(/\/*$/, '/'),
+    kind: 'service',
+    service,
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the static fallback
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves dist/ read-only; paths that leave it are refused. */
+async function startStatic(): Promise<RunningApp> {
+  const root = resolve(DIST);
+  const server: Server = createHttpServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolve(root, '.' + (path.endsWith('/') ? path + 'index.html' : path));
+    if ((file !== root && !file.startsWith(root + sep)) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    kind: 'static',
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export interface StartOptions {
+  /** Options for the reference service (a fixed clock, providers ...); its data folder is a fresh temporary one. */
+  service?: Partial<Omit<ServerOptions, 'dataDir'>>;
+}
+
+/**
+ * Serves the built client on a random port: through the reference service (in-process, fresh
+ * temporary data folder, seeded demo world) when server/app.ts exists, else statically from dist/.
+ * MORVEL_E2E_STATIC=1 forces the static server.
+ */
+export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
+  assertBuilt();
+  return existsSync(SERVICE_MODULE) && !process.env.MORVEL_E2E_STATIC ? startService(o) : startStatic();
+}
+
+// ---------------------------------------------------------------- the browser
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, to assert there were none. */
+  errors: string[];
+}
+
+/**
+ * A phone-sized page. `settings` (optional) is served as the client's settings.json, so a journey
+ * can choose the device (deviceOs "ios", ...) without touching the build.
+ */
+export async function openPhone(browser: Browser, url: string, o: { settings?: Record<string, unknown> } = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE });
+  if (o.settings) {
+    const body = JSON.stringify(o.settings);
+    await context.route(/\/settings\.json(\?.*)?$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+/** The routes of the host's page stack, bottom first (read through the app's debug hook). */
+export function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __morvel: { routes(): string[] } }).__morvel.routes());
+}
+
+/** Waits until the top page of the stack is `route`. */
+export async function waitForTop(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (r) => {
+      const m = (window as unknown as { __morvel?: { routes(): string[] } }).__morvel;
+      const rs = m ? m.routes() : [];
+      return rs[rs.length - 1] === r;
+    },
+    route,
+    { timeout },
+  );
+}
+
+/** A phone-size screenshot into e2e/shots/<name>.png; answers its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = join(SHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
