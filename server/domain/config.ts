@@ -1,0 +1,53 @@
+import type { DB } from '../db/database';
+
+/** A setting read by the client (getConfig); `fallback` when absent. */
+export function configValue(db: DB, code: string, fallback = ''): string {
+  const row = db.prepare('SELECT content FROM sys_config WHERE code = ?').get(code) as { content: string } | undefined;
+  return row?.content ?? fallback;
+}
+
+export function configNumber(db: DB, code: string, fallback: number): number {
+  const n = Number(configValue(db, code, ''));
+  return Number.isFinite(n) && configValue(db, code, '') !== '' ? n : fallback;
+}
+
+/** A setting of the service itself (never sent to clients as a whole). */
+export function setting(db: DB, key: string, fallback = ''): string {
+  const row = db.prepare('SELECT value FROM service_setting WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value ?? fallback;
+}
+
+export function settingNumber(db: DB, key: string, fallback: number): number {
+  const raw = setting(db, key, '');
+  const n = Number(raw);
+  return raw !== '' && Number.isFinite(n) ? n : fallback;
+}
+
+export function setSetting(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO service_setting (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/** Keys of the service settings, with their defaults. */
+export const SETTING = {
+  /** Latest client version, as its version name without dots ("1.0.1" -> 101). */
+  versionLatest: ['VERSION_LATEST', '101'],
+  /** The version under store review; clients of that version or newer get AUDIT_SWITCH. */
+  versionAudit: ['VERSION_AUDIT_NO', '101'],
+  /** 2 turns review mode on for clients at or above VERSION_AUDIT_NO; 1 off. */
+  auditSwitch: ['AUDIT_SWITCH', '1'],
+  /** 1: the update cannot be declined; 0: optional; other values end the app when declined. */
+  forceUpdate: ['VERSION_FORCE_UPDATE', '0'],
+  /** 1: a resource package (.wgt) installed in place; 2: a new app from the market. */
+  updateType: ['VERSION_UPDATE_TYPE', '2'],
+  /** Address of the update; a path starting with "/" is served here. */
+  downloadUrl: ['VERSION_DOWNLOAD_URL', '/h5/download'],
+  updateDesc: ['VERSION_UPDATE_DESC', '修复已知问题，体验更流畅。'],
+  /** Largest accepted picture upload, in bytes. */
+  uploadMaxBytes: ['UPLOAD_MAX_BYTES', String(5 * 1024 * 1024)],
+  /** Hours after a task closed before rejected, un-appealed orders return to the publisher. */
+  rejectedRefundHours: ['REJECTED_REFUND_HOURS', '48'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export function settingOf(db: DB, s: readonly [string, string]): string {
+  return setting(db, s[0], s[1]);
+}

@@ -1,0 +1,99 @@
+// The reply envelope every operation answers with, and the helpers operation modules use.
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  data?: unknown;
+}
+
+export const CODE = {
+  OK: '200',
+  /** No valid login: the client clears its session and opens the login page. */
+  LOGIN: '0002',
+  /** A request the service understood and declines (business rule). */
+  REFUSED: '300',
+  BAD_REQUEST: '400',
+  NOT_FOUND: '404',
+  INTERNAL: '500',
+} as const;
+
+export const MSG = {
+  ok: '操作成功',
+  login: '登录已失效，请重新登录',
+  badRequest: '请求格式有误',
+  unknownPath: '接口不存在',
+  notBuilt: '该功能暂未开放',
+  internal: '服务开小差了，请稍后再试',
+} as const;
+
+/** Success with a payload (the client hands `data` to the caller). */
+export function ok(data: unknown = null, msg: string = MSG.ok): Envelope {
+  return { code: CODE.OK, msg, data };
+}
+
+/** Success without `data`: the client hands the whole envelope to the caller. */
+export function bare(msg: string): Envelope {
+  return { code: CODE.OK, msg };
+}
+
+export function fail(code: string, msg: string): Envelope {
+  return { code, msg };
+}
+
+/** Thrown anywhere below a handler to answer with a refusal instead of an internal error. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function refuse(msg: string, code: string = CODE.REFUSED): never {
+  throw new Refusal(code, msg);
+}
+
+export interface Page<T> {
+  records: T[];
+  /** The page number served, from 1. */
+  current: number;
+  size: number;
+  total: number;
+  pages: number;
+}
+
+/** Page numbers as the client sends them: from 1, 10 per page unless told. */
+export function pageParams(body: Record<string, string>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+  const pageNum = Math.max(1, toInt(body.pageNum, 1));
+  const pageSize = Math.min(100, Math.max(1, toInt(body.pageSize, defaultSize)));
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
+}
+
+/** One page of records that were counted elsewhere (a LIMIT/OFFSET query and a COUNT). */
+export function pageOf<T>(records: T[], total: number, pageNum: number, pageSize: number): Page<T> {
+  return { records, current: pageNum, size: pageSize, total, pages: Math.ceil(total / pageSize) };
+}
+
+/** Slices a full list into the page asked for. */
+export function paged<T>(rows: T[], pageNum: number, pageSize: number): Envelope {
+  const n = Math.max(1, Math.floor(pageNum) || 1);
+  const size = Math.max(1, Math.floor(pageSize) || 10);
+  return ok(pageOf(rows.slice((n - 1) * size, n * size), rows.length, n, size));
+}
+
+/** A form value as text: absent gives '', a repeated member gives its first value. */
+export function str(value: unknown): string {
+  if (Array.isArray(value)) return str(value[0]);
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+/** A form value as a whole number, or `fallback` when it is not one. */
+export function toInt(value: unknown, fallback: number): number {
+  const s = str(value).trim();
+  if (!/^-?\d+$/.test(s)) return fallback;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : fallback;
+}

@@ -1,0 +1,156 @@
+// Gold coins move only through this double-entry ledger. A movement is one transaction whose
+// entries sum to zero; each entry names its source (the wallet's list shows it). No account
+// except the issuer may go below zero: the issuer is where coins enter from outside (purchases,
+// rewards, grants), so its balance is minus the coins in circulation.
+import type { DB } from './db/database';
+
+export type AccountRef =
+  | { kind: 'wallet'; userId: number }
+  | { kind: 'escrow'; taskId: number }
+  | { kind: 'platform' }
+  | { kind: 'issuer' };
+
+export const wallet = (userId: number): AccountRef => ({ kind: 'wallet', userId });
+export const escrow = (taskId: number): AccountRef => ({ kind: 'escrow', taskId });
+export const PLATFORM: AccountRef = { kind: 'platform' };
+export const ISSUER: AccountRef = { kind: 'issuer' };
+
+/** Sources of movements: a code and the name the wallet shows. */
+export const SOURCES = {
+  grant: '平台赠送',
+  publishTask: '发布任务',
+  taskReward: '完成任务',
+  taskRefund: '任务退回',
+  recommend: '热门推荐',
+  buyGold: '购买金币',
+  signIn: '每日签到',
+  goldTask: '金币任务',
+  videoReward: '观看视频',
+  newUserWelfare: '新人福利',
+  invite: '邀请好友',
+  withdraw: '提现',
+  withdrawReturn: '提现退回',
+} as const;
+export type Source = keyof typeof SOURCES;
+
+export class LedgerError extends Error {
+  constructor(
+    readonly reason: 'insufficient' | 'unbalanced' | 'invalid',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LedgerError';
+  }
+}
+
+export interface EntryInput {
+  account: AccountRef;
+  amount: number;
+  /** Overrides the transaction's source name for this entry (e.g. a refund leg). */
+  sourceName?: string;
+}
+
+export interface TxnInput {
+  source: Source;
+  /** Defaults to the source's own name. */
+  sourceName?: string;
+  refType?: string;
+  refId?: number;
+  entries: EntryInput[];
+  now: number;
+}
+
+function owner(ref: AccountRef): number {
+  return ref.kind === 'wallet' ? ref.userId : ref.kind === 'escrow' ? ref.taskId : 0;
+}
+
+/** The account's row id, created on first use. */
+export function accountId(db: DB, ref: AccountRef): number {
+  const found = db.prepare('SELECT id FROM ledger_account WHERE kind = ? AND owner_id = ?').get(ref.kind, owner(ref)) as { id: number } | undefined;
+  if (found) return found.id;
+  return Number(db.prepare('INSERT INTO ledger_account (kind, owner_id) VALUES (?, ?)').run(ref.kind, owner(ref)).lastInsertRowid);
+}
+
+export function balance(db: DB, ref: AccountRef): number {
+  const row = db.prepare('SELECT balance FROM ledger_account WHERE kind = ? AND owner_id = ?').get(ref.kind, owner(ref)) as { balance: number } | undefined;
+  return row?.balance ?? 0;
+}
+
+/**
+ * Records one movement atomically; throws LedgerError (and changes nothing) when the entries do
+ * not sum to zero, an amount is not a non-zero whole number, or an account would go below zero.
+ * Runs inside the caller's transaction when there is one.
+ */
+export function post(db: DB, txn: TxnInput): number {
+  if (txn.entries.length < 2) throw new LedgerError('invalid', 'a movement needs two entries at least');
+  for (const e of txn.entries) {
+    if (!Number.isSafeInteger(e.amount) || e.amount === 0) throw new LedgerError('invalid', `bad amount ${e.amount}`);
+  }
+  if (txn.entries.reduce((s, e) => s + e.amount, 0) !== 0) throw new LedgerError('unbalanced', 'entries do not sum to zero');
+  const name = txn.sourceName ?? SOURCES[txn.source];
+  return db.transaction(() => {
+    const txnId = Number(
+      db
+        .prepare('INSERT INTO ledger_txn (source, source_name, ref_type, ref_id, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(txn.source, name, txn.refType ?? '', txn.refId ?? null, txn.now).lastInsertRowid,
+    );
+    const insert = db.prepare(
+      'INSERT INTO ledger_entry (txn_id, account_id, amount, source, source_name, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const update = db.prepare('UPDATE ledger_account SET balance = balance + ? WHERE id = ? RETURNING balance');
+    for (const e of txn.entries) {
+      const id = accountId(db, e.account);
+      insert.run(txnId, id, e.amount, txn.source, e.sourceName ?? name, txn.now);
+      const { balance: after } = update.get(e.amount, id) as { balance: number };
+      if (after < 0 && e.account.kind !== 'issuer') {
+        // throwing inside the transaction rolls every entry back
+        throw new LedgerError('insufficient', e.account.kind === 'wallet' ? '金币余额不足' : 'account would go below zero');
+      }
+    }
+    return txnId;
+  })();
+}
+
+/** Moves `amount` coins from one account to another as one transaction. */
+export function transfer(
+  db: DB,
+  from: AccountRef,
+  to: AccountRef,
+  amount: number,
+  source: Source,
+  now: number,
+  ref?: { type: string; id: number },
+  names?: { from?: string; to?: string },
+): number {
+  return post(db, {
+    source,
+    refType: ref?.type,
+    refId: ref?.id,
+    now,
+    entries: [
+      { account: from, amount: -amount, sourceName: names?.from },
+      { account: to, amount, sourceName: names?.to },
+    ],
+  });
+}
+
+/** Problems found in the ledger's invariants; empty when it is sound. */
+export function ledgerProblems(db: DB): string[] {
+  const problems: string[] = [];
+  for (const t of db.prepare('SELECT txn_id, SUM(amount) AS s FROM ledger_entry GROUP BY txn_id HAVING s <> 0').all() as { txn_id: number; s: number }[]) {
+    problems.push(`transaction ${t.txn_id} sums to ${t.s}`);
+  }
+  for (const a of db
+    .prepare(
+      `SELECT a.id, a.kind, a.balance, COALESCE(SUM(e.amount), 0) AS s
+       FROM ledger_account a LEFT JOIN ledger_entry e ON e.account_id = a.id GROUP BY a.id`,
+    )
+    .all() as { id: number; kind: string; balance: number; s: number }[]) {
+    if (a.balance !== a.s) problems.push(`account ${a.id} caches ${a.balance}, entries sum to ${a.s}`);
+    if (a.kind !== 'issuer' && a.balance < 0) problems.push(`account ${a.id} (${a.kind}) is below zero`);
+  }
+  for (const t of db.prepare('SELECT t.id FROM ledger_txn t LEFT JOIN ledger_entry e ON e.txn_id = t.id GROUP BY t.id HAVING COUNT(e.id) < 2').all() as { id: number }[]) {
+    problems.push(`transaction ${t.id} has fewer than two entries`);
+  }
+  return problems;
+}

@@ -1,0 +1,23 @@
+// `npx tsx server/main.ts [--reseed]`: the reference service with the settings of the environment.
+import { createServer } from './app';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const server = await createServer({
+  dataDir: settings.dataDir,
+  publicUrl: settings.publicUrl,
+  reseed: settings.reseed,
+  sandbox: settings.sandbox,
+  demoPassword: settings.demoPassword,
+  logLevel: settings.logLevel,
+  https: settings.tls ?? undefined,
+});
+await server.listen({ host: settings.host, port: settings.port });
+console.log(`Morvel is running: open ${settings.publicUrl}/`);
+console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.dataDir}${settings.sandbox ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
+
+const stop = () => {
+  server.close().finally(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,185 @@
+// Operations used by many screens: settings, dictionaries, advertising, start and guide pictures,
+// banners, help, the user's profile, picture upload, subcategories, reasons, version check.
+import { SETTING, settingNumber, settingOf } from '../domain/config';
+import { goldOf, memberLevelNow } from '../domain/users';
+import { bare, CODE, fail, ok, refuse, toInt } from '../envelope';
+import { formatDate, formatTime } from '../time';
+import { sniffImage, storePicture } from '../uploads';
+import { me, type OpContext, type OpHandlers } from './types';
+
+/** Rich text whose own addresses ("/media/...") become full addresses for the phone. */
+export function absHtml(ctx: OpContext, html: string): string {
+  return html.replace(/\b(src|href)="\/(?!\/)/g, (_m, attr: string) => `${attr}="${ctx.publicUrl()}/`);
+}
+
+/** A list of demonstration records (JSON text) with full picture addresses. */
+export function absDemoJson(ctx: OpContext, text: string): string {
+  if (!text) return text;
+  try {
+    const list = JSON.parse(text);
+    if (!Array.isArray(list)) return text;
+    return JSON.stringify(list.map((r) => (r && typeof r === 'object' && typeof r.demo_img_url === 'string' ? { ...r, demo_img_url: ctx.abs(r.demo_img_url) } : r)));
+  } catch {
+    return text;
+  }
+}
+
+/** Version numbers as the client sends them: the version name without dots ("1.0.1" -> 101). */
+function versionNumber(s: string): number {
+  const digits = s.replace(/\D/g, '');
+  return digits ? Number(digits) : 0;
+}
+
+export const ops: OpHandlers = {
+  getConfig: ({ body, db, ctx }) => {
+    const row = db.prepare('SELECT code, content, config_describe FROM sys_config WHERE code = ?').get(body.code ?? '') as
+      | { code: string; content: string; config_describe: string }
+      | undefined;
+    if (!row) refuse('配置不存在');
+    return ok({ code: row.code, content: ctx.abs(row.content), configDescribe: row.config_describe });
+  },
+
+  queryDictTypeGroupList: ({ body, db, ctx }) => {
+    const rows = db
+      .prepare('SELECT id, group_code, name, code, content FROM dict_entry WHERE group_code = ? AND status = 1 ORDER BY sort_no, id')
+      .all(body.dictTypeCode ?? '') as { id: number; group_code: string; name: string; code: string; content: string }[];
+    return ok(rows.map((r) => ({ id: r.id, name: r.name, code: r.code, content: ctx.abs(r.content), dictTypeCode: r.group_code })));
+  },
+
+  getAllAdConfig: ({ db }) => {
+    const rows = db.prepare('SELECT id, put_position, adpid, status FROM ad_config ORDER BY id').all() as {
+      id: number;
+      put_position: string;
+      adpid: string;
+      status: number;
+    }[];
+    return ok(rows.map((r) => ({ id: r.id, putPosition: r.put_position, adpid: r.adpid, status: r.status })));
+  },
+
+  // The start picture travels in `msg`: the client reads the envelope itself.
+  startupPage: ({ db, ctx }) => {
+    const row = db.prepare('SELECT img_url FROM banner WHERE type = 4 AND status = 1 ORDER BY sort_no, id LIMIT 1').get() as { img_url: string } | undefined;
+    return bare(row ? ctx.abs(row.img_url) : '');
+  },
+
+  guidePage: ({ db, ctx }) => {
+    const rows = db.prepare('SELECT id, img_url FROM banner WHERE type = 2 AND status = 1 ORDER BY sort_no, id').all() as { id: number; img_url: string }[];
+    return ok(rows.map((r) => ({ id: r.id, imgUrl: ctx.abs(r.img_url) })));
+  },
+
+  getBannerListByType: ({ body, db, ctx }) => {
+    const rows = db
+      .prepare('SELECT id, type, title, img_url, out_link_url FROM banner WHERE type = ? AND status = 1 ORDER BY sort_no, id')
+      .all(toInt(body.type, 1)) as { id: number; type: number; title: string; img_url: string; out_link_url: string }[];
+    return ok(rows.map((r) => ({ id: r.id, type: r.type, title: r.title, imgUrl: ctx.abs(r.img_url), outLinkUrl: ctx.abs(r.out_link_url) })));
+  },
+
+  getBannerItemById: ({ body, db, ctx }) => {
+    const row = db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND status = 1').get(toInt(body.bannerId, 0)) as
+      | { id: number; title: string; content: string; update_time: number }
+      | undefined;
+    if (!row) refuse('文章不存在');
+    return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
+  },
+
+  helpList: ({ body, db }) => {
+    const rows = db.prepare('SELECT id, title FROM banner WHERE type = ? AND status = 1 ORDER BY sort_no, id').all(toInt(body.type, 5)) as { id: number; title: string }[];
+    return ok(rows);
+  },
+
+  helpDetails: ({ body, db, ctx }) => {
+    const row = db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND type = 5 AND status = 1').get(toInt(body.bannerId, 0)) as
+      | { id: number; title: string; content: string; update_time: number }
+      | undefined;
+    if (!row) refuse('文章不存在');
+    return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
+  },
+
+  getUesrInfo: (args) => {
+    const u = me(args);
+    const now = args.ctx.now();
+    const level = memberLevelNow(u, now);
+    return ok({
+      id: u.id,
+      phone: u.phone ?? '',
+      inviteCode: u.invite_code,
+      nickName: u.nick_name,
+      headPortraitPath: args.ctx.abs(u.head_portrait_path),
+      memberLevel: level,
+      memberExpiryDate: level ? formatDate(u.member_expiry) : '',
+      wallet: goldOf(args.db, u.id),
+      createTime: formatTime(u.create_time),
+    });
+  },
+
+  uploadImg: async ({ req, db, ctx }) => {
+    if (!req.isMultipart()) return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
+    const limit = settingNumber(db, SETTING.uploadMaxBytes[0], Number(SETTING.uploadMaxBytes[1]));
+    const file = await req.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
+    if (!file || file.fieldname !== 'file') return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
+    let buf: Buffer;
+    try {
+      buf = await file.toBuffer();
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return fail(CODE.REFUSED, `图片不能超过${Math.max(1, Math.floor(limit / 1024 / 1024))}MB`);
+      }
+      throw e;
+    }
+    if (buf.length === 0) return fail(CODE.REFUSED, '图片内容为空');
+    const kind = sniffImage(buf);
+    if (!kind) return fail(CODE.REFUSED, '仅支持上传PNG、JPG、GIF、WebP格式的图片');
+    const name = storePicture(db, ctx.uploadsDir, buf, kind, ctx.now());
+    return ok({ filePath: ctx.abs(`/uploads/${name}`), fileName: name });
+  },
+
+  getTaskCategoryList: ({ body, db, ctx }) => {
+    const rows = db
+      .prepare('SELECT * FROM task_subcategory WHERE category_id = ? ORDER BY sort_no, id')
+      .all(toInt(body.id, 0)) as {
+      id: number;
+      category_id: number;
+      name: string;
+      type: number;
+      task_type_id: number;
+      help_type: string;
+      course_context: string;
+      demo_img_url: string;
+    }[];
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        categoryId: r.category_id,
+        name: r.name,
+        type: r.type,
+        taskTypeId: r.task_type_id,
+        helpType: r.help_type,
+        courseContext: absHtml(ctx, r.course_context),
+        demoImgUrl: absDemoJson(ctx, r.demo_img_url),
+      })),
+    );
+  },
+
+  homeTaskTypeList: ({ body, db }) => {
+    const rows = db
+      .prepare('SELECT id, type_id, name, code, content FROM reason WHERE type_id = ? ORDER BY sort_no, id')
+      .all(toInt(body.typeId, 0)) as { id: number; type_id: number; name: string; code: string; content: string }[];
+    return ok(rows.map((r) => ({ id: r.id, typeId: r.type_id, name: r.name, code: r.code, content: r.content })));
+  },
+
+  versionCheck: ({ body, db, ctx }) => {
+    const installed = versionNumber(body.versionNo ?? '');
+    const latest = versionNumber(settingOf(db, SETTING.versionLatest));
+    const newer = latest > installed;
+    return ok({
+      checkStatus: newer ? 1 : 0,
+      versionNo: latest,
+      auditVersionNo: versionNumber(settingOf(db, SETTING.versionAudit)),
+      auditSwitch: toInt(settingOf(db, SETTING.auditSwitch), 1),
+      isForceUpdate: newer ? toInt(settingOf(db, SETTING.forceUpdate), 0) : 0,
+      updateType: toInt(settingOf(db, SETTING.updateType), 2),
+      downloadUrl: ctx.abs(settingOf(db, SETTING.downloadUrl)),
+      updateDesc: settingOf(db, SETTING.updateDesc),
+    });
+  },
+};

@@ -1,0 +1,74 @@
+// Every path of the operations table answers here, and access is decided here only:
+// "user" operations answer "0002" without a valid token, whatever the handler.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OPERATIONS, routeOf, type Access } from '../src/api/operations';
+import { CODE, fail, MSG, Refusal, str, type Envelope } from './envelope';
+import { LedgerError } from './ledger';
+import type { OpContext, OpHandler, OpHandlers } from './ops/types';
+import { userForToken } from './sessions';
+
+export const API_PREFIX = '/morvel-app-api/';
+
+export interface RouteEntry {
+  route: string;
+  names: string[];
+  access: Access;
+  upload: boolean;
+}
+
+const STRICTNESS: Record<Access, number> = { public: 0, optional: 1, user: 2 };
+
+/** The table grouped by the route answered: both slash forms, and two names of one path, share a route. */
+export function routeTable(): RouteEntry[] {
+  const byRoute = new Map<string, RouteEntry>();
+  for (const row of OPERATIONS) {
+    const route = routeOf(row.path);
+    const entry = byRoute.get(route) ?? { route, names: [], access: row.access, upload: false };
+    if (!entry.names.includes(row.name)) entry.names.push(row.name);
+    if (STRICTNESS[row.access] > STRICTNESS[entry.access]) entry.access = row.access;
+    entry.upload ||= !!row.upload;
+    byRoute.set(route, entry);
+  }
+  return [...byRoute.values()];
+}
+
+/** Form members as texts; `userId` is dropped, since the user is the token's. */
+export function formBody(raw: unknown): Record<string, string> {
+  const body: Record<string, string> = {};
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return body;
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    if (k === 'userId' || k === '__proto__') continue;
+    body[k] = typeof v === 'object' && v !== null && !Array.isArray(v) ? JSON.stringify(v) : str(v);
+  }
+  return body;
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token;
+  return Array.isArray(t) ? (t[0] ?? '') : (t ?? '');
+}
+
+/** Turns whatever a handler threw into an envelope; only unexpected faults are logged. */
+export function envelopeForError(err: unknown, req: FastifyRequest): Envelope {
+  if (err instanceof Refusal) return fail(err.code, err.message);
+  if (err instanceof LedgerError && err.reason === 'insufficient') return fail(CODE.REFUSED, '金币余额不足');
+  req.log.error({ err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'operation failed');
+  return fail(CODE.INTERNAL, MSG.internal);
+}
+
+export function registerOperations(app: FastifyInstance, ctx: OpContext, handlers: OpHandlers, beforeEach?: () => void): void {
+  for (const entry of routeTable()) {
+    const handler: OpHandler | undefined = entry.names.map((n) => handlers[n]).find(Boolean);
+    app.post(API_PREFIX + entry.route, async (req): Promise<Envelope> => {
+      try {
+        beforeEach?.();
+        const user = entry.access === 'public' ? null : userForToken(ctx.db, tokenOf(req));
+        if (entry.access === 'user' && !user) return fail(CODE.LOGIN, MSG.login);
+        if (!handler) return fail(CODE.NOT_FOUND, MSG.notBuilt);
+        return await handler({ body: entry.upload ? {} : formBody(req.body), user, db: ctx.db, ctx, req });
+      } catch (err) {
+        return envelopeForError(err, req);
+      }
+    });
+  }
+}

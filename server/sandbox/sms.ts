@@ -1,0 +1,29 @@
+import type { DB } from '../db/database';
+
+/** Delivers one text message to a phone. */
+export interface SmsProvider {
+  deliver(phone: string, text: string, now: number): void;
+}
+
+/** Sandbox delivery: the message lands in an outbox table, readable at /sandbox/sms?phone=. */
+export class SandboxSms implements SmsProvider {
+  constructor(private readonly db: DB) {}
+
+  deliver(phone: string, text: string, now: number): void {
+    this.db.prepare('INSERT INTO sandbox_sms_outbox (phone, text, create_time) VALUES (?, ?, ?)').run(phone, text, now);
+  }
+}
+
+export interface OutboxMessage {
+  id: number;
+  phone: string;
+  text: string;
+  createTime: number;
+}
+
+/** The latest messages "delivered" to a phone, newest first. */
+export function outbox(db: DB, phone: string, limit = 20): OutboxMessage[] {
+  return db
+    .prepare('SELECT id, phone, text, create_time AS createTime FROM sandbox_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?')
+    .all(phone, limit) as OutboxMessage[];
+}

@@ -1,0 +1,27 @@
+// Pictures are recognised by their first bytes, never by their name or declared type, and are
+// stored under names this service makes up.
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DB } from './db/database';
+
+export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp';
+
+const MIME: Record<ImageKind, string> = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const EXT: Record<ImageKind, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
+
+export function sniffImage(buf: Buffer): ImageKind | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+/** Writes the picture under a fresh name; returns the name (served at /uploads/<name>). */
+export function storePicture(db: DB, uploadsDir: string, buf: Buffer, kind: ImageKind, now: number): string {
+  const name = `${randomBytes(16).toString('hex')}.${EXT[kind]}`;
+  writeFileSync(join(uploadsDir, name), buf, { flag: 'wx' });
+  db.prepare('INSERT INTO upload (file_name, mime, bytes, create_time) VALUES (?, ?, ?, ?)').run(name, MIME[kind], buf.length, now);
+  return name;
+}
