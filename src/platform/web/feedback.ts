@@ -3,9 +3,8 @@
  * toast, so a toast replaces a showing loading indicator, as on a phone; hiding the loading
  * indicator then leaves that toast alone. Dialogs come one at a time, in order.
  */
+// Vant's styles come with the app's entry (src/main.ts imports vant/lib/index.css).
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { FeedbackPort, ModalOptions, ModalResult, ToastIcon } from '../contract';
 
 /** The drawing functions, replaceable in tests. */
