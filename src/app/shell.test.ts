@@ -3,6 +3,10 @@ import type { DeviceOs, Platform, PushMessage } from '../platform/contract';
 import { createHostCore, type HostCore } from '../host/core';
 import { PAGE_TABLE } from './pages';
 import { startShell } from './shell';
+import { createFakePlatform } from '../platform/fake';
+import { createServices } from './services';
+import { defaultSettings } from './settings';
+import type { PageContext } from './context';
 
 const DETAILS = 'pages/task_details/task_details';
 const INDEX = 'pages/index/index';
@@ -284,5 +288,28 @@ describe('iOS new intent (payment returns)', () => {
   it('Android does not listen to it', async () => {
     const { intents } = await boot('android');
     expect(intents.size).toBe(0);
+  });
+});
+
+describe('the app as main.ts wires it (fake platform)', () => {
+  it('services are built once, with the host core as their host, and the shell runs on the same core', async () => {
+    const platform = createFakePlatform({ launchArgs: link({ page: 'task_details', taskId: 4 }) });
+    const settings = defaultSettings('http://127.0.0.1:8980');
+    const seen: PageContext[] = [];
+    const screens = new Map([[DETAILS, (ctx: PageContext) => (seen.push(ctx), {})]]);
+    const host = createHostCore({ platform, pages: PAGE_TABLE, screens, context: (h) => createServices({ platform, host: h, settings }) });
+    startShell({ platform, host });
+    await host.start(INDEX);
+    await vi.advanceTimersByTimeAsync(810);
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual([INDEX, DETAILS]);
+    expect(platform.launchArgs).toBe('');
+    expect(platform.autoNotification).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].host).toBe(host);
+    await seen[0].utils.navigateTo('/pages/my_order/my_order');
+    platform.fireBackPress();
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual([INDEX, DETAILS]);
+    host.tapMidButton();
+    expect(host.top!.route).toBe('pages/task/task');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../platform/contract';
+import { createFakePlatform } from '../platform/fake';
 import type { PageModel, PageQuery } from './types';
 import { createHostCore, parseUrl, type HostCore, type ScreenFactory } from './core';
 import { PAGE_TABLE } from '../app/pages';
@@ -12,22 +12,6 @@ const DETAILS = 'pages/task_details/task_details';
 const ORDER = 'pages/my_order/my_order';
 const SETTING = 'pages/setting/setting';
 const START = 'pages/start/start';
-
-/** Just the parts of a platform the core uses: the system back action and quitting. */
-function tinyPlatform() {
-  let back: (() => void) | undefined;
-  const quits: number[] = [];
-  const platform = {
-    lifecycle: {
-      onBackPress(h: () => void) {
-        back = h;
-        return () => (back = undefined);
-      },
-    },
-    runtime: { quit: () => quits.push(1) },
-  } as unknown as Platform;
-  return { platform, quits, fireBack: () => back?.() };
-}
 
 interface Recorded extends PageModel {
   route: string;
@@ -60,11 +44,11 @@ function setup(extra: Record<string, ScreenFactory<{ name: string }>> = {}) {
     [INDEX, DISCOVER, MY, TASK, DETAILS, ORDER, START].map((r) => [r, recording(r)]),
   );
   for (const [k, f] of Object.entries(extra)) screens.set(k, f);
-  const tiny = tinyPlatform();
+  const platform = createFakePlatform();
   const contexts: HostCore[] = [];
   const errors: unknown[] = [];
   const host = createHostCore({
-    platform: tiny.platform,
+    platform,
     pages: PAGE_TABLE,
     screens,
     context: (h) => {
@@ -75,7 +59,7 @@ function setup(extra: Record<string, ScreenFactory<{ name: string }>> = {}) {
   });
   const routes = () => host.getCurrentPages().map((p) => p.route);
   const take = () => log.splice(0);
-  return { host, log, take, routes, contexts, errors, ...tiny };
+  return { host, log, take, routes, contexts, errors, platform };
 }
 
 describe('parseUrl', () => {
@@ -98,12 +82,12 @@ describe('parseUrl', () => {
 
 describe('host core navigation', () => {
   it('starts with one page, load then show, and listens to the system back action', async () => {
-    const { host, take, routes, fireBack } = setup();
+    const { host, take, routes, platform } = setup();
     await host.start(DETAILS + '?taskId=12');
     expect(routes()).toEqual([DETAILS]);
     expect(take()).toEqual([`${DETAILS} load`, `${DETAILS} show`]);
     await host.navigateTo(ORDER);
-    fireBack();
+    platform.fireBackPress();
     expect(routes()).toEqual([DETAILS]);
   });
 
@@ -288,7 +272,7 @@ describe('host core navigation', () => {
 
 describe('host core back press', () => {
   it('asks the top page first; true keeps the page', async () => {
-    const { host, routes, quits } = setup();
+    const { host, routes, platform } = setup();
     await host.start(INDEX);
     await host.navigateTo(DETAILS);
     (host.top!.model as Recorded).keepOnBack = true;
@@ -297,25 +281,33 @@ describe('host core back press', () => {
     (host.top!.model as Recorded).keepOnBack = false;
     await host.backPress();
     expect(routes()).toEqual([INDEX]);
-    expect(quits).toEqual([]);
+    expect(platform.quits).toBe(0);
   });
 
   it.each([INDEX, DISCOVER, MY, 'pages/money/money', START])('leaves the app on the isQuit page %s', async (route) => {
-    const { host, routes, quits } = setup();
+    const { host, routes, platform } = setup();
     await host.start(INDEX);
     if (route === START) await host.reLaunch(START);
     else await host.switchTab(route);
     await host.backPress();
-    expect(quits).toHaveLength(1);
+    expect(platform.quits).toBe(1);
     expect(routes()).toEqual([route]);
   });
 
+  it('a lone page that is not isQuit has nothing to go back to: the app is left', async () => {
+    const { host, routes, platform } = setup();
+    await host.start(DETAILS);
+    await host.backPress();
+    expect(routes()).toEqual([DETAILS]);
+    expect(platform.quits).toBe(1);
+  });
+
   it('an isQuit page that keeps itself does not quit', async () => {
-    const { host, quits } = setup();
+    const { host, platform } = setup();
     await host.start(INDEX);
     (host.top!.model as Recorded).keepOnBack = true;
     await host.backPress();
-    expect(quits).toEqual([]);
+    expect(platform.quits).toBe(0);
   });
 });
 
@@ -423,7 +415,7 @@ describe('host core page events, title, refresh, bottom, middle button', () => {
   it('wrap is applied to models and page records', async () => {
     const wrapped = new WeakSet<object>();
     const host = createHostCore({
-      platform: tinyPlatform().platform,
+      platform: createFakePlatform(),
       pages: PAGE_TABLE,
       screens: new Map([[INDEX, () => ({ n: 1 }) as PageModel]]),
       context: () => ({}),
