@@ -5,7 +5,7 @@ import type { Settings } from './settings';
 import type { PageContext } from './context';
 import { createApiCom } from '../api/apiCom';
 import { createConstant } from '../common/constant';
-import { createPendingCommon, type Common } from '../common/common';
+import { createCommon, type Common } from '../common/common';
 import { createMessage } from '../common/message';
 import { createCache } from '../common/cache';
 import { createUtils } from '../common/utils';
@@ -15,7 +15,7 @@ export interface ServicesOptions {
   platform: Platform;
   host: Host;
   settings: Settings;
-  /** Builds the version check from the other services; the placeholder of `createPendingCommon` when not given. */
+  /** Builds the version check from the other services; `createCommon` when not given. */
   common?: (ctx: PageContext) => Common;
 }
 
@@ -32,7 +32,7 @@ export function createServices(o: ServicesOptions): PageContext {
     settings,
     apiCom: createApiCom(http),
     constant,
-    common: createPendingCommon(),
+    common: createCommon({ platform, settings, http }),
     message,
     cache,
     utils,

@@ -1,0 +1,4 @@
+/** Operations of the start page beyond the shared ones of `apiCom`. */
+import { defineOperations } from '../../api/catalogue';
+
+export const startApi = defineOperations(['startupPage']);

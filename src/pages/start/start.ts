@@ -1,0 +1,162 @@
+/**
+ * The start page: the full-screen start picture, the privacy consent on a first iOS run, the
+ * three start requests (advertisement configuration, start picture, version check), then on to
+ * the guide on a first installation or straight to the home tab.
+ */
+import { BasePage } from '../base';
+import type { GuideEntry } from '../../api/types';
+import { blank, same } from '../../common/same';
+import { readStored, writeStored } from '../../common/storageKeys';
+import { startApi } from './inteface';
+
+export const LAUNCH_IMAGE = '../../static/images/launch_image.png';
+export const HOME_PAGE = 'pages/index/index';
+export const GUIDE_PAGE = 'pages/guide/guide';
+export const CONFIGURED_PAGE = 'pages/my_web_h5_page/my_web_h5_page';
+
+export const AGREEMENT_CODES = {
+  service: 'SERVICE_AGREEMENT_URL',
+  privacy: 'PRIVACY_POLICY_URL',
+} as const;
+export type AgreementKind = keyof typeof AGREEMENT_CODES;
+
+export const CONSENT_TEXTS = {
+  title: '个人隐私保护指引',
+  paragraphs: [
+    '1、在使用App时， 我们会收集、使用设备标识保证账号登录的安全性。',
+    '2、您可以查看完整版《用户服务协议》和《隐私政策》以便我们收集、使用、存储信息的情况，以及对信息的保护措施。',
+    '如您同意请点击下方按钮以接受我们的服务。',
+  ],
+  agree: '同意',
+  disagree: '不同意',
+  serviceLink: '《服务协议》',
+  privacyLink: '《隐私政策》',
+  reminderTitle: '温馨提示',
+  reminderLead: '为了更好地保证您的合法权益,请仔细阅读我们的',
+  and: '和',
+  period: '。',
+  reminderClose: '如您同意请点击下方按钮以接受我们的服务。',
+  notNow: '暂不使用',
+} as const;
+
+/** The picture addresses of a guide reply (entries without an address are left out). */
+export function guideImages(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return (list as Array<Partial<GuideEntry> | null>)
+    .map((e) => (e && typeof e.imgUrl === 'string' ? e.imgUrl : ''))
+    .filter((u) => u !== '');
+}
+
+export class StartPage extends BasePage {
+  /** Address of the full-screen start picture. */
+  startImage = LAUNCH_IMAGE;
+  /** The privacy guidance dialog is open. */
+  protocolShow = false;
+  /** The reminder dialog is open. */
+  protocolShow1 = false;
+  iosDevice = false;
+
+  /** The start requests have been sent (they run once per page). */
+  private started = false;
+  private readonly api = startApi(this.ctx);
+
+  onLoad(): void {
+    this.iosDevice = this.ctx.platform.device.getSystemInfo().platform === 'ios';
+    if (this.iosDevice && !same(readStored(this.ctx.platform.storage, 'protocolNotShowDialog'), true)) {
+      this.protocolShow = true;
+      return;
+    }
+    this.startRequests();
+  }
+
+  /** "同意" in either dialog. */
+  agree(): void {
+    writeStored(this.ctx.platform.storage, 'protocolNotShowDialog', true);
+    this.protocolShow = false;
+    this.protocolShow1 = false;
+    this.startRequests();
+  }
+
+  /** "不同意": the reminder instead. */
+  disagree(): void {
+    this.protocolShow = false;
+    this.protocolShow1 = true;
+  }
+
+  /** "暂不使用": the app ends. */
+  notNow(): void {
+    this.protocolShow = false;
+    this.protocolShow1 = false;
+    const runtime = this.ctx.platform.runtime;
+    if (this.iosDevice) runtime.iosExit();
+    else runtime.quit();
+  }
+
+  /** A tap on "《服务协议》" or "《隐私政策》": the configured page opens above this one. */
+  async openAgreement(kind: AgreementKind): Promise<void> {
+    const { apiCom, message, utils } = this.ctx;
+    try {
+      const r = await apiCom.getConfig({ code: AGREEMENT_CODES[kind] });
+      await utils.navigateTo(CONFIGURED_PAGE + '?url=' + text(r?.content) + '&title=' + text(r?.configDescribe));
+    } catch (e) {
+      message.hideLoading();
+      message.showToast(e);
+    }
+  }
+
+  /** The three start requests, sent together; only the version check decides when to lead on. */
+  private startRequests(): void {
+    if (this.started) return;
+    this.started = true;
+    const { apiCom, common, message, platform } = this.ctx;
+    const failed = (e: unknown) => {
+      message.hideLoading();
+      message.showToast(e);
+    };
+
+    apiCom.getAllAdConfig().then((list) => {
+      if (Array.isArray(list)) writeStored(platform.storage, 'adConfig', list);
+    }, failed);
+
+    this.api.startupPage().then((r) => {
+      const msg = r && typeof r === 'object' ? (r as { msg?: unknown }).msg : undefined;
+      if (typeof msg === 'string' && msg !== '') this.startImage = msg;
+    }, failed);
+
+    const next = () => platform.timers.setTimeout(() => void this.leadOn(false), 0);
+    // A failed check has already been reported by the request layer; the user still gets on.
+    common.checkUpdate(next, next, () => platform.timers.setTimeout(() => void this.leadOn(true), 0));
+  }
+
+  /**
+   * To the home tab when the guide was finished before, else to the guide when it has pictures.
+   * `checkFailed`: the version check could not reach the service; if the guide cannot be loaded
+   * either, the user goes home rather than waiting on the start picture.
+   */
+  private async leadOn(checkFailed: boolean): Promise<void> {
+    const { apiCom, cache, host, message } = this.ctx;
+    if (cache.getIsNotFirstInstallApp()) {
+      await host.reLaunch(HOME_PAGE).catch(logRefusal);
+      return;
+    }
+    let images: string[];
+    try {
+      images = guideImages(await apiCom.guidePage());
+    } catch (e) {
+      message.hideLoading();
+      message.showToast(e);
+      if (checkFailed) await host.switchTab(HOME_PAGE).catch(logRefusal);
+      return;
+    }
+    if (images.length === 0) await host.switchTab(HOME_PAGE).catch(logRefusal);
+    else await host.redirectTo(GUIDE_PAGE).catch(logRefusal);
+  }
+}
+
+function text(v: unknown): string {
+  return blank(v) ? '' : String(v);
+}
+
+function logRefusal(e: unknown): void {
+  console.warn('start: navigation refused', e);
+}
