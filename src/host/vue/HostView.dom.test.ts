@@ -95,6 +95,11 @@ describe('HostView', () => {
     await wrapper.find('.host-tabbar__mid').trigger('click');
     await nextTick();
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/task/task']);
+    // The covered page stays drawn under the sliding one for the 150 ms of the slide.
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/index/index', 'pages/task/task']);
+    await new Promise((r) => setTimeout(r, 170));
+    await nextTick();
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/task/task']);
     const top = shown()[0];
     expect(top.attributes('data-route')).toBe('pages/task/task');
     expect(top.classes()).toContain('host-page--slide-in-right');
