@@ -9,7 +9,6 @@ import { LOGIN_PAGE, SERVICE_HICCUP, formEncode, safeJsonParse } from './http';
 
 const BASE = 'https://svc.test/morvel-app-api/';
 const INDEX = 'pages/index/index';
-const DETAILS = 'pages/task_details/task_details';
 
 let platform: FakePlatform;
 let host: HostCore;

@@ -16,7 +16,7 @@ export interface AdPlacement {
 
 /** The user record of the last successful login (other members as the service sent them). */
 export interface StoredUserInfo {
-  id?: number | string;
+  id?: number | string | null;
   token?: string;
   inviteCode?: string;
   headPortraitPath?: string;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatMinutes, getDate, parseParams, phoneVerify, timestampToTime, valueText } from './utils';
+import { createFakePlatform } from '../platform/fake';
+import { createHostCore } from '../host/core';
+import { PAGE_TABLE } from '../app/pages';
+import { createUtils, formatMinutes, getDate, parseParams, phoneVerify, timestampToTime, valueText } from './utils';
 
 describe('formatMinutes', () => {
   it.each([
@@ -117,5 +120,87 @@ describe('valueText', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('%j -> %j', (v, t) => {
     expect(valueText(v)).toBe(t);
+  });
+});
+
+describe('utils service', () => {
+  const make = (o: { os?: 'android' | 'ios'; storage?: Record<string, unknown> } = {}) => {
+    const platform = createFakePlatform({ os: o.os, storage: o.storage, brand: 'Xiaomi', model: 'M2012', deviceId: 'DEV-9' });
+    const host = createHostCore({ platform, pages: PAGE_TABLE, screens: new Map() });
+    return { platform, host, utils: createUtils(platform, host) };
+  };
+  const adConfig = [
+    { putPosition: 'money_task_video_ad', adpid: '1507000689', status: 1 },
+    { putPosition: 'sign_success_video_ad', adpid: 'A2', status: '1' },
+    { putPosition: 'finish_task_flow_ad', adpid: 'A3', status: 0 },
+    { putPosition: 'finish_task_flow_ad', adpid: 'A4', status: 1 },
+  ];
+
+  it.each([
+    ['money_task_video_ad', '1507000689', true],
+    ['sign_success_video_ad', 'A2', true],
+    ['finish_task_flow_ad', 'A3', false],
+    ['money_task_button_flow_ad', '', false],
+  ])('placement %s -> %j, on %s', (code, adpid, on) => {
+    const { utils } = make({ storage: { adConfig } });
+    expect(utils.getAdIdByCode(code)).toBe(adpid);
+    expect(utils.getAdIdByCodeStatus(code)).toBe(on);
+  });
+
+  it.each([[undefined], ['broken'], [{ putPosition: 'x' }], [[null, 3]]])('placements with stored %j answer "" and false', (stored) => {
+    const { utils } = make({ storage: stored === undefined ? {} : { adConfig: stored } });
+    expect(utils.getAdIdByCode('money_task_video_ad')).toBe('');
+    expect(utils.getAdIdByCodeStatus('money_task_video_ad')).toBe(false);
+  });
+
+  it.each([
+    ['ios', 2],
+    ['android', 1],
+  ] as const)('getLoginPar on %s', async (os, code) => {
+    const { utils } = make({ os });
+    expect(await utils.getLoginPar()).toEqual({ os: code, brand: 'Xiaomi', model: 'M2012', imei: 'DEV-9' });
+  });
+
+  it('toasts: the value as text, no icon, 2000 ms; both names alike', () => {
+    const { utils, platform } = make();
+    utils.showComToast(12);
+    utils.showToast('好');
+    utils.showToast(null);
+    expect(platform.toasts).toEqual([
+      { title: '12', icon: 'none', durationMs: 2000 },
+      { title: '好', icon: 'none', durationMs: 2000 },
+      { title: '', icon: 'none', durationMs: 2000 },
+    ]);
+  });
+
+  it('loading is masked, titled or empty, and ends', () => {
+    const { utils, platform } = make();
+    utils.showComLoading();
+    expect(platform.loading).toEqual({ title: '', mask: true });
+    utils.showComLoading('提交中');
+    expect(platform.loading).toEqual({ title: '提交中', mask: true });
+    utils.hideComLoading();
+    expect(platform.loading).toBeNull();
+  });
+
+  it('copyText puts the value as text on the clipboard', async () => {
+    const { utils, platform } = make();
+    expect(await utils.copyText(123456)).toBe(true);
+    expect(platform.clipboard).toEqual(['123456']);
+  });
+
+  it('navigateTo pushes; a refused address does not throw', async () => {
+    const { utils, host } = make();
+    await host.start('pages/index/index');
+    await utils.navigateTo('pages/task_details/task_details?taskId=3');
+    await expect(utils.navigateTo('pages/nowhere/nowhere')).resolves.toBeUndefined();
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/task_details/task_details']);
+  });
+
+  it('getDate reads the clock of the platform', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2022, 2, 5, 9));
+    expect(make().utils.getDate()).toBe('2022-3-5');
+    vi.useRealTimers();
   });
 });

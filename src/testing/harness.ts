@@ -1,0 +1,233 @@
+/**
+ * A headless harness for one page model, fresh per test: fake platform, the real host core and the
+ * real services. Actions queue up and run in order when the harness is awaited; scripts (replies,
+ * dialog answers) apply at once, so they are in place before the page loads.
+ *
+ *   const h = openPage('pages/x/x', { id: '3' }, { screens: { 'pages/x/x': (c) => new XPage(c) }, loggedIn: true })
+ *     .respond('x/detail', { code: '200', data: { title: 'T' } });
+ *   await h.tap('save').advance(1000);
+ *   expect(h.toasts).toEqual(['保存成功']);
+ *   expect(h.navigations).toEqual(['pages/x/x', 'pages/y/y']);
+ *
+ * Fake timers are switched on for the test and off again when it finishes.
+ */
+import { onTestFinished, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeResponder, type ModalAnswer, type RequestMatcher } from '../platform/fake';
+import { createHostCore, type HostCore, type HostPage, type ScreenFactory } from '../host/core';
+import type { PageModel, PageQuery } from '../host/types';
+import { PAGE_TABLE } from '../app/pages';
+import { defaultSettings, mergeSettings, type Settings } from '../app/settings';
+import { createServices } from '../app/services';
+import type { PageContext } from '../app/context';
+import type { Common } from '../common/common';
+
+export const TEST_ORIGIN = 'https://svc.test';
+export const TEST_BASE_URL = TEST_ORIGIN + '/morvel-app-api/';
+export const TEST_TOKEN = 'test-token';
+export const TEST_USER_ID = 1001;
+
+export type Screens = Record<string, ScreenFactory<PageContext>> | ReadonlyMap<string, ScreenFactory<PageContext>>;
+
+export interface OpenOptions {
+  /** Screens to register (the one under test at least); other rows open placeholders. */
+  screens?: Screens;
+  os?: 'android' | 'ios';
+  /** Storage before the app starts. */
+  storage?: Record<string, unknown>;
+  /** Stores a session (token TEST_TOKEN, user id TEST_USER_ID) before the page opens. */
+  loggedIn?: boolean;
+  /** A page opened first (relaunched), so the page under test sits above it; otherwise it is relaunched. */
+  from?: string;
+  /** Setting overrides, merged over the test defaults. */
+  settings?: Partial<Settings>;
+  /** Further fake platform options (device, launch arguments, knobs, unanswered requests). */
+  platform?: FakePlatformOptions;
+  /** Builds the version check from the services. */
+  common?: (ctx: PageContext) => Common;
+  /** Keep real timers (fake ones are the default). */
+  realTimers?: boolean;
+}
+
+type Methods<M> = { [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never }[keyof M];
+type Args<M, K extends keyof M> = M[K] extends (...args: infer A) => unknown ? A : never;
+
+/** Lets pending promise callbacks run (several rounds, for chains of awaits). */
+export async function flush(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export class PageHarness<M extends PageModel = PageModel> implements PromiseLike<void> {
+  readonly platform: FakePlatform;
+  readonly host: HostCore;
+  readonly ctx: PageContext;
+  private chain: Promise<void> = Promise.resolve();
+  private opened: HostPage | undefined;
+  private readonly fakeTimers: boolean;
+
+  constructor(
+    readonly path: string,
+    readonly query: PageQuery,
+    o: OpenOptions,
+  ) {
+    this.fakeTimers = !o.realTimers;
+    if (this.fakeTimers) {
+      vi.useFakeTimers();
+      try {
+        onTestFinished(() => void vi.useRealTimers());
+      } catch {
+        // Outside a test (a hook): the caller restores timers.
+      }
+    }
+    const storage = { ...(o.platform?.storage ?? {}), ...(o.storage ?? {}) };
+    if (o.loggedIn) Object.assign(storage, { token: TEST_TOKEN, userId: TEST_USER_ID, userInfo: { id: TEST_USER_ID, token: TEST_TOKEN } });
+    this.platform = createFakePlatform({ ...o.platform, os: o.os ?? o.platform?.os, storage });
+    const settings = mergeSettings(defaultSettings(TEST_ORIGIN), o.settings ?? {});
+    const screens = o.screens instanceof Map ? o.screens : new Map(Object.entries((o.screens ?? {}) as Record<string, ScreenFactory<PageContext>>));
+    let ctx: PageContext | undefined;
+    this.host = createHostCore<PageContext>({
+      platform: this.platform,
+      pages: PAGE_TABLE,
+      screens,
+      context: (host) => (ctx ??= createServices({ platform: this.platform, host, settings, common: o.common })),
+      onError: (e, where) => {
+        throw Object.assign(new Error(`page handler failed: ${where}: ${String(e)}`), { cause: e });
+      },
+    });
+    this.ctx = ctx ?? (ctx = createServices({ platform: this.platform, host: this.host, settings, common: o.common }));
+    const url = this.path + queryText(this.query);
+    this.step(async () => {
+      if (o.from) {
+        await this.host.start(o.from);
+        if (this.host.getCurrentPages().at(-1)?.row.isTabBar && findTab(this.path)) await this.host.switchTab(url);
+        else await this.host.navigateTo(url);
+      } else {
+        await this.host.start(url);
+      }
+      this.opened = this.host.top;
+    });
+  }
+
+  // ------------------------------------------------------------ actions (queued)
+
+  /** Calls a handler of the page model (awaiting what it returns). */
+  tap<K extends Methods<M>>(method: K, ...args: Args<M, K>): this {
+    return this.step(async () => {
+      const fn = this.model[method] as unknown as (...a: unknown[]) => unknown;
+      if (typeof fn !== 'function') throw new Error(`the page model has no method ${String(method)}`);
+      await fn.apply(this.model, args as unknown[]);
+    });
+  }
+
+  /** Moves fake time on, running timers and the promise callbacks between them. */
+  advance(ms: number): this {
+    return this.step(async () => {
+      if (!this.fakeTimers) throw new Error('advance needs fake timers');
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  /** Any other step, in order with the rest. */
+  run(fn: (h: this) => unknown): this {
+    return this.step(async () => void (await fn(this)));
+  }
+
+  /** Page hooks through the host: the system back action, pull-down, reach-bottom. */
+  backPress(): this {
+    return this.step(() => this.host.backPress());
+  }
+  pullDown(): this {
+    return this.step(() => this.host.pullDown());
+  }
+  reachBottom(): this {
+    return this.step(() => this.host.reachBottom());
+  }
+
+  // ------------------------------------------------------------ scripts (at once)
+
+  /** Scripts replies for matching requests (see the fake platform's `respond`). */
+  respond(matcher: RequestMatcher, responder: FakeResponder, o?: { times?: number }): this {
+    this.platform.respond(matcher, responder, o);
+    return this;
+  }
+
+  /** Scripts the answer of the next dialog; unscripted dialogs confirm. */
+  answerModal(answer: ModalAnswer): this {
+    this.platform.answerModal(answer);
+    return this;
+  }
+
+  // ------------------------------------------------------------ reading
+
+  /** The page model under test. */
+  get model(): M {
+    if (!this.opened) throw new Error('the page is not open yet: await the harness first');
+    return this.opened.model as M;
+  }
+
+  /** The page instance under test. */
+  get page(): HostPage {
+    if (!this.opened) throw new Error('the page is not open yet: await the harness first');
+    return this.opened;
+  }
+
+  /** Titles of every toast shown, in order. */
+  get toasts(): string[] {
+    return this.platform.toasts.map((t) => t.title);
+  }
+
+  /** Routes of the page stack, bottom first. */
+  get navigations(): string[] {
+    return this.host.getCurrentPages().map((p) => p.route);
+  }
+
+  /** Route and raw query of each page on the stack, e.g. "pages/a/a?x=1". */
+  get urls(): string[] {
+    return this.host.getCurrentPages().map((p) => p.route + queryText(p.query));
+  }
+
+  get modals() {
+    return this.platform.modals;
+  }
+
+  get loading() {
+    return this.platform.loading;
+  }
+
+  get requests() {
+    return this.platform.requests;
+  }
+
+  /** The stored value of a key ("" when absent). */
+  stored(key: string): unknown {
+    return this.platform.storage.get(key);
+  }
+
+  then<R1 = void, R2 = never>(onFulfilled?: ((v: void) => R1 | PromiseLike<R1>) | null, onRejected?: ((e: unknown) => R2 | PromiseLike<R2>) | null): PromiseLike<R1 | R2> {
+    return this.chain.then(onFulfilled, onRejected);
+  }
+
+  private step(fn: () => unknown): this {
+    this.chain = this.chain.then(async () => {
+      await fn();
+      await flush();
+    });
+    return this;
+  }
+}
+
+function queryText(q: PageQuery): string {
+  const parts = Object.keys(q).map((k) => k + '=' + q[k]);
+  return parts.length ? '?' + parts.join('&') : '';
+}
+
+function findTab(path: string): boolean {
+  return PAGE_TABLE.some((r) => r.path === path && r.isTabBar);
+}
+
+/**
+ * Opens `path` with the raw query values given (they reach onLoad as they are) in a fresh app.
+ * Await the harness (or a chain of actions on it) before reading the model.
+ */
+export function openPage<M extends PageModel = PageModel>(path: string, query: PageQuery = {}, o: OpenOptions = {}): PageHarness<M> {
+  return new PageHarness<M>(path.replace(/^\//, ''), query, o);
+}
