@@ -6,8 +6,12 @@
  */
 import type { ScreenFactory } from '../host/core';
 import type { PageContext } from './context';
+import { DiscoverPage } from '../pages/discover/discover';
+import { ShowImagesPage } from '../pages/showImages/showImages';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<string, ScreenFactory<PageContext>> = new Map<string, ScreenFactory<PageContext>>([
+  ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
+  ['pages/showImages/showImages', (ctx) => new ShowImagesPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -6,9 +6,13 @@
  * Adding a screen: one import at the first marker, one entry at the second (append-only).
  */
 import type { Component } from 'vue';
+import DiscoverView from '../pages/discover/discover.vue';
+import ShowImagesView from '../pages/showImages/showImages.vue';
 // @view-imports: append above this line
 
 export const VIEWS: ReadonlyMap<string, Component> = new Map<string, Component>([
+  ['pages/discover/discover', DiscoverView],
+  ['pages/showImages/showImages', ShowImagesView],
   // @views: append above this line, as ['pages/x/x', XView],
 ]);
 
