@@ -61,4 +61,19 @@ describe('page harness', () => {
     expect(a.stored('blackList')).toBe(',1');
     expect(b.stored('blackList')).toBe('');
   });
+
+  it('settles long chains of replies in one await', async () => {
+    class ChainPage extends BasePage {
+      count = 0;
+      async onLoad() {
+        for (let i = 0; i < 12; i++) {
+          await this.ctx.http.post('userFeedback/details', { i });
+          this.count++;
+        }
+      }
+    }
+    const h = openPage<ChainPage>(PAGE, {}, { screens: { [PAGE]: (ctx: PageContext) => new ChainPage(ctx) } }).respond('userFeedback/details', { code: '200' });
+    await h;
+    expect(h.model.count).toBe(12);
+  });
 });

@@ -51,9 +51,16 @@ export interface OpenOptions {
 type Methods<M> = { [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never }[keyof M];
 type Args<M, K extends keyof M> = M[K] extends (...args: infer A) => unknown ? A : never;
 
-/** Lets pending promise callbacks run (several rounds, for chains of awaits). */
-export async function flush(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// Taken before any test fakes the timers: a real macrotask turn drains every pending promise callback.
+const realSetImmediate: ((fn: () => void) => unknown) | undefined =
+  typeof globalThis.setImmediate === 'function' ? globalThis.setImmediate.bind(globalThis) : undefined;
+
+/** Lets pending promise callbacks run, however long their chains (fake timers do not fire). */
+export async function flush(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (realSetImmediate) await new Promise<void>((resolve) => realSetImmediate(resolve));
+    else for (let j = 0; j < 50; j++) await Promise.resolve();
+  }
 }
 
 export class PageHarness<M extends PageModel = PageModel> implements PromiseLike<void> {
