@@ -8,10 +8,26 @@ import type { ScreenFactory } from '../host/core';
 import type { PageContext } from './context';
 import { DiscoverPage } from '../pages/discover/discover';
 import { ShowImagesPage } from '../pages/showImages/showImages';
+import { StartPage } from '../pages/start/start';
+import { GuidePage } from '../pages/guide/guide';
+import { LoginTypePage } from '../pages/login_type/login_type';
+import { LoginPhonePage } from '../pages/login_phone/login_phone';
+import { LoginCodePage } from '../pages/login_code/login_code';
+import { LoginForgetPasswordPage } from '../pages/login_forgetpassword/login_forgetpassword';
+import { LoginNewPasswordPage } from '../pages/login_newpassword/login_newpassword';
+import { LogoffPage } from '../pages/logoff/logoff';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<string, ScreenFactory<PageContext>> = new Map<string, ScreenFactory<PageContext>>([
   ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
   ['pages/showImages/showImages', (ctx) => new ShowImagesPage(ctx)],
+  ['pages/start/start', (ctx) => new StartPage(ctx)],
+  ['pages/guide/guide', (ctx) => new GuidePage(ctx)],
+  ['pages/login_type/login_type', (ctx) => new LoginTypePage(ctx)],
+  ['pages/login_phone/login_phone', (ctx) => new LoginPhonePage(ctx)],
+  ['pages/login_code/login_code', (ctx) => new LoginCodePage(ctx)],
+  ['pages/login_forgetpassword/login_forgetpassword', (ctx) => new LoginForgetPasswordPage(ctx)],
+  ['pages/login_newpassword/login_newpassword', (ctx) => new LoginNewPasswordPage(ctx)],
+  ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

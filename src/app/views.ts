@@ -8,11 +8,27 @@
 import type { Component } from 'vue';
 import DiscoverView from '../pages/discover/discover.vue';
 import ShowImagesView from '../pages/showImages/showImages.vue';
+import StartView from '../pages/start/start.vue';
+import GuideView from '../pages/guide/guide.vue';
+import LoginTypeView from '../pages/login_type/login_type.vue';
+import LoginPhoneView from '../pages/login_phone/login_phone.vue';
+import LoginCodeView from '../pages/login_code/login_code.vue';
+import LoginForgetPasswordView from '../pages/login_forgetpassword/login_forgetpassword.vue';
+import LoginNewPasswordView from '../pages/login_newpassword/login_newpassword.vue';
+import LogoffView from '../pages/logoff/logoff.vue';
 // @view-imports: append above this line
 
 export const VIEWS: ReadonlyMap<string, Component> = new Map<string, Component>([
   ['pages/discover/discover', DiscoverView],
   ['pages/showImages/showImages', ShowImagesView],
+  ['pages/start/start', StartView],
+  ['pages/guide/guide', GuideView],
+  ['pages/login_type/login_type', LoginTypeView],
+  ['pages/login_phone/login_phone', LoginPhoneView],
+  ['pages/login_code/login_code', LoginCodeView],
+  ['pages/login_forgetpassword/login_forgetpassword', LoginForgetPasswordView],
+  ['pages/login_newpassword/login_newpassword', LoginNewPasswordView],
+  ['pages/logoff/logoff', LogoffView],
   // @views: append above this line, as ['pages/x/x', XView],
 ]);
 
