@@ -36,7 +36,7 @@ export default tseslint.config(
   {
     // Page models, services and the host's core stay headless: no Vue, no Vant, no DOM.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/host/vue/**', 'src/main.ts', 'src/app/views.ts', 'src/**/*.dom.test.ts', 'src/components/**/*.view.ts'],
+    ignores: ['src/platform/web/**', 'src/host/vue/**', 'src/main.ts', 'src/app/views.ts', 'src/env.d.ts', 'src/**/*.dom.test.ts', 'src/components/**/*.view.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: ['vue', 'vant'], patterns: ['vant/*', '@vue/*', '*.vue'] }],
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
