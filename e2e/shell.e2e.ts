@@ -9,7 +9,8 @@ let phone: Phone;
 beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
-  phone = await openPhone(browser, app.url);
+  // A returning user: the start page leads straight to the home tab, without the guide.
+  phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
 });
 
 afterAll(async () => {
@@ -22,8 +23,8 @@ describe('the shell', () => {
   it('shows the tab bar, switches tabs, and opens the publish page from "发布"', async () => {
     const { page } = phone;
     const bar = page.locator('.host-tabbar');
-    await bar.waitFor({ timeout: 15000 });
-    await waitForTop(page, 'pages/index/index');
+    await waitForTop(page, 'pages/index/index', 20000);
+    await bar.waitFor();
     for (const text of ['首页', '发现', '发布', '活动', '我的']) {
       await expect(bar.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
     }

@@ -11,6 +11,10 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { MorvelServer, ServerOptions } from '../server/app';
+import { defaultSettings } from '../src/app/settings';
+
+/** Prefix of the web platform's keys in localStorage. */
+const STORAGE_PREFIX = defaultSettings('http://localhost').storagePrefix;
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -146,12 +150,23 @@ export interface Phone {
   errors: string[];
 }
 
-/**
- * A phone-sized page. `settings` (optional) is served as the client's settings.json, so a journey
- * can choose the device (deviceOs "ios", ...) without touching the build.
- */
-export async function openPhone(browser: Browser, url: string, o: { settings?: Record<string, unknown> } = {}): Promise<Phone> {
+export interface PhoneOptions {
+  /** Served as the client's settings.json, so a journey can choose the device (deviceOs "ios", ...) without a rebuild. */
+  settings?: Record<string, unknown>;
+  /** The app's storage before its first start (keys as the session store names them, JSON-able values). */
+  storage?: Record<string, unknown>;
+}
+
+/** A phone-sized page on the app. */
+export async function openPhone(browser: Browser, url: string, o: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE });
+  if (o.storage) {
+    const entries = Object.entries(o.storage).map(([k, v]) => [STORAGE_PREFIX + k, JSON.stringify(v)]);
+    // Only keys still absent: a reload keeps what the app wrote meanwhile.
+    await context.addInitScript((pairs: string[][]) => {
+      for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    }, entries);
+  }
   if (o.settings) {
     const body = JSON.stringify(o.settings);
     await context.route(/\/settings\.json(\?.*)?$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
