@@ -201,22 +201,21 @@ describe('request layer: replies (failure table)', () => {
     await fromLogin;
     await settle();
     expect(routes()).toEqual([INDEX]);
-    // Reply to the home page's request while the login page is on top: it opens (again).
-    await host.navigateTo(LOGIN_PAGE);
+    // Reply to the home page's request, sent from home: the login page opens.
     platform.pending[0].answer({ code: '0002' });
     await fromIndex;
     await settle();
-    expect(routes()).toEqual([INDEX, LOGIN_PAGE, LOGIN_PAGE]);
+    expect(routes()).toEqual([INDEX, LOGIN_PAGE]);
   });
 
-  it('two concurrent "0002" replies: each clears, each opens the login page', async () => {
+  it('two concurrent "0002" replies: each clears and shows its msg, the login page opens once', async () => {
     platform.onRequest('a/a', { code: '0002', msg: '登录已过期' });
     platform.onRequest('b/b', { code: '0002', msg: '登录已过期' });
     const results = await Promise.all([outcome(ctx.http.post('a/a', {})), outcome(ctx.http.post('b/b', {}))]);
     await settle();
     expect(results.every((r) => !r.ok)).toBe(true);
     expect(ctx.cache.getToken()).toBe('');
-    expect(routes()).toEqual([INDEX, LOGIN_PAGE, LOGIN_PAGE]);
+    expect(routes()).toEqual([INDEX, LOGIN_PAGE]);
     expect(toastTitles()).toEqual(['登录已过期', '登录已过期']);
   });
 

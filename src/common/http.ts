@@ -142,7 +142,9 @@ export function createHttp(deps: HttpDeps): Http {
     }
     if (same(body.code, '0002')) {
       cache.clearUserAll();
-      if (!sentFrom.includes(LOGIN_PAGE)) {
+      // Sent from the login page: stay. Login page already on top (another expired reply opened it):
+      // a second copy would only make the user log in twice.
+      if (!sentFrom.includes(LOGIN_PAGE) && !topRoute().includes(LOGIN_PAGE)) {
         host.navigateTo(LOGIN_PAGE).catch((e) => console.warn('login page refused', e));
       }
     }
