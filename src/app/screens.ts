@@ -14,6 +14,7 @@ import { LoginCodePage } from '../pages/login_code/login_code';
 import { LoginForgetPasswordPage } from '../pages/login_forgetpassword/login_forgetpassword';
 import { LoginNewPasswordPage } from '../pages/login_newpassword/login_newpassword';
 import { LogoffPage } from '../pages/logoff/logoff';
+import { IndexPage } from '../pages/index/index';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<string, ScreenFactory<PageContext>> = new Map<string, ScreenFactory<PageContext>>([
@@ -25,5 +26,6 @@ export const SCREENS: ReadonlyMap<string, ScreenFactory<PageContext>> = new Map<
   ['pages/login_forgetpassword/login_forgetpassword', (ctx) => new LoginForgetPasswordPage(ctx)],
   ['pages/login_newpassword/login_newpassword', (ctx) => new LoginNewPasswordPage(ctx)],
   ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
+  ['pages/index/index', (ctx) => new IndexPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

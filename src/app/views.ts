@@ -14,6 +14,7 @@ import LoginCodeView from '../pages/login_code/login_code.vue';
 import LoginForgetPasswordView from '../pages/login_forgetpassword/login_forgetpassword.vue';
 import LoginNewPasswordView from '../pages/login_newpassword/login_newpassword.vue';
 import LogoffView from '../pages/logoff/logoff.vue';
+import IndexView from '../pages/index/index.vue';
 // @view-imports: append above this line
 
 export const VIEWS: ReadonlyMap<string, Component> = new Map<string, Component>([
@@ -25,6 +26,7 @@ export const VIEWS: ReadonlyMap<string, Component> = new Map<string, Component>(
   ['pages/login_forgetpassword/login_forgetpassword', LoginForgetPasswordView],
   ['pages/login_newpassword/login_newpassword', LoginNewPasswordView],
   ['pages/logoff/logoff', LogoffView],
+  ['pages/index/index', IndexView],
   // @views: append above this line, as ['pages/x/x', XView],
 ]);
 
