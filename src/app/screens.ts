@@ -8,6 +8,8 @@ import type { ScreenFactory } from '../host/core';
 import type { PageContext } from './context';
 import { DiscoverPage } from '../pages/discover/discover';
 import { ShowImagesPage } from '../pages/showImages/showImages';
+import { StartPage } from '../pages/start/start';
+import { GuidePage } from '../pages/guide/guide';
 import { LoginTypePage } from '../pages/login_type/login_type';
 import { LoginPhonePage } from '../pages/login_phone/login_phone';
 import { LoginCodePage } from '../pages/login_code/login_code';
@@ -20,6 +22,8 @@ import { IndexPage } from '../pages/index/index';
 export const SCREENS: ReadonlyMap<string, ScreenFactory<PageContext>> = new Map<string, ScreenFactory<PageContext>>([
   ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
   ['pages/showImages/showImages', (ctx) => new ShowImagesPage(ctx)],
+  ['pages/start/start', (ctx) => new StartPage(ctx)],
+  ['pages/guide/guide', (ctx) => new GuidePage(ctx)],
   ['pages/login_type/login_type', (ctx) => new LoginTypePage(ctx)],
   ['pages/login_phone/login_phone', (ctx) => new LoginPhonePage(ctx)],
   ['pages/login_code/login_code', (ctx) => new LoginCodePage(ctx)],

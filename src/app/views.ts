@@ -8,6 +8,8 @@
 import type { Component } from 'vue';
 import DiscoverView from '../pages/discover/discover.vue';
 import ShowImagesView from '../pages/showImages/showImages.vue';
+import StartView from '../pages/start/start.vue';
+import GuideView from '../pages/guide/guide.vue';
 import LoginTypeView from '../pages/login_type/login_type.vue';
 import LoginPhoneView from '../pages/login_phone/login_phone.vue';
 import LoginCodeView from '../pages/login_code/login_code.vue';
@@ -20,6 +22,8 @@ import IndexView from '../pages/index/index.vue';
 export const VIEWS: ReadonlyMap<string, Component> = new Map<string, Component>([
   ['pages/discover/discover', DiscoverView],
   ['pages/showImages/showImages', ShowImagesView],
+  ['pages/start/start', StartView],
+  ['pages/guide/guide', GuideView],
   ['pages/login_type/login_type', LoginTypeView],
   ['pages/login_phone/login_phone', LoginPhoneView],
   ['pages/login_code/login_code', LoginCodeView],
