@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setSetting, SETTING } from './domain/config';
+import { API_PREFIX } from './router';
+import { Canvas } from './seed/png';
+import { sniffImage } from './uploads';
+import { startTestServer, type TestServer } from './testing';
+
+const PNG = new Canvas(4, 4).fill([10, 200, 30]).toPNG();
+const JPEG = readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'tiny.jpg'));
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
+
+function multipart(field: string, filename: string, content: Buffer, type = 'image/png') {
+  const boundary = '----morveltest' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.listen();
+  setSetting(server.db, SETTING.uploadMaxBytes[0], '4096');
+});
+afterAll(() => server.dispose());
+
+async function upload(field: string, filename: string, content: Buffer, type?: string) {
+  const res = await server.app.inject({ method: 'POST', url: API_PREFIX + 'upload/uploadImg', ...multipart(field, filename, content, type) });
+  return res.json();
+}
+
+describe('uploadImg', () => {
+  it.each([
+    ['a PNG', 'shot.png', PNG, /\.png$/],
+    ['a JPEG', 'photo.jpeg', JPEG, /\.jpg$/],
+    ['a PNG named .txt', 'notes.txt', PNG, /\.png$/],
+  ])('stores %s under a new name and answers its full address', async (_what, filename, content, ext) => {
+    const r = await upload('file', filename, content);
+    expect(r.code).toBe('200');
+    const address: string = r.data.filePath;
+    expect(address.startsWith(server.ctx.publicUrl() + '/uploads/')).toBe(true);
+    expect(address).toMatch(ext);
+    expect(address).not.toContain(filename.split('.')[0]);
+    const served = await fetch(address);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['a text file renamed .png', 'fake.png', Buffer.from('just some text, not a picture'), /仅支持/],
+    ['an SVG', 'pic.svg', SVG, /仅支持/],
+    ['an SVG renamed .png', 'pic.png', SVG, /仅支持/],
+    ['an empty file', 'empty.png', Buffer.alloc(0), /为空/],
+    ['a file over the size limit', 'big.png', Buffer.concat([PNG, Buffer.alloc(8192, 1)]), /不能超过/],
+  ])('refuses %s', async (_what, filename, content, reason) => {
+    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+    const r = await upload('file', filename, content);
+    expect(r.code).not.toBe('200');
+    expect(r.msg).toMatch(reason);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n).toBe(before);
+  });
+
+  it('refuses a file sent under another field name, and a form without a file', async () => {
+    expect((await upload('picture', 'a.png', PNG)).code).not.toBe('200');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: API_PREFIX + 'upload/uploadImg',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'filePath=/tmp/a.png',
+    });
+    expect(res.json().code).not.toBe('200');
+  });
+
+  it('recognises pictures by their first bytes', () => {
+    expect(sniffImage(PNG)).toBe('png');
+    expect(sniffImage(JPEG)).toBe('jpeg');
+    expect(sniffImage(Buffer.from('GIF89a......'))).toBe('gif');
+    expect(sniffImage(Buffer.from('RIFF\0\0\0\0WEBPVP8 '))).toBe('webp');
+    expect(sniffImage(Buffer.from('RIFF\0\0\0\0WAVEfmt '))).toBeNull();
+    expect(sniffImage(PNG.subarray(0, 4))).toBeNull();
+  });
+});
