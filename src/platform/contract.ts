@@ -283,6 +283,7 @@ export interface PaymentPort {
 export interface ApplePurchaseResult {
   /** The receipt to send to the service for verification. */
   transactionReceipt: string;
+  /** The store's id of this purchase. */
   transactionIdentifier: string;
   /** When the store recorded the purchase, as the store reports it. */
   transactionDate: string;
@@ -291,6 +292,7 @@ export interface ApplePurchaseResult {
 }
 
 export interface RewardedVideoOptions {
+  /** The placement id. */
   adpid: string;
   /** Callback data the ad network hands to the service with its reward notification. */
   urlCallback?: Record<string, unknown>;

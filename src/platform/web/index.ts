@@ -95,6 +95,17 @@ function launchArgsFromAddress(): string {
   }
 }
 
+function dropArgsFromAddress(): void {
+  try {
+    const url = new URL(location.href);
+    if (!url.searchParams.has('args')) return;
+    url.searchParams.delete('args');
+    history.replaceState(history.state, '', url.href);
+  } catch {
+    // The address keeps them; the app reads its arguments from memory all the same.
+  }
+}
+
 function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
@@ -167,6 +178,9 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !e.defaultPrevented && !e.repeat) pressBack();
   };
+  // The arguments live in memory from here on, as a phone's do; the address drops them, so a
+  // reload or a history step never brings a used link back.
+  dropArgsFromAddress();
   document.addEventListener('visibilitychange', onVisibility);
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKey);
@@ -296,15 +310,6 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       getLaunchArgs: () => launchArgs,
       clearLaunchArgs() {
         launchArgs = '';
-        try {
-          const url = new URL(location.href);
-          if (url.searchParams.has('args')) {
-            url.searchParams.delete('args');
-            history.replaceState(history.state, '', url.href);
-          }
-        } catch {
-          // The address stays; the in-memory arguments are cleared all the same.
-        }
       },
       onNewIntent: (h) => newIntent.on(h),
       onForeground: (h) => foreground.on(h),

@@ -182,14 +182,16 @@ describe('web platform', () => {
     return p;
   };
 
-  it('takes the launch arguments from the index page address and clears them there too', async () => {
+  it('takes the launch arguments from the index page address, keeping them in memory only', async () => {
     const link = `morvel://params=${encodeURIComponent(JSON.stringify({ page: 'task_details', taskId: 12 }))}`;
     history.replaceState(null, '', `/?args=${encodeURIComponent(link)}&x=1`);
     const platform = await make();
     expect(platform.lifecycle.getLaunchArgs()).toBe(link);
+    // A reload must not bring the link back.
+    expect(location.search).toBe('?x=1');
+    expect(platform.lifecycle.getLaunchArgs()).toBe(link);
     platform.lifecycle.clearLaunchArgs();
     expect(platform.lifecycle.getLaunchArgs()).toBe('');
-    expect(location.search).toBe('?x=1');
   });
 
   it('has no launch arguments without the parameter', async () => {
