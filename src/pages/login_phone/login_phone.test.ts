@@ -25,8 +25,8 @@ describe('on load', () => {
     { query: { type: 'fromPassword' }, review: true, tab: 2, bindPhone: false },
     { query: { type: 'fromPassword' }, review: false, tab: 1, bindPhone: false },
     { query: { type: 'bindPhone' }, review: true, tab: 1, bindPhone: true },
-    { query: {}, review: true, tab: 1, bindPhone: false },
-  ])('$query in review mode $review: tab $tab, bind mode $bindPhone', async ({ query, review, tab, bindPhone }) => {
+    { query: {} as PageQuery, review: true, tab: 1, bindPhone: false },
+  ] as { query: PageQuery; review: boolean; tab: number; bindPhone: boolean }[])('$query in review mode $review: tab $tab, bind mode $bindPhone', async ({ query, review, tab, bindPhone }) => {
     const h = open(query, { storage: review ? REVIEW : {} });
     await h;
     expect([h.model.tab, h.model.bindPhone, h.model.type]).toEqual([tab, bindPhone, query.type ?? '']);

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '../../testing/harness';
 import type { PageContext } from '../../app/context';
+import type { PageModel } from '../../host/types';
 import { LogoffPage } from './logoff';
 
 const PAGE = 'pages/logoff/logoff';
-const screens = { [PAGE]: (ctx: PageContext) => new LogoffPage(ctx) };
+// The page has no page-event handlers, so the type checker needs telling it is a page model.
+const screens = { [PAGE]: (ctx: PageContext) => new LogoffPage(ctx) as LogoffPage & PageModel };
 const KEPT = { auditSwitch: 2, isNotFirstInstallApp: true, blackList: ',12', checkProtocol: true };
 
 function open() {
-  return openPage<LogoffPage>(PAGE, {}, { screens, from: 'pages/setting/setting', loggedIn: true, storage: KEPT });
+  return openPage<LogoffPage & PageModel>(PAGE, {}, { screens, from: 'pages/setting/setting', loggedIn: true, storage: KEPT });
 }
 
 describe('account deletion', () => {
