@@ -5,6 +5,7 @@
 // None of them may put a secret (an SMS code, a token) into an operation's reply.
 import type { DB } from '../db/database';
 import { SandboxSms, type SmsProvider } from './sms';
+import { SandboxSignIn } from './signin';
 
 export type { SmsProvider } from './sms';
 
@@ -55,5 +56,5 @@ export interface Providers {
 
 /** The providers of the local service: everything stays on this machine. */
 export function sandboxProviders(db: DB): Providers {
-  return { sms: new SandboxSms(db) };
+  return { sms: new SandboxSms(db), signIn: new SandboxSignIn() };
 }
