@@ -238,6 +238,32 @@ describe('web platform', () => {
     await expect(platform.signIn.oneClickLogin({})).rejects.toMatchObject({ code: 30003 });
   });
 
+  it('chooses a picture through a file input and keeps it for reading and upload', async () => {
+    const platform = await make();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      expect(this.accept).toBe('image/*');
+      const file = new File(['pixels'], 'a.png', { type: 'image/png' });
+      Object.defineProperty(this, 'files', { value: [file], configurable: true });
+      this.dispatchEvent(new Event('change'));
+    });
+    const { tempFilePaths } = await platform.device.chooseImage({ count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] });
+    click.mockRestore();
+    expect(tempFilePaths).toHaveLength(1);
+    expect(await platform.device.readFile({ filePath: tempFilePaths[0] })).toEqual({ base64: btoa('pixels') });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('fails the chooser as a cancel when the user closes it', async () => {
+    const platform = await make();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      this.dispatchEvent(new Event('cancel'));
+    });
+    await expect(platform.device.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })).rejects.toEqual({
+      errMsg: 'chooseImage:fail cancel',
+    });
+    click.mockRestore();
+  });
+
   it('never opens a script address', async () => {
     const platform = await make();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
