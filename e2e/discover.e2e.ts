@@ -106,7 +106,7 @@ describe('the discover tab', () => {
     const box = (await viewer.locator('.show-images__pager').boundingBox())!;
     const y = Math.round(box.y + box.height / 2);
     const cdp = await phone.context.newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
     await touch('touchStart', box.x + box.width * 0.8);
     for (const f of [0.7, 0.6, 0.5, 0.4, 0.3, 0.2]) await touch('touchMove', box.x + box.width * f);
