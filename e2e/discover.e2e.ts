@@ -49,7 +49,7 @@ describe('the discover tab', () => {
     await rows.first().waitFor();
     expect(await rows.count()).toBe(10);
     await expect(rows.first().getByText(/^剩余数量：\d+\/\d+$/).isVisible()).resolves.toBe(true);
-    await expect(rows.first().locator('.task-entry__gold').textContent()).resolves.toMatch(/^\+\d+$/);
+    await expect(rows.first().locator('.task-entry__price').textContent()).resolves.toMatch(/^\s*\+\d+\s*$/);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
     await shot(page, 'discover');
@@ -57,6 +57,13 @@ describe('the discover tab', () => {
     // Scrolling to the end asks for the next page.
     await screen.locator('.host-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 10, `[data-route="${DISCOVER}"] .task-entry`);
+    await screen.locator('.host-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForLoadState('networkidle');
+    await screen.locator('.host-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(screen.locator('.discover__footer').textContent()).resolves.toMatch(/上拉显示更多|没有更多数据了/);
+    await page.waitForTimeout(200);
+    await shot(page, 'discover-bottom');
+    await screen.locator('.host-page__scroll').evaluate((el) => el.scrollTo(0, 0));
 
     // "我要上热门" -> the dialog -> "复制微信号"
     await screen.getByText('我要上热门').tap();

@@ -5,7 +5,7 @@ import { PAGE_TABLE } from '../../app/pages';
 import { createServices } from '../../app/services';
 import { defaultSettings } from '../../app/settings';
 import type { PageContext } from '../../app/context';
-import type { TaskListEntry } from '../../components/TaskEntry/taskEntry';
+import type { TaskEntry as TaskListEntry } from '../../components/TaskTabItem/TaskTabItem';
 import { CUSTOMER_SERVICE_WECHAT, DISCOVER_REFRESH, DiscoverPage } from './discover';
 
 const DISCOVER = 'pages/discover/discover';

@@ -7,7 +7,7 @@ import { isRecord } from '../../common/http';
 import { blank, scalarText } from '../../common/same';
 import { isReviewMode, readStored } from '../../common/storageKeys';
 import type { Unsubscribe } from '../../platform/contract';
-import type { TaskListEntry } from '../../components/TaskEntry/taskEntry';
+import type { TaskEntry as TaskListEntry } from '../../components/TaskTabItem/TaskTabItem';
 import { discoverApi, type HotListReply } from './inteface';
 
 export const DISCOVER_REFRESH = 'discover_refresh';

@@ -1,6 +1,6 @@
 /** The discover page's own operations. */
 import { defineOperations, type Op } from '../../api/catalogue';
-import type { TaskListEntry } from '../../components/TaskEntry/taskEntry';
+import type { TaskEntry as TaskListEntry } from '../../components/TaskTabItem/TaskTabItem';
 
 export interface HotListRequest {
   pageNum: number;
