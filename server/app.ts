@@ -1,6 +1,6 @@
 // The reference service as one factory: main.ts starts it from the environment, tests and the
 // browser journeys start it in-process with a temporary data folder and a random port.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -19,6 +19,8 @@ import { isSeeded, seedWorld } from './seed';
 import { registerPages } from './web/pages';
 
 export const DB_FILE = 'morvel.db';
+/** Paths the service answers itself; everything else under / may be a page of the client. */
+const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/'];
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures; created when missing. */
@@ -35,6 +37,8 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** Fastify log level, or false for no log (default false). */
   logLevel?: string | false;
+  /** Where the log goes (default standard output). */
+  logStream?: NodeJS.WritableStream;
   https?: { cert: Buffer; key: Buffer };
   /** The built client served at "/" (default <repo>/dist, when it exists). */
   distDir?: string;
@@ -88,6 +92,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     logger: options.logLevel
       ? {
           level: options.logLevel,
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Only method, route and status: tokens travel in headers, codes and passwords in bodies.
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
@@ -128,8 +133,10 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     const path = req.url.split('?')[0];
     const isApi = path.replace(/\/{2,}/g, '/').startsWith(API_PREFIX);
     // the client's own pages live in its router: unknown GETs outside the API get index.html
-    if (hasClient && req.method === 'GET' && !isApi && !path.startsWith('/media/') && !path.startsWith('/uploads/')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
+    const ownPath = isApi || SERVICE_PREFIXES.some((p) => path.startsWith(p));
+    const isFile = /\.[a-z0-9]+$/i.test(path);
+    if (hasClient && req.method === 'GET' && !ownPath && !isFile) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(join(distDir, 'index.html')));
     }
     return reply.status(404).send(fail(CODE.NOT_FOUND, MSG.unknownPath));
   });

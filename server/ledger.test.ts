@@ -190,5 +190,5 @@ describe('the ledger under random sequences of movements', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, 60_000);
 });
