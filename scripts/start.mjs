@@ -30,6 +30,7 @@ if (stale && existsSync(join(root, 'index.html'))) {
   console.log('No client to build yet (index.html missing); starting the service alone.');
 }
 
-const child = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: process.env });
+// node with the tsx loader rather than `npx tsx`: one process, so Ctrl-C and SIGTERM reach the service itself
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
