@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '../../testing/harness';
 import type { PageContext } from '../../app/context';
-import type { PageModel } from '../../host/types';
 import { LogoffPage } from './logoff';
 
 const PAGE = 'pages/logoff/logoff';
-// The page has no page-event handlers, so the type checker needs telling it is a page model.
-const screens = { [PAGE]: (ctx: PageContext) => new LogoffPage(ctx) as LogoffPage & PageModel };
+const screens = { [PAGE]: (ctx: PageContext) => new LogoffPage(ctx) };
 const KEPT = { auditSwitch: 2, isNotFirstInstallApp: true, blackList: ',12', checkProtocol: true };
 
 function open() {
-  return openPage<LogoffPage & PageModel>(PAGE, {}, { screens, from: 'pages/setting/setting', loggedIn: true, storage: KEPT });
+  return openPage<LogoffPage>(PAGE, {}, { screens, from: 'pages/setting/setting', loggedIn: true, storage: KEPT });
 }
 
 describe('account deletion', () => {
@@ -25,6 +23,13 @@ describe('account deletion', () => {
     expect(h.ctx.cache.getUserId()).toBe(0);
     expect(h.stored('userInfo')).toBe('');
     for (const [key, value] of Object.entries(KEPT)) expect(h.stored(key)).toEqual(value);
+    expect(h.urls).toEqual(['pages/start/start']);
+  });
+
+  it('a second tap while the deletion is on its way sends nothing', async () => {
+    const h = open().respond('user/logoff', { code: '200', msg: '注销成功' });
+    await h.run((x) => Promise.all([x.model.logoff(), x.model.logoff()]));
+    expect(h.requests.filter((r) => r.url.endsWith('user/logoff'))).toHaveLength(1);
     expect(h.urls).toEqual(['pages/start/start']);
   });
 

@@ -1,5 +1,6 @@
 /** The account deletion page: one tap asks the service to delete the account, then the app starts anew. */
 import { BasePage } from '../base';
+import type { PageModel } from '../../host/types';
 import { logoffApi } from './inteface';
 
 export const START_PAGE = 'pages/start/start';
@@ -17,11 +18,18 @@ export const LOGOFF_CONDITIONS = [
 
 export class LogoffPage extends BasePage {
   readonly conditions = LOGOFF_CONDITIONS;
+  /** A deletion is on its way: a second tap sends nothing (its reply would find the login gone). */
+  deleting = false;
+
+  // The page has no page events of its own; declared for the type checker only (erased at build).
+  declare onLoad?: PageModel['onLoad'];
 
   private readonly api = logoffApi(this.ctx);
 
   /** "注销Morvel服务": no further confirmation. */
   async logoff(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
     this.ctx.utils.showComLoading();
     let result: { msg?: string };
     try {
@@ -30,6 +38,8 @@ export class LogoffPage extends BasePage {
       // The facility's toast ends the loading indicator; session and page stay as they were.
       this.ctx.message.showToast(e);
       return;
+    } finally {
+      this.deleting = false;
     }
     this.ctx.message.showToast(result?.msg);
     this.ctx.utils.hideComLoading();
