@@ -62,6 +62,11 @@ export function registerOperations(app: FastifyInstance, ctx: OpContext, handler
     app.post(API_PREFIX + entry.route, async (req): Promise<Envelope> => {
       try {
         beforeEach?.();
+      } catch (err) {
+        // settling timeouts must not take the operations down with it
+        req.log.error({ err: { message: (err as Error).message } }, 'settling failed');
+      }
+      try {
         const user = entry.access === 'public' ? null : userForToken(ctx.db, tokenOf(req));
         if (entry.access === 'user' && !user) return fail(CODE.LOGIN, MSG.login);
         if (!handler) return fail(CODE.NOT_FOUND, MSG.notBuilt);
