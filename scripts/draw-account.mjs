@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'src/static/images');
 const BLUE = '#5479FE';
-const FONT = "'Noto Sans CJK SC','Noto Sans SC',sans-serif";
 
 const svg = (w, h, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
