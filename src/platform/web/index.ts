@@ -251,7 +251,11 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
     device: {
       getSystemInfo: () => ({ ...system }),
       getAppVersion: () => ({ versionName: settings.appVersion, versionCode: settings.appVersionCode }),
-      setClipboard: ({ data }) => writeClipboard(data),
+      // A phone confirms a copy with its own short toast; screens add nothing of their own.
+      async setClipboard({ data }) {
+        await writeClipboard(data);
+        feedback.showToast({ title: '内容已复制', icon: 'none', durationMs: 1500 });
+      },
       async saveImageToAlbum({ filePath }) {
         if (knobs().albumSaveOutcome === 'fail') {
           log.add('album', '保存到相册被拒绝');
