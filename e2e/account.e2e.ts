@@ -15,12 +15,14 @@ let app: RunningApp;
 let browser: Browser;
 const phones: Phone[] = [];
 
-/** A device that has seen the guide already, so the start page leads straight to the home tab. */
+/** A device that has seen the guide (and agreed to the privacy guidance), so the start page leads straight home. */
 async function phone(settings: Record<string, unknown> = {}): Promise<Phone> {
   const p = await openPhone(browser, 'about:blank', { settings });
   phones.push(p);
   await p.context.addInitScript(() => {
-    if (localStorage.getItem('morvel:isNotFirstInstallApp') === null) localStorage.setItem('morvel:isNotFirstInstallApp', 'true');
+    for (const key of ['morvel:isNotFirstInstallApp', 'morvel:protocolNotShowDialog']) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+    }
   });
   await p.page.goto(app.url);
   await waitForTop(p.page, HOME, 15000);
@@ -213,11 +215,16 @@ describe('password recovery (review mode, where the password form is offered)', 
     const number = '13700003333';
     createUser(db, { phone: number });
     try {
-      const p = await phone();
+      const p = await phone({ deviceOs: 'ios', deviceSystem: 'iOS 16.7' });
       const { page } = p;
       await expect.poll(() => stored(page, 'auditSwitch')).toBe('2');
       await openFromPanel(page, LOGIN_TYPE);
-      await top(page, LOGIN_TYPE).getByTestId('password').tap();
+      // Review mode on iOS 13 and later: Apple sign-in and the password picture as well.
+      const methods = top(page, LOGIN_TYPE);
+      await expect(methods.getByRole('button', { name: '苹果账号登录' }).isVisible()).resolves.toBe(true);
+      await picturesDrawn(page, LOGIN_TYPE);
+      await shot(page, 'account-login-type-review');
+      await methods.getByTestId('password').tap();
       await waitForTop(page, LOGIN_PHONE);
       const form = top(page, LOGIN_PHONE);
       await expect(form.getByText('账号密码登录').isVisible()).resolves.toBe(true);
