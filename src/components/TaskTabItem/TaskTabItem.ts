@@ -125,6 +125,7 @@ export class TaskTabItem {
 
   /** The list reached its bottom. */
   reachBottom(): void {
+    if (!this.started) return;
     const page = this.kit.nextPage();
     if (page) void this.load(page);
   }
