@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
 import { createUser } from '../server/domain/users';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp, dismissHomeNotice } from './support';
 
 const HOME = 'pages/index/index';
 const MY = 'pages/my/my';
@@ -26,15 +26,7 @@ async function phone(settings: Record<string, unknown> = {}): Promise<Phone> {
   });
   await p.page.goto(app.url);
   await waitForTop(p.page, HOME, 15000);
-  // The seeded system notice pops up once over the home page.
-  const notice = p.page.locator('[data-test="notice"]');
-  try {
-    await notice.waitFor({ timeout: 5000 });
-    await notice.getByText('确定', { exact: true }).tap();
-    await notice.waitFor({ state: 'detached' });
-  } catch {
-    // No notice this time.
-  }
+  await dismissHomeNotice(p.page);
   return p;
 }
 

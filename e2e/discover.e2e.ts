@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp, dismissHomeNotice } from './support';
 
 const DISCOVER = 'pages/discover/discover';
 
@@ -20,18 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** The home tab pops up the seeded system notice once; confirm it so the tab bar can be tapped. */
-async function dismissHomeNotice(page: Page): Promise<void> {
-  const ok = page.locator('[data-route="pages/index/index"]').getByText('确定', { exact: true });
-  try {
-    await ok.waitFor({ state: 'visible', timeout: 5000 });
-  } catch {
-    return; // no notice this time
-  }
-  await ok.tap();
-  await ok.waitFor({ state: 'hidden' });
-}
 
 describe('the discover tab', () => {
   it('lists popular tasks of the seeded world, pages on, and copies the customer service WeChat id', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
 let app: RunningApp;
 let browser: Browser;
@@ -24,6 +24,7 @@ describe('the shell', () => {
     const { page } = phone;
     const bar = page.locator('.host-tabbar');
     await waitForTop(page, 'pages/index/index', 20000);
+    await dismissHomeNotice(page);
     await bar.waitFor();
     for (const text of ['首页', '发现', '发布', '活动', '我的']) {
       await expect(bar.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);

@@ -203,3 +203,15 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** The home tab pops up the seeded system notice once per installation; confirm it when it shows. */
+export async function dismissHomeNotice(page: Page, timeout = 5000): Promise<void> {
+  const notice = page.locator('[data-route="pages/index/index"] [data-test="notice"]');
+  try {
+    await notice.waitFor({ state: 'visible', timeout });
+  } catch {
+    return; // no notice this time
+  }
+  await notice.getByText('确定', { exact: true }).tap();
+  await notice.waitFor({ state: 'detached' });
+}
