@@ -7,7 +7,8 @@ import { closeTask, enroll, giveUp, publishTask } from '../domain/tasks';
 import { createUser } from '../domain/users';
 import { ISSUER, transfer, wallet } from '../ledger';
 import { seedWorld } from '../seed';
-import { CATEGORY_GROUP, hotList, isReviewRequest, ops, type TaskListEntry } from './discover';
+import { CATEGORY_GROUP, isReviewRequest, type TaskListEntry } from '../domain/taskList';
+import { hotList, ops } from './discover';
 import type { OpArgs, OpContext } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);

@@ -7,7 +7,7 @@ import { enroll, publishTask, submitProof } from '../domain/tasks';
 import { createUser, type UserRow } from '../domain/users';
 import { ISSUER, transfer, wallet } from '../ledger';
 import { seedWorld } from '../seed';
-import { CATEGORY_GROUP, type TaskListEntry } from './discover';
+import { CATEGORY_GROUP, type TaskListEntry } from '../domain/taskList';
 import { HEAD_LIMIT, ops, parseIds } from './feed';
 import type { OpArgs, OpContext } from './types';
 

@@ -4,31 +4,23 @@
 // client's mode (the review categories in review mode).
 import type { DB } from '../db/database';
 import { settingNumber } from '../domain/config';
-import { ORDER, TASK } from '../domain/tasks';
-import { memberLevelNow, type UserRow } from '../domain/users';
-import { ok, pageOf, pageParams, str, toInt, type Page } from '../envelope';
+import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskOrder } from '../domain/taskList';
+import { ORDER } from '../domain/tasks';
+import type { UserRow } from '../domain/users';
+import { ok, pageParams, str, toInt, type Page } from '../envelope';
 import { formatTime } from '../time';
-import { CATEGORY_GROUP, isReviewRequest, type TaskListEntry } from './discover';
 import { absHtml } from './shared';
 import { me, type OpHandlers } from './types';
 
-/** Which tasks a list holds. The SQL of each kind is fixed here; request values only fill parameters. */
-export type FeedKind = 'all' | 'recommend' | 'recommendAndBest' | 'hot' | 'category';
+/** Which tasks a list holds; each kind is the filter of the same name. */
+export type FeedKind = TaskFilter;
 
-const KIND_FILTER: Record<FeedKind, string> = {
-  all: 't.id NOT IN (SELECT value FROM json_each(@excluded))',
-  recommend: 't.recommend_status = 1',
-  recommendAndBest: '(t.recommend_status = 1 OR t.best_status = 1)',
-  hot: 't.hot_status = 1',
-  category: 't.category_id = @categoryId',
-};
-
-const KIND_ORDER: Record<FeedKind, string> = {
-  all: 'create_time DESC, id DESC',
-  recommend: 'create_time DESC, id DESC',
-  recommendAndBest: 'recommend_status DESC, best_status DESC, create_time DESC, id DESC',
-  hot: 'create_time DESC, id DESC',
-  category: 'create_time DESC, id DESC',
+const KIND_ORDER: Record<FeedKind, TaskOrder> = {
+  all: 'newest',
+  recommend: 'newest',
+  recommendAndBest: 'recommendedFirst',
+  hot: 'newest',
+  category: 'newest',
 };
 
 /** At most this many entries head the "全部" tab. */
@@ -46,88 +38,16 @@ export interface FeedQuery {
   categoryId?: number;
 }
 
-interface Row {
-  id: number;
-  name: string;
-  category_id: number;
-  category_name: string;
-  remain: number;
-  task_num: number;
-  price: number;
-  recommend_status: number;
-  best_status: number;
-  hot_status: number;
-  create_time: number;
-  head_portrait_path: string;
-  member_level: number;
-  member_expiry: number | null;
-}
-
-// Places held by orders that were neither given up nor expired are taken.
-const listed = (kind: FeedKind) => `
-  WITH listed AS (
-    SELECT t.id, t.name, t.category_id, d.name AS category_name, t.task_num, t.price, t.recommend_status,
-           t.best_status, t.hot_status, t.create_time, u.head_portrait_path, u.member_level, u.member_expiry,
-           t.task_num - (SELECT COUNT(*) FROM task_order o WHERE o.task_id = t.id AND o.order_status NOT IN (@givenUp, @expired)) AS remain
-    FROM task t
-    JOIN dict_entry d ON d.id = t.category_id
-    JOIN users u ON u.id = t.publisher_id
-    WHERE t.status = @open AND t.expire_time > @now
-      AND d.group_code = @grp AND d.status = 1 AND u.status = 1
-      AND ${KIND_FILTER[kind]}
-  )`;
-
-function params(q: FeedQuery) {
-  return {
-    givenUp: ORDER.givenUp,
-    expired: ORDER.expired,
-    open: TASK.open,
-    now: q.now,
-    grp: q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal,
-    excluded: JSON.stringify(q.excluded ?? []),
-    categoryId: q.categoryId ?? 0,
-  };
-}
-
-function entry(r: Row, q: FeedQuery): TaskListEntry {
-  return {
-    id: r.id,
-    name: r.name,
-    taskCategoryId: r.category_id,
-    taskCategoryName: r.category_name,
-    remainTaskNum: r.remain,
-    taskNum: r.task_num,
-    taskConsumeGoldNum: r.price,
-    userHeadUrl: r.head_portrait_path ? q.abs(r.head_portrait_path) : '',
-    memberLevel: memberLevelNow({ member_level: r.member_level, member_expiry: r.member_expiry } as UserRow, q.now),
-    recommendStatus: r.recommend_status,
-    bestStatus: r.best_status,
-    hotStatus: r.hot_status,
-    createTime: r.create_time,
-  };
-}
+const listQuery = ({ kind, ...rest }: FeedQuery) => ({ ...rest, filter: kind, order: KIND_ORDER[kind] });
 
 /** The first `limit` entries of a list. */
 export function feedList(db: DB, q: FeedQuery, limit: number): TaskListEntry[] {
-  const rows = db
-    .prepare(`${listed(q.kind)} SELECT * FROM listed WHERE remain > 0 ORDER BY ${KIND_ORDER[q.kind]} LIMIT @limit`)
-    .all({ ...params(q), limit }) as Row[];
-  return rows.map((r) => entry(r, q));
+  return taskListHead(db, listQuery(q), limit);
 }
 
 /** One page of a list. */
 export function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Page<TaskListEntry> {
-  const p = params(q);
-  const { total } = db.prepare(`${listed(q.kind)} SELECT COUNT(*) AS total FROM listed WHERE remain > 0`).get(p) as { total: number };
-  const rows = db
-    .prepare(`${listed(q.kind)} SELECT * FROM listed WHERE remain > 0 ORDER BY ${KIND_ORDER[q.kind]} LIMIT @limit OFFSET @offset`)
-    .all({ ...p, limit: pageSize, offset: (pageNum - 1) * pageSize }) as Row[];
-  return pageOf(
-    rows.map((r) => entry(r, q)),
-    total,
-    pageNum,
-    pageSize,
-  );
+  return taskListPage(db, listQuery(q), pageNum, pageSize);
 }
 
 /**
