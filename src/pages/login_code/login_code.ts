@@ -10,7 +10,7 @@ import { readStored } from '../../common/storageKeys';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { loginCodeApi } from './inteface';
-import { LEAVE_DELAY_MS, goHome, keepSession, wechatAccountData } from '../login_type/loginFlow';
+import { LEAVE_DELAY_MS, goHome, keepSession, wechatAccountData, withLoading } from '../login_type/loginFlow';
 
 export const CODE_RESEND_SECONDS = 60;
 
@@ -52,15 +52,7 @@ export class LoginCodePage extends BasePage {
   /** A tap on the countdown button: a new code, once the countdown has run out. */
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
-    this.ctx.utils.showComLoading();
-    try {
-      await this.api.userSms({ phone: this.phone });
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
     this.beginCountdown();
     this.ctx.utils.showToast('发送成功');
   }

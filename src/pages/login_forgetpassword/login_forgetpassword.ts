@@ -6,6 +6,7 @@ import { BasePage } from '../base';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
+import { withLoading } from '../login_type/loginFlow';
 
 export const NEW_PASSWORD_PAGE = 'pages/login_newpassword/login_newpassword';
 
@@ -39,15 +40,7 @@ export class LoginForgetPasswordPage extends BasePage {
       this.ctx.utils.showToast('手机号码输入有误');
       return;
     }
-    this.ctx.utils.showComLoading();
-    try {
-      await this.api.userSms({ phone: this.phone });
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
     this.captcha.begin();
     this.captchaBegins += 1;
     this.ctx.utils.showToast('发送成功');

@@ -8,7 +8,7 @@ import type { UserLoginReply, UserLoginRequest } from '../../api/types';
 import { same } from '../../common/same';
 import { isReviewMode, writeStored } from '../../common/storageKeys';
 import { loginPhoneApi } from './inteface';
-import { LOGIN_CODE_PAGE, goHome, keepSession, openAgreement, type AgreementKind } from '../login_type/loginFlow';
+import { LOGIN_CODE_PAGE, goHome, keepSession, openAgreement, withLoading, type AgreementKind } from '../login_type/loginFlow';
 
 export const FORGET_PASSWORD_PAGE = 'pages/login_forgetpassword/login_forgetpassword';
 
@@ -79,15 +79,7 @@ export class LoginPhonePage extends BasePage {
   /** "获取验证码". */
   async getCode(): Promise<void> {
     if (!this.ready()) return;
-    this.ctx.utils.showComLoading();
-    try {
-      await this.api.userSms({ phone: this.phone });
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
     this.ctx.utils.showToast('发送成功');
     await this.ctx.utils.navigateTo(LOGIN_CODE_PAGE + '?phone=' + this.phone + '&type=' + this.type);
   }

@@ -1,6 +1,6 @@
 /**
- * What the login screens share: the agreement links, the WeChat account data, keeping the
- * session, and going home to the tab page the user came from.
+ * What the login screens share: the agreement links, a request under the loading mask, the
+ * WeChat account data, keeping the session, and going home to the tab page the user came from.
  */
 import type { PageContext } from '../../app/context';
 import type { UserLoginReply, UserLoginRequest } from '../../api/types';
@@ -31,6 +31,20 @@ export async function openAgreement(ctx: PageContext, kind: AgreementKind): Prom
     ctx.utils.hideComLoading();
     ctx.message.showToast(e);
   }
+}
+
+/** Runs one request under the loading mask; a failure is shown to the user and answered false. */
+export async function withLoading(ctx: PageContext, request: () => Promise<unknown>): Promise<boolean> {
+  ctx.utils.showComLoading();
+  try {
+    await request();
+  } catch (e) {
+    ctx.utils.hideComLoading();
+    ctx.message.showToast(e);
+    return false;
+  }
+  ctx.utils.hideComLoading();
+  return true;
 }
 
 /**
