@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TimerPort } from '../../platform/contract';
+import { engineTimers } from '../../platform/engineTimers';
 import { END_TEXT, ListKit, pullOffset } from './listKit';
 
-const timers: TimerPort = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
+const timers = engineTimers();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

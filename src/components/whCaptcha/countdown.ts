@@ -2,6 +2,7 @@
  * The countdown behind the `whCaptcha` button, without a view: it counts whole seconds down from
  * `secord` once begun, and gives the label to show.
  */
+import { engineTimers } from '../../platform/engineTimers';
 
 export interface CountdownTimers {
   setInterval(fn: () => void, ms: number): unknown;
@@ -22,11 +23,6 @@ export interface CountdownOptions {
   timers?: CountdownTimers;
 }
 
-const globalTimers: CountdownTimers = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-};
-
 /** Seconds as a whole number; anything that is not a positive number gives 0. */
 export function wholeSeconds(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -46,7 +42,7 @@ export class Countdown {
     this.secord = o.secord;
     this.title = o.title;
     this.waitTitle = o.waitTitle;
-    this.timers = o.timers ?? globalTimers;
+    this.timers = o.timers ?? engineTimers();
   }
 
   /** Whether a countdown runs. */

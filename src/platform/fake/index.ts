@@ -29,6 +29,7 @@ import type {
   UploadOptions,
 } from '../contract';
 import { createEmitter, failure } from '../emitter';
+import { engineTimers } from '../engineTimers';
 import { defaultKnobs, type SandboxKnobs } from '../../app/settings';
 
 // ---------------------------------------------------------------- scripted replies
@@ -772,13 +773,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       canEmbed: ({ url }) => /^https?:\/\//i.test(url),
     },
 
-    timers: {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-      clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-      now: () => Date.now(),
-    },
+    timers: engineTimers(),
   };
   return platform;
 }

@@ -14,6 +14,7 @@ import type {
   SystemInfo,
 } from '../contract';
 import { createEmitter, failure } from '../emitter';
+import { engineTimers } from '../engineTimers';
 import { defaultSettings, mergeSettings, type SandboxKnobs, type Settings } from '../../app/settings';
 import { createWebStorage } from './storage';
 import { createWebFiles, blobToBase64, nameOf } from './files';
@@ -496,13 +497,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       canEmbed: ({ url }) => /^https?:\/\//i.test(url),
     },
 
-    timers: {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-      clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-      now: () => Date.now(),
-    },
+    timers: engineTimers(),
   };
   if (launchArgs) log.add('launch', `启动参数：${launchArgs}`);
   return platform;
