@@ -30,6 +30,13 @@ function versionNumber(s: string): number {
   return digits ? Number(digits) : 0;
 }
 
+/** A banner or help article as the article page shows it. */
+function article(ctx: OpContext, found: unknown) {
+  const row = found as { id: number; title: string; content: string; update_time: number } | undefined;
+  if (!row) refuse('文章不存在');
+  return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
+}
+
 export const ops: OpHandlers = {
   getConfig: ({ body, db, ctx }) => {
     const row = db.prepare('SELECT code, content, config_describe FROM sys_config WHERE code = ?').get(body.code ?? '') as
@@ -74,26 +81,16 @@ export const ops: OpHandlers = {
     return ok(rows.map((r) => ({ id: r.id, type: r.type, title: r.title, imgUrl: ctx.abs(r.img_url), outLinkUrl: ctx.abs(r.out_link_url) })));
   },
 
-  getBannerItemById: ({ body, db, ctx }) => {
-    const row = db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND status = 1').get(toInt(body.bannerId, 0)) as
-      | { id: number; title: string; content: string; update_time: number }
-      | undefined;
-    if (!row) refuse('文章不存在');
-    return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
-  },
+  getBannerItemById: ({ body, db, ctx }) =>
+    article(ctx, db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND status = 1').get(toInt(body.bannerId, 0))),
 
   helpList: ({ body, db }) => {
     const rows = db.prepare('SELECT id, title FROM banner WHERE type = ? AND status = 1 ORDER BY sort_no, id').all(toInt(body.type, 5)) as { id: number; title: string }[];
     return ok(rows);
   },
 
-  helpDetails: ({ body, db, ctx }) => {
-    const row = db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND type = 5 AND status = 1').get(toInt(body.bannerId, 0)) as
-      | { id: number; title: string; content: string; update_time: number }
-      | undefined;
-    if (!row) refuse('文章不存在');
-    return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
-  },
+  helpDetails: ({ body, db, ctx }) =>
+    article(ctx, db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND type = 5 AND status = 1').get(toInt(body.bannerId, 0))),
 
   getUesrInfo: (args) => {
     const u = me(args);
