@@ -3,11 +3,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting, SETTING } from './domain/config';
 import { API_PREFIX } from './router';
-import { Canvas } from './seed/png';
 import { sniffImage } from './uploads';
 import { startTestServer, type TestServer } from './testing';
 
-const PNG = new Canvas(4, 4).fill([10, 200, 30]).toPNG();
+const PNG = readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'tiny.png'));
 const JPEG = readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'tiny.jpg'));
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
 

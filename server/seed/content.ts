@@ -25,6 +25,7 @@ export interface CategorySeed {
   /** Type code: "2" is the custom category. */
   code: string;
   icon: string;
+  /** demos: numbers of the demo_<n>.png example screenshots that fit the subcategory. */
   subs: { name: string; type: number; helpType: string; demos: number[] }[];
   /** What the tasks of this category are about, one per task. */
   subjects: string[];
@@ -42,9 +43,9 @@ export const CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_follow.png'),
     subs: [
-      { name: '公众号关注', type: 1, helpType: '1,2', demos: [1, 2] },
+      { name: '公众号关注', type: 1, helpType: '1,2', demos: [1] },
       { name: '视频点赞', type: 1, helpType: '1,3', demos: [3] },
-      { name: '其他关注', type: 2, helpType: '1,2,3', demos: [4] },
+      { name: '其他关注', type: 2, helpType: '1,2,3', demos: [1] },
     ],
     subjects: ['城市生活圈', '每日菜谱', '亲子时光', '健身打卡营', '旅行日记', '数码测评', '萌宠日常', '读书会', '家居好物', '职场加油站', '摄影小站', '校园头条'],
   },
@@ -55,8 +56,8 @@ export const CATEGORIES: CategorySeed[] = [
     icon: media('cat_download.png'),
     subs: [
       { name: '应用下载注册', type: 1, helpType: '1,2', demos: [5, 6] },
-      { name: '小程序注册', type: 1, helpType: '2', demos: [7] },
-      { name: '其他下载', type: 2, helpType: '1,2,3', demos: [8] },
+      { name: '小程序注册', type: 1, helpType: '2', demos: [6] },
+      { name: '其他下载', type: 2, helpType: '1,2,3', demos: [5] },
     ],
     subjects: ['记账助手', '天气早知道', '番茄专注', '英语单词', '步数打卡', '菜价查询', '停车助手', '电子书架', '日程提醒', '证件照制作', '垃圾分类', '社区团购'],
   },
@@ -66,9 +67,9 @@ export const CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_bargain.png'),
     subs: [
-      { name: '电商砍价', type: 1, helpType: '1,3', demos: [2, 3] },
+      { name: '电商砍价', type: 1, helpType: '1,3', demos: [4] },
       { name: '助力领取', type: 1, helpType: '1,2', demos: [4] },
-      { name: '其他助力', type: 2, helpType: '1,2,3', demos: [5] },
+      { name: '其他助力', type: 2, helpType: '1,2,3', demos: [4] },
     ],
     subjects: ['砍一刀领水果', '助力免费领纸巾', '帮砍电饭煲', '助力领红包', '帮砍蓝牙耳机', '助力抢车票', '帮砍保温杯', '助力领优惠券', '帮砍台灯', '助力领鸡蛋', '帮砍雨伞', '助力领会员'],
   },
@@ -78,9 +79,9 @@ export const CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_vote.png'),
     subs: [
-      { name: '活动投票', type: 1, helpType: '1,2', demos: [6] },
-      { name: '好评点评', type: 1, helpType: '1', demos: [7, 8] },
-      { name: '其他投票', type: 2, helpType: '1,2,3', demos: [1] },
+      { name: '活动投票', type: 1, helpType: '1,2', demos: [7] },
+      { name: '好评点评', type: 1, helpType: '1', demos: [8] },
+      { name: '其他投票', type: 2, helpType: '1,2,3', demos: [7] },
     ],
     subjects: ['萌娃评选', '最美社区', '校园歌手', '摄影大赛', '美食评选', '书法比赛', '绘画作品', '广场舞大赛', '最美家庭', '创意手工', '征文比赛', '宠物选美'],
   },
@@ -90,9 +91,9 @@ export const CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_shop.png'),
     subs: [
-      { name: '店铺收藏', type: 1, helpType: '1,3', demos: [2] },
-      { name: '商品浏览', type: 1, helpType: '1,3', demos: [3, 4] },
-      { name: '其他电商', type: 2, helpType: '1,2,3', demos: [5] },
+      { name: '店铺收藏', type: 1, helpType: '1,3', demos: [9] },
+      { name: '商品浏览', type: 1, helpType: '1,3', demos: [9] },
+      { name: '其他电商', type: 2, helpType: '1,2,3', demos: [9] },
     ],
     subjects: ['收藏茶叶小店', '浏览家纺新品', '收藏文具店', '浏览运动鞋', '收藏零食铺', '浏览童装', '收藏花店', '浏览厨具', '收藏水果店', '浏览数码配件', '收藏母婴店', '浏览户外装备'],
   },
@@ -102,8 +103,8 @@ export const CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_survey.png'),
     subs: [
-      { name: '问卷填写', type: 1, helpType: '1,2', demos: [6, 7] },
-      { name: '其他问卷', type: 2, helpType: '1,2,3', demos: [8] },
+      { name: '问卷填写', type: 1, helpType: '1,2', demos: [10] },
+      { name: '其他问卷', type: 2, helpType: '1,2,3', demos: [10] },
     ],
     subjects: ['通勤方式调查', '早餐习惯问卷', '阅读习惯调查', '运动频率问卷', '网购体验调查', '睡眠质量问卷', '外卖偏好调查', '手机使用问卷', '旅行计划调查', '宠物喂养问卷', '学习方式调查', '家务分工问卷'],
   },
@@ -125,8 +126,8 @@ export const AUDIT_CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_study.png'),
     subs: [
-      { name: '每日打卡', type: 1, helpType: '1,2', demos: [1] },
-      { name: '课程分享', type: 1, helpType: '1', demos: [2] },
+      { name: '每日打卡', type: 1, helpType: '1,2', demos: [11] },
+      { name: '课程分享', type: 1, helpType: '1', demos: [12] },
     ],
     subjects: ['晨读打卡', '单词打卡', '练字打卡', '跑步打卡', '冥想打卡', '早睡打卡', '背诗打卡', '听力打卡', '编程打卡', '口语打卡', '阅读打卡', '笔记打卡'],
   },
@@ -136,8 +137,8 @@ export const AUDIT_CATEGORIES: CategorySeed[] = [
     code: '1',
     icon: media('cat_read.png'),
     subs: [
-      { name: '文章阅读', type: 1, helpType: '1', demos: [3] },
-      { name: '好书推荐', type: 1, helpType: '1,3', demos: [4] },
+      { name: '文章阅读', type: 1, helpType: '1', demos: [2] },
+      { name: '好书推荐', type: 1, helpType: '1,3', demos: [12] },
     ],
     subjects: ['读一篇科普', '推荐一本小说', '读一篇游记', '分享一篇散文', '读历史故事', '推荐绘本', '读一篇影评', '分享诗歌', '读人物传记', '推荐工具书', '读一篇随笔', '分享书单'],
   },
