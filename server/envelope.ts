@@ -24,6 +24,7 @@ export const MSG = {
   unknownPath: '接口不存在',
   notBuilt: '该功能暂未开放',
   internal: '服务开小差了，请稍后再试',
+  uploadBroken: '图片上传失败，请重新上传',
 } as const;
 
 /** Success with a payload (the client hands `data` to the caller). */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting, SETTING } from './domain/config';
 import { API_PREFIX } from './router';
@@ -21,8 +22,11 @@ function multipart(field: string, filename: string, content: Buffer, type = 'ima
 }
 
 let server: TestServer;
+let log = '';
 beforeAll(async () => {
-  server = await startTestServer();
+  const sink = new PassThrough();
+  sink.on('data', (chunk) => (log += String(chunk)));
+  server = await startTestServer({ logLevel: 'error', logStream: sink });
   await server.listen();
   setSetting(server.db, SETTING.uploadMaxBytes[0], '4096');
 });
@@ -73,6 +77,19 @@ describe('uploadImg', () => {
       payload: 'filePath=/tmp/a.png',
     });
     expect(res.json().code).not.toBe('200');
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['a body that is not multipart', 'multipart/form-data; boundary=xx', 'garbage'],
+    ['a cut-off file part', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('answers a broken form (%s) as a bad request, not an internal fault', async (_what, type, payload) => {
+    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+    log = '';
+    const res = await server.app.inject({ method: 'POST', url: API_PREFIX + 'upload/uploadImg', headers: { 'content-type': type }, payload });
+    expect(res.json()).toEqual({ code: '400', msg: '图片上传失败，请重新上传' });
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n).toBe(before);
+    expect(log).toBe('');
   });
 
   it('recognises pictures by their first bytes', () => {

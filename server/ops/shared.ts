@@ -2,7 +2,7 @@
 // banners, help, the user's profile, picture upload, subcategories, reasons, version check.
 import { SETTING, settingNumber, settingOf } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
-import { bare, CODE, fail, ok, refuse, toInt } from '../envelope';
+import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../envelope';
 import { formatDate, formatTime } from '../time';
 import { sniffImage, storePicture } from '../uploads';
 import { me, type OpContext, type OpHandlers } from './types';
@@ -112,16 +112,18 @@ export const ops: OpHandlers = {
   uploadImg: async ({ req, db, ctx }) => {
     if (!req.isMultipart()) return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
     const limit = settingNumber(db, SETTING.uploadMaxBytes[0], Number(SETTING.uploadMaxBytes[1]));
-    const file = await req.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
-    if (!file || file.fieldname !== 'file') return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
     let buf: Buffer;
     try {
+      const file = await req.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
+      if (!file || file.fieldname !== 'file') return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
       buf = await file.toBuffer();
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return fail(CODE.REFUSED, `图片不能超过${Math.max(1, Math.floor(limit / 1024 / 1024))}MB`);
       }
-      throw e;
+      // Only the form is read here: a missing boundary, a cut-off body or too many parts is the
+      // sender's fault, not an internal error.
+      return fail(CODE.BAD_REQUEST, MSG.uploadBroken);
     }
     if (buf.length === 0) return fail(CODE.REFUSED, '图片内容为空');
     const kind = sniffImage(buf);
