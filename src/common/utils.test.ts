@@ -104,6 +104,12 @@ describe('dates', () => {
     expect(timestampToTime(new Date(2021, 10, 25, 13, 45, 30).getTime())).toBe('2021-11-25 13:45:30');
   });
 
+  it('timestampToTime always writes the year with four digits', () => {
+    const early = new Date(2000, 0, 2, 3, 4, 5);
+    early.setFullYear(987);
+    expect(timestampToTime(early.getTime())).toBe('0987-01-2 3:4:5');
+  });
+
   it.each([NaN, 'soon', '', null, undefined, 9e15])('timestampToTime(%j) is the empty text', (v) => {
     expect(timestampToTime(v)).toBe('');
   });

@@ -65,8 +65,10 @@ export function timestampToTime(ms: unknown): string {
   const n = typeof ms === 'number' ? ms : typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : NaN;
   const d = new Date(n);
   if (!Number.isFinite(n) || Number.isNaN(d.getTime())) return '';
+  const y = d.getFullYear();
+  const year = y < 0 ? String(y) : String(y).padStart(4, '0');
   const month = String(d.getMonth() + 1).padStart(2, '0');
-  return `${d.getFullYear()}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  return `${year}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
 /**
