@@ -82,6 +82,12 @@ describe('the home tab', () => {
     await expect(tabs.nth(0).innerText()).resolves.toBe('全部');
     await expect(tabs.nth(1).innerText()).resolves.toBe('推荐');
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .van-tabs__nav .van-tab`);
+    // The button of the sheet of all categories stays beside the strip, on screen, however many names it holds.
+    const strip = (await screen.locator('.van-tabs__wrap').boundingBox())!;
+    const allButton = (await screen.locator('[data-test="all-categories"]').boundingBox())!;
+    expect(allButton.x + allButton.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
+    expect(allButton.x + allButton.width).toBeGreaterThan(strip.x + strip.width - 2);
+    expect(await screen.locator('.van-tabs__nav').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
     const list = activeList(page);
     await list.locator('.task-entry').nth(9).waitFor();
