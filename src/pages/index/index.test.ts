@@ -400,6 +400,21 @@ describe('the system notice', () => {
     expect(newer.model.msgshowoff).toBe(true);
   });
 
+  it.each([
+    ['a text', '2026-03-01 08:00:00'],
+    ['a number', 1772352000000],
+    ['missing', undefined],
+  ])('an update time that is %s: once confirmed, the notice stays down at the next start', async (_what, updateTime) => {
+    const answer = ok([{ title: '平台公告', content: '<p>欢迎</p>', popup: 1, updateTime }]);
+    const first = open().respond('index/getSystemNotice', answer);
+    await first.tap('confirmNotice');
+    const kept = Object.fromEntries(first.platform.storage.keys().map((k) => [k, first.platform.storage.get(k)]));
+    const next = open({ storage: kept }).respond('index/getSystemNotice', answer);
+    await next;
+    expect(next.model.msgshowoff).toBe(false);
+    expect(next.model.msgShow.title).toBe('平台公告');
+  });
+
   it.each([0, '0', null])('with popup %j never pops up', async (popup) => {
     const h = open().respond('index/getSystemNotice', notice(popup));
     await h;

@@ -39,6 +39,11 @@ function isSet(v: unknown): boolean {
   return !blank(v) && v !== false && !same(v, 0) && !same(v, 'false');
 }
 
+/** Where the confirmation of a notice is kept: the same key when popping up and when confirmed. */
+function noticeKey(notice: Partial<SystemNotice>): string {
+  return StorageKeys.noticeShowFlag(blank(notice.updateTime) ? '' : String(notice.updateTime));
+}
+
 export class IndexPage extends BasePage {
   readonly taskCategoryDefault: readonly TabEntry[] = [
     { name: '全部', id: '0' },
@@ -155,7 +160,7 @@ export class IndexPage extends BasePage {
 
   confirmNotice(): void {
     this.msgshowoff = false;
-    if (!blank(this.msgShow.updateTime)) this.ctx.platform.storage.set(StorageKeys.noticeShowFlag(this.msgShow.updateTime as string), true);
+    this.ctx.platform.storage.set(noticeKey(this.msgShow), true);
   }
 
   closeActivity(): void {
@@ -258,7 +263,7 @@ export class IndexPage extends BasePage {
     const notice = reply[0];
     this.msgShow = notice;
     if (!isSet(notice.popup)) return;
-    if (blank(this.ctx.platform.storage.get(StorageKeys.noticeShowFlag(notice.updateTime)))) this.msgshowoff = true;
+    if (blank(this.ctx.platform.storage.get(noticeKey(notice)))) this.msgshowoff = true;
   }
 
   private applyActivity(reply: { isHaveActivity?: unknown; activityId?: number | string; imgUrl?: string } | null): void {
