@@ -181,6 +181,25 @@ describe('bind mode', () => {
     expect(h.toasts).toEqual(['请绑定微信！', '绑定成功']);
   });
 
+  it.each([
+    {
+      why: 'bind mode with a stored identity: that identity, then WeChat',
+      query: bind,
+      storage: { saveUserLoginInfoTemp: { type: '5', openId: 'apple-5' } },
+      openIds: ['', 'apple-5', 'wx-8'],
+      toasts: ['请绑定微信！', '请先绑定微信账号'],
+    },
+    { why: 'bind mode without a stored identity: WeChat', query: bind, storage: {}, openIds: ['', 'wx-8'], toasts: ['请绑定微信！', '请先绑定微信账号'] },
+    { why: 'outside bind mode: WeChat at once', query: { phone: PHONE, type: '' }, storage: {}, openIds: ['', 'wx-8'], toasts: ['请先绑定微信账号'] },
+  ])('a service that keeps answering 2 ($why) gets each identity once, then its message shows', async ({ query, storage, openIds, toasts }) => {
+    const h = open(query, { storage, platform: { knobs: { wechatOpenId: 'wx-8' } } }).respond('user/login', ok(2, { statusMsg: '请先绑定微信账号' }));
+    await typed(h, '654321').advance(10_000);
+    expect(logins(h).map((f) => f.openId ?? '')).toEqual(openIds);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.loading).toBeNull();
+    expect(h.navigations.at(-1)).toBe(PAGE);
+  });
+
   it('a refused WeChat login during the binding says "微信授权失败！" and stays', async () => {
     const h = open(bind, { platform: { knobs: { wechatLoginOutcome: 'fail' } } }).respond('user/login', ok(2));
     await typed(h, '654321').advance(1000);

@@ -64,7 +64,12 @@ export class LoginCodePage extends BasePage {
     await this.sendLogin(record);
   }
 
-  async sendLogin(record: UserLoginRequest): Promise<void> {
+  /**
+   * `tried` tells what this record already carries for the service's "bind WeChat" (2): the
+   * stored identity, or WeChat data fetched for it. Each is sent once; a service that asks again
+   * after both gets its own message shown instead of an endless round of logins.
+   */
+  async sendLogin(record: UserLoginRequest, tried: { saved?: boolean; wechat?: boolean } = {}): Promise<void> {
     this.ctx.utils.showComLoading();
     let reply: UserLoginReply;
     try {
@@ -84,27 +89,27 @@ export class LoginCodePage extends BasePage {
       keepSession(this.ctx, reply);
       this.ctx.utils.showToast(this.bindPhone === true ? '绑定成功' : '登录成功');
       this.ctx.platform.timers.setTimeout(() => void goHome(this.ctx), LEAVE_DELAY_MS);
-    } else if (same(status, 2) && this.bindPhone === true) {
+    } else if (same(status, 2) && !tried.wechat && this.bindPhone === true) {
       const saved = readStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp');
-      if (saved && typeof saved === 'object' && !blank(saved.openId)) {
+      if (!tried.saved && saved && typeof saved === 'object' && !blank(saved.openId)) {
         for (const member of ['openId', 'nickName', 'headImgUrl'] as const) {
           if (!blank(saved[member])) record[member] = String(saved[member]);
         }
-        await this.sendLogin(record);
+        await this.sendLogin(record, { ...tried, saved: true });
         return;
       }
       this.ctx.utils.showToast('请绑定微信！');
-      this.ctx.platform.timers.setTimeout(() => void this.withWechat(record), LEAVE_DELAY_MS);
-    } else if (same(status, 2)) {
-      await this.withWechat(record);
+      this.ctx.platform.timers.setTimeout(() => void this.withWechat(record, tried), LEAVE_DELAY_MS);
+    } else if (same(status, 2) && !tried.wechat) {
+      await this.withWechat(record, tried);
     } else {
       this.ctx.message.showToast(reply?.statusMsg);
     }
   }
 
   /** The WeChat account data into the record, then the login again. */
-  private async withWechat(record: UserLoginRequest): Promise<void> {
-    if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record);
+  private async withWechat(record: UserLoginRequest, tried: { saved?: boolean }): Promise<void> {
+    if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record, { ...tried, wechat: true });
   }
 
   private beginCountdown(): void {

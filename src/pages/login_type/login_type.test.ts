@@ -166,6 +166,15 @@ describe('one-click login', () => {
     expect(h.stored('token')).toBe('tk-77');
     expect(h.navigations).toEqual(['pages/my/my']);
   });
+
+  it('a service that answers 2 again after the WeChat data shows its message instead of another round', async () => {
+    const h = agreed({ platform: { knobs: { oneClickPhone: '13912345678', wechatOpenId: 'wx-1' } } }).respond('user/login', status(2, '请先绑定微信账号'));
+    await h.tap('oneClickLogin').advance(10_000);
+    expect(logins(h).map((f) => f.openId ?? '')).toEqual(['', 'wx-1']);
+    expect(h.toasts).toEqual(['请绑定微信！', '请先绑定微信账号']);
+    expect(h.navigations).toEqual(['pages/my/my', PAGE]);
+    expect(h.loading).toBeNull();
+  });
 });
 
 describe('WeChat login', () => {

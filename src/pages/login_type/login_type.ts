@@ -131,8 +131,12 @@ export class LoginTypePage extends BasePage {
     await this.sendLogin(record);
   }
 
-  /** The login request every method ends in. */
-  async sendLogin(record: UserLoginRequest): Promise<void> {
+  /**
+   * The login request every method ends in. `withWechat`: the record carries WeChat data fetched
+   * because the service asked for it (2); asked again, the service's own message is shown rather
+   * than starting another round.
+   */
+  async sendLogin(record: UserLoginRequest, withWechat = false): Promise<void> {
     this.ctx.utils.showComLoading();
     let reply: UserLoginReply;
     try {
@@ -151,10 +155,10 @@ export class LoginTypePage extends BasePage {
       this.ctx.utils.showToast('请绑定手机号码！');
       writeStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp', { ...record });
       this.later(() => this.ctx.host.reLaunch(LOGIN_PHONE_PAGE + '?type=bindPhone'));
-    } else if (same(status, 2)) {
+    } else if (same(status, 2) && !withWechat) {
       this.ctx.utils.showToast('请绑定微信！');
       this.later(async () => {
-        if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record);
+        if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record, true);
       });
     } else {
       this.ctx.message.showToast(reply?.statusMsg);
