@@ -279,4 +279,16 @@ CREATE TABLE sandbox_sms_outbox (
 CREATE INDEX sandbox_sms_outbox_phone ON sandbox_sms_outbox(phone, id);
 `,
   },
+  {
+    version: 2,
+    name: 'password guesses',
+    sql: `
+-- Wrong passwords per phone number within the current window; cleared by a right one or a reset.
+CREATE TABLE password_failure (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  first_time INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -10,7 +10,7 @@ import { outbox } from '../sandbox/sms';
 import { SandboxSignIn } from '../sandbox/signin';
 import { userForToken } from '../sessions';
 import {
-  ACCOUNT_MSG, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
+  ACCOUNT_MSG, PASSWORD_GUESSES, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
 } from './account';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -147,6 +147,35 @@ describe('userLogin', () => {
     expect(login({ type: 4, phone: PHONE, smsCode: 'abc123' }).statusCode).toBe(1);
     expect(refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc124' }))).toBe(ACCOUNT_MSG.badPassword);
     expect(refusal(() => login({ type: 4, phone: '13700000000', smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.badPassword);
+  });
+
+  it('type 4: five wrong passwords within the window refuse even the right one, until the window passes or a reset', () => {
+    login({ type: 1, phone: PHONE });
+    now += 61_000;
+    expect(resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'abc123' })).code).toBe('200');
+    for (let i = 0; i < PASSWORD_GUESSES.max; i++) {
+      expect(refusal(() => login({ type: 4, phone: PHONE, smsCode: `bad${i}00` }))).toBe(ACCOUNT_MSG.badPassword);
+    }
+    expect(refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.tooManyPasswords);
+    now += PASSWORD_GUESSES.windowMs;
+    expect(login({ type: 4, phone: PHONE, smsCode: 'abc123' }).statusCode).toBe(1);
+    // A right password starts the count again.
+    for (let i = 0; i < PASSWORD_GUESSES.max - 1; i++) refusal(() => login({ type: 4, phone: PHONE, smsCode: 'nope99' }));
+    expect(login({ type: 4, phone: PHONE, smsCode: 'abc123' }).statusCode).toBe(1);
+    // A reset lifts a block at once.
+    for (let i = 0; i < PASSWORD_GUESSES.max; i++) refusal(() => login({ type: 4, phone: PHONE, smsCode: 'nope99' }));
+    expect(refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.tooManyPasswords);
+    now += 61_000;
+    expect(resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'xyz789' })).code).toBe('200');
+    expect(login({ type: 4, phone: PHONE, smsCode: 'xyz789' }).statusCode).toBe(1);
+  });
+
+  it('type 4: a number without an account is blocked the same way, revealing nothing', () => {
+    const stranger = '13700000000';
+    for (let i = 0; i < PASSWORD_GUESSES.max; i++) {
+      expect(refusal(() => login({ type: 4, phone: stranger, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.badPassword);
+    }
+    expect(refusal(() => login({ type: 4, phone: stranger, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.tooManyPasswords);
   });
 
   it('keeps passwords only as salted scrypt hashes', () => {

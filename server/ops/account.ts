@@ -24,6 +24,9 @@ export const REQUIRE_WECHAT_SETTING = 'LOGIN_REQUIRE_WECHAT';
 export const PENDING_BIND_MS = 30 * 60_000;
 export const CODE_PROOF_MS = 5 * 60_000;
 
+/** Wrong passwords allowed per number within the window before password login is refused. */
+export const PASSWORD_GUESSES = { max: 5, windowMs: 15 * 60_000 } as const;
+
 export const STATUS = { loggedIn: 1, bindWechat: 2, bindPhone: 6 } as const;
 
 export const ACCOUNT_MSG = {
@@ -31,6 +34,7 @@ export const ACCOUNT_MSG = {
   badPhone: '请输入正确的手机号',
   badCode: '验证码错误或已失效',
   badPassword: '手机号码或者密码错误',
+  tooManyPasswords: '密码错误次数过多，请15分钟后再试',
   deleted: '该账号已注销，无法登录',
   wechatFailed: '微信授权失败',
   appleFailed: 'Apple账号授权失败',
@@ -83,6 +87,29 @@ export function passwordRuleOk(password: string): boolean {
   return [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/].filter((k) => k.test(password)).length >= 2;
 }
 
+// Counted per number whether or not it has an account, so the refusal reveals nothing.
+function checkPasswordGuesses(db: DB, phone: string, now: number): void {
+  const row = db.prepare('SELECT failures, first_time FROM password_failure WHERE phone = ?').get(phone) as
+    | { failures: number; first_time: number }
+    | undefined;
+  if (row && row.first_time + PASSWORD_GUESSES.windowMs > now && row.failures >= PASSWORD_GUESSES.max) {
+    refuse(ACCOUNT_MSG.tooManyPasswords);
+  }
+}
+
+function notePasswordFailure(db: DB, phone: string, now: number): void {
+  db.prepare(
+    `INSERT INTO password_failure (phone, failures, first_time) VALUES (@phone, 1, @now)
+     ON CONFLICT(phone) DO UPDATE SET
+       failures = CASE WHEN first_time + @window > @now THEN failures + 1 ELSE 1 END,
+       first_time = CASE WHEN first_time + @window > @now THEN first_time ELSE @now END`,
+  ).run({ phone, now, window: PASSWORD_GUESSES.windowMs });
+}
+
+function clearPasswordFailures(db: DB, phone: string): void {
+  db.prepare('DELETE FROM password_failure WHERE phone = ?').run(phone);
+}
+
 export interface AccountCall {
   db: DB;
   providers: Providers;
@@ -116,8 +143,13 @@ export function userLogin(call: AccountCall): Envelope {
       return phoneLogin(call, phone, device, { pendingBind: true, proofKey: key });
     }
     case 4: {
+      checkPasswordGuesses(db, phone, now);
       const user = userByPhone(db, phone);
-      if (!user || !verifyPassword(str(body.smsCode), user.password_hash)) refuse(ACCOUNT_MSG.badPassword);
+      if (!user || !verifyPassword(str(body.smsCode), user.password_hash)) {
+        notePasswordFailure(db, phone, now);
+        refuse(ACCOUNT_MSG.badPassword);
+      }
+      clearPasswordFailures(db, phone);
       return phoneLogin(call, phone, device, { pendingBind: true });
     }
     case 2: {
@@ -274,6 +306,7 @@ export function resetPassword({ db, body, now }: AccountCall): Envelope {
   if (!user) refuse(ACCOUNT_MSG.notRegistered);
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    clearPasswordFailures(db, phone);
     revokeAll(db, user.id, now);
   })();
   return bare(ACCOUNT_MSG.resetOk);
