@@ -1,17 +1,11 @@
 // Draws the account screens' pictures (login methods, agreement box, deletion page logo) as SVG
 // and rasterises them to PNG with the system Chromium at twice their drawn size.
 // Run: node scripts/draw-account.mjs
-import { chromium } from 'playwright-core';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, rasterise, BLUE, svg } from './lib/raster.mjs';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const images = join(root, 'src/static/images');
-const BLUE = '#5479FE';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const images = join(ROOT, 'src/static/images');
 
 // The app's mark: a rounded square with an "M" stroke, as on the home page's title picture.
 const mark = (x, y, s, id) => `
@@ -70,15 +64,4 @@ if (!existsSync(join(images, 'logo.png'))) {
   pictures['logo.png'] = svg(144, 144, mark(0, 0, 144, 'lo'));
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const page = await browser.newPage({ deviceScaleFactor: 2 });
-for (const [name, text] of Object.entries(pictures)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(text);
-  await page.setViewportSize({ width: Number(w), height: Number(h) });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${text}</body></html>`);
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(w), height: Number(h) } });
-  mkdirSync(dirname(join(images, name)), { recursive: true });
-  writeFileSync(join(images, name), png);
-  console.log('drew', name);
-}
-await browser.close();
+await rasterise(pictures, images);

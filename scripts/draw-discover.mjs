@@ -1,18 +1,10 @@
 // Draws the discover page's pictures and the dialogs' close icon as SVG and rasterises them
 // to PNG with the system Chromium at twice their drawn size (no image library needed).
 // Run: node scripts/draw-discover.mjs
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, rasterise, BLUE, FONT, svg } from './lib/raster.mjs';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const images = join(root, 'src/static/images');
-const BLUE = '#5479FE';
-const FONT = "'Noto Sans CJK SC','Noto Sans SC',sans-serif";
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const images = join(ROOT, 'src/static/images');
 
 const coin = (cx, cy, r) => `
   <circle cx="${cx}" cy="${cy}" r="${r}" fill="#F5A623"/>
@@ -87,15 +79,4 @@ const pictures = {
     <path d="M15 15 L29 29 M29 15 L15 29" stroke="#7D8290" stroke-width="3.4" stroke-linecap="round"/>`),
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const page = await browser.newPage({ deviceScaleFactor: 2 });
-for (const [name, text] of Object.entries(pictures)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(text);
-  await page.setViewportSize({ width: Number(w), height: Number(h) });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${text}</body></html>`);
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(w), height: Number(h) } });
-  mkdirSync(dirname(join(images, name)), { recursive: true });
-  writeFileSync(join(images, name), png);
-  console.log('drew', name);
-}
-await browser.close();
+await rasterise(pictures, images);

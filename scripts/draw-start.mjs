@@ -1,11 +1,8 @@
 // Draws the start page's packaged picture as SVG and rasterises it with the system Chromium.
 // Nothing is downloaded.  node scripts/draw-start.mjs -> src/static/images/launch_image.png
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { ROOT, rasterise } from './lib/raster.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const W = 780;
 const H = 1688;
 const FONT = "'Noto Sans CJK SC','Noto Sans CJK','PingFang SC',sans-serif";
@@ -51,21 +48,4 @@ function launchSvg() {
 </svg>`;
 }
 
-async function main() {
-  const jobs = [[launchSvg(), join(root, 'src/static/images/launch_image.png')]];
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
-    for (const [svg, out] of jobs) {
-      await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-      await page.evaluate(() => document.fonts.ready);
-      mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: W, height: H } }));
-      console.log('drew', out);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await rasterise({ 'launch_image.png': launchSvg() }, join(ROOT, 'src/static/images'), { scale: 1 });

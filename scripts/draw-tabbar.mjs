@@ -1,19 +1,11 @@
 // Draws the tab bar's icons and its raised middle button as SVG and rasterises them to PNG with the
 // system Chromium at three times their drawn size (tab icons are shown 24 px, the button 60 px).
 // Run: node scripts/draw-tabbar.mjs
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { execSync } from 'node:child_process';
+import { ROOT, rasterise, BLUE, svg } from './lib/raster.mjs';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'src/static/images/tabbar');
+const out = join(ROOT, 'src/static/images/tabbar');
 const GREY = '#cccccc';
-const BLUE = '#5479FE';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 // Line icons on a 24 px grid. A selected icon is the same drawing in blue with a soft fill behind the line.
 const line = (c) => `fill="none" stroke="${c}" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"`;
@@ -69,20 +61,4 @@ pictures['task_midButton_backgroundImage.png'] = svg(60, 60, `
   <circle cx="30" cy="29" r="22.5" fill="url(#mb)"/>
   <path d="M30 19 V39 M20 29 H40" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-}
-
-mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-const page = await browser.newPage({ deviceScaleFactor: 3 });
-for (const [name, text] of Object.entries(pictures)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(text).map(Number);
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${text}</body></html>`);
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-  writeFileSync(join(out, name), png);
-  console.log('drew', name);
-}
-await browser.close();
+await rasterise(pictures, out, { scale: 3 });
