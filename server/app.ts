@@ -15,7 +15,9 @@ import { ASSETS_DIR, DIST_DIR } from './paths';
 import { API_PREFIX, registerOperations } from './router';
 import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
+import { SandboxSms } from './sandbox/sms';
 import { isSeeded, seedWorld } from './seed';
+import { LOCAL_SANDBOX_KEY } from './settings';
 import { registerPages } from './web/pages';
 
 export const DB_FILE = 'morvel.db';
@@ -33,8 +35,10 @@ export interface ServerOptions {
   seed?: boolean;
   /** Password the demo users can log in with (none by default: they log in by SMS code). */
   demoPassword?: string;
-  /** Sandbox routes such as /sandbox/sms (default true: the local service). */
+  /** The sandbox providers and their routes such as /sandbox/sms (default true: the local service). */
   sandbox?: boolean;
+  /** Key of the sandbox sign-in proofs (default: the local world's). */
+  sandboxKey?: string;
   /** Fastify log level, or false for no log (default false). */
   logLevel?: string | false;
   /** Where the log goes (default standard output). */
@@ -74,6 +78,10 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   if (options.seed !== false && !isSeeded(db)) seedWorld(db, { now: now(), demoPassword: options.demoPassword });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
+  const sandbox = options.sandbox !== false ? sandboxProviders(db, { key: options.sandboxKey ?? LOCAL_SANDBOX_KEY, now }) : null;
+  // Without the sandbox only the providers a deployment configures exist; SMS still lands in the
+  // outbox table until a real SMS provider is wired (nobody can read it without the sandbox routes).
+  const providers: Providers = { ...(sandbox ?? { sms: new SandboxSms(db) }), ...options.providers };
   const ctx: OpContext = {
     db,
     now,
@@ -81,8 +89,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     abs: (p) => (typeof p === 'string' && p.startsWith('/') && !p.startsWith('//') ? publicUrl + p : p),
     stored: (url) => (publicUrl && url.startsWith(publicUrl + '/') ? url.slice(publicUrl.length) : url),
     uploadsDir,
-    providers: { ...sandboxProviders(db), ...options.providers },
-    sandbox: options.sandbox !== false,
+    providers,
+    sandbox: sandbox !== null,
   };
 
   const app = Fastify({
@@ -121,7 +129,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   };
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
-  if (ctx.sandbox) registerSandboxRoutes(app, db);
+  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn);
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', maxAge: '1d' });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });

@@ -8,6 +8,7 @@ const server = await createServer({
   publicUrl: settings.publicUrl,
   reseed: settings.reseed,
   sandbox: settings.sandbox,
+  sandboxKey: settings.sandboxKey,
   demoPassword: settings.demoPassword,
   logLevel: settings.logLevel,
   https: settings.tls ?? undefined,

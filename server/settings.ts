@@ -1,4 +1,5 @@
 // The service's settings, all from the environment (and the --reseed flag).
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { REPO_ROOT } from './paths';
@@ -13,7 +14,17 @@ export interface ServiceSettings {
   sandbox: boolean;
   demoPassword: string | undefined;
   logLevel: string | false;
+  /** Key the sandbox sign-in proofs are signed with. */
+  sandboxKey: string;
 }
+
+/**
+ * The sandbox key of the local world. Only a service listening on this machine alone falls back
+ * to it; one reachable from outside without `MORVEL_SANDBOX_KEY` gets a random key per start.
+ */
+export const LOCAL_SANDBOX_KEY = 'morvel-local-sandbox-key-not-secret';
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
 
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
 const falsy = (v: string | undefined) => v !== undefined && /^(0|false|no|off)$/i.test(v.trim());
@@ -38,5 +49,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sandbox: !falsy(env.MORVEL_SANDBOX),
     demoPassword: env.MORVEL_DEMO_PASSWORD || undefined,
     logLevel: env.MORVEL_LOG_LEVEL === 'off' ? false : env.MORVEL_LOG_LEVEL || 'info',
+    sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
   };
 }
