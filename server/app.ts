@@ -3,11 +3,11 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/database';
 import { sweep } from './domain/tasks';
+import { DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG } from './envelope';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
@@ -96,7 +96,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const app = Fastify({
     https: options.https ?? null,
     routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
     logger: options.logLevel
       ? {
           level: options.logLevel,
@@ -111,13 +111,15 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
-  await app.register(formbody);
+  registerDoor(app);
   await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
-    return reply.status(status).send(status === 500 ? fail(CODE.INTERNAL, MSG.internal) : fail(CODE.BAD_REQUEST, MSG.badRequest));
+    if (status === 500) return reply.status(500).send(fail(CODE.INTERNAL, MSG.internal));
+    const msg = err instanceof DoorRefusal ? err.message : status === 413 ? MSG.tooLarge : MSG.badRequest;
+    return reply.status(status).send(fail(CODE.BAD_REQUEST, msg));
   });
 
   let lastSweep = 0;
