@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/database';
@@ -64,6 +65,41 @@ export interface MorvelServer {
   close(): Promise<void>;
 }
 
+/**
+ * Headers of every reply. The client's pages load their script, styles and pictures from this
+ * origin only and run no inline script; styles may be inline (the service's pages, rich text);
+ * pictures may come from any HTTPS host (WeChat avatars, pictures inside rich text). Framing only
+ * by pages of this origin (an in-app web view of /h5/ pages).
+ */
+function securityHeaders(tls: boolean) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // Pictures are also shown by the native app, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    hsts: tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  };
+}
+
 function removeDatabase(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
 }
@@ -112,6 +148,13 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   });
 
   registerDoor(app);
+  await app.register(helmet, securityHeaders(!!options.https));
+  // Operation replies are per user and per moment: never kept by a browser or a proxy.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if (path.startsWith(API_PREFIX) || path.startsWith('/sandbox/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
