@@ -40,7 +40,7 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
   sandboxKey?: string;
-  /** Fastify log level, or false for no log (default false). */
+  /** Fastify log level, or false for no log (default false). One line per request at info. */
   logLevel?: string | false;
   /** Where the log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
@@ -133,6 +133,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     https: options.https ?? null,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: LIMITS.bodyBytes,
+    disableRequestLogging: true,
     logger: options.logLevel
       ? {
           level: options.logLevel,
@@ -148,6 +149,10 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   });
 
   registerDoor(app);
+  // One line per request, when it is answered.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
   await app.register(helmet, securityHeaders(!!options.https));
   // Operation replies are per user and per moment: never kept by a browser or a proxy.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -159,7 +164,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
+    if (status === 500) req.log.error({ err: { message: err.message }, req }, 'request failed');
     if (status === 500) return reply.status(500).send(fail(CODE.INTERNAL, MSG.internal));
     const msg = err instanceof DoorRefusal ? err.message : status === 413 ? MSG.tooLarge : MSG.badRequest;
     return reply.status(status).send(fail(CODE.BAD_REQUEST, msg));

@@ -1,5 +1,6 @@
 // `npx tsx server/main.ts [--reseed]`: the reference service with the settings of the environment.
 import { createServer } from './app';
+import { logOptions } from './log';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -10,7 +11,7 @@ const server = await createServer({
   sandbox: settings.sandbox,
   sandboxKey: settings.sandboxKey,
   demoPassword: settings.demoPassword,
-  logLevel: settings.logLevel,
+  ...logOptions(settings),
   https: settings.tls ?? undefined,
 });
 await server.listen({ host: settings.host, port: settings.port });
