@@ -24,5 +24,5 @@ export default defineConfig({
   // Relative asset paths, so the web build can be served from any folder beside a settings.json.
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-  server: { proxy: { '/morvel-app-api': 'http://127.0.0.1:8980', '/uploads': 'http://127.0.0.1:8980', '/h5': 'http://127.0.0.1:8980' } },
+  server: { proxy: { '/morvel-app-api': 'http://127.0.0.1:8980', '/uploads': 'http://127.0.0.1:8980', '/h5': 'http://127.0.0.1:8980', '/sandbox': 'http://127.0.0.1:8980' } },
 });

@@ -2,7 +2,7 @@
 // browser journeys start it in-process with a temporary data folder and a random port.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -133,7 +133,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     https: options.https ?? null,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: LIMITS.bodyBytes,
-    disableRequestLogging: true,
+    // Fastify's own two lines per request are replaced by one (the onResponse hook below).
+    logController: new LogController({ disableRequestLogging: true }),
     logger: options.logLevel
       ? {
           level: options.logLevel,
