@@ -16,7 +16,6 @@ import { ASSETS_DIR, DIST_DIR } from './paths';
 import { API_PREFIX, registerOperations } from './router';
 import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
-import { SandboxSms } from './sandbox/sms';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY } from './settings';
 import { registerPages } from './web/pages';
@@ -115,9 +114,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const sandbox = options.sandbox !== false ? sandboxProviders(db, { key: options.sandboxKey ?? LOCAL_SANDBOX_KEY, now }) : null;
-  // Without the sandbox only the providers a deployment configures exist; SMS still lands in the
-  // outbox table until a real SMS provider is wired (nobody can read it without the sandbox routes).
-  const providers: Providers = { ...(sandbox ?? { sms: new SandboxSms(db) }), ...options.providers };
+  // Without the sandbox only the providers a deployment configures exist.
+  const providers: Providers = { ...sandbox, ...options.providers };
   const ctx: OpContext = {
     db,
     now,

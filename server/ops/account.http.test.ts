@@ -146,6 +146,13 @@ describe('sign-in providers chosen by the sandbox setting', () => {
       expect((live.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(PHONE) as { n: number }).n).toBe(0);
     });
 
+    it('sends no SMS without a configured SMS provider, and says so', async () => {
+      live = await startTestServer({ sandbox: false });
+      expect(await call(live.app, 'userSms/send', { phone: PHONE })).toMatchObject({ code: '300', msg: '短信服务暂未开通' });
+      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sandbox_sms_outbox').get()).toEqual({ n: 0 });
+      expect((await live.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${PHONE}` })).statusCode).toBe(404);
+    });
+
     it('has no sandbox sign-in route, and a proof of the local world proves nothing', async () => {
       const proof = await sandboxProof(server, 'oneClick', PHONE);
       live = await startTestServer({ sandbox: false });

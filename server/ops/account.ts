@@ -40,6 +40,7 @@ export const ACCOUNT_MSG = {
   appleFailed: 'Apple账号授权失败',
   oneClickFailed: '手机号码认证失败',
   noProvider: '该登录方式暂未开通，请使用验证码登录',
+  noSms: '短信服务暂未开通',
   unknownType: '不支持的登录方式',
   bindPhone: '请绑定手机号码',
   bindWechat: '请绑定微信',
@@ -119,6 +120,7 @@ export interface AccountCall {
 }
 
 export function userSms({ db, providers, body, now }: AccountCall): Envelope {
+  if (!providers.sms) refuse(ACCOUNT_MSG.noSms);
   sendLoginCode(db, providers.sms, str(body.phone).trim(), now);
   return bare(ACCOUNT_MSG.smsSent);
 }

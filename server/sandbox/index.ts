@@ -50,7 +50,7 @@ export interface AdRewardProvider {
 }
 
 export interface Providers {
-  sms: SmsProvider;
+  sms?: SmsProvider;
   signIn?: SignInProvider;
   payment?: PaymentProvider;
   withdrawal?: WithdrawalProvider;
