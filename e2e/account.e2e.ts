@@ -199,6 +199,50 @@ describe('WeChat login of a new identity', () => {
   });
 });
 
+describe('one-click and Apple sign-in through the sandbox providers\' signed proofs', () => {
+  it('one-click: the sandbox carrier page, "本机号码一键登录", logged in as that number and back at 我的', async () => {
+    const number = '13700004444';
+    const p = await phone({ oneClickPhone: number });
+    const { page } = p;
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await waitForTop(page, MY);
+    await openFromPanel(page, LOGIN_TYPE);
+    const methods = top(page, LOGIN_TYPE);
+    await methods.getByTestId('agreement').tap({ position: { x: 20, y: 10 } });
+    const login = page.waitForRequest((r) => r.url().endsWith('/user/login'));
+    await methods.getByTestId('one-click').tap();
+    await page.getByRole('button', { name: '本机号码一键登录' }).tap();
+    const form = new URLSearchParams((await login).postData() ?? '');
+    expect([form.get('type'), form.get('phone'), form.get('accessToken')?.startsWith('sbx1.')]).toEqual(['1', number, true]);
+    await expect.poll(() => routes(page), { timeout: 5000 }).toEqual([MY]);
+    const session = JSON.parse((await stored(page, 'userInfo')) ?? '{}') as { phone?: string };
+    expect(session.phone).toBe(number);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('Apple (review mode on iOS): a new identity answers 6 and the phone login opens in bind mode', async () => {
+    const db = app.service!.db;
+    const before = settingOf(db, SETTING.auditSwitch);
+    setSetting(db, SETTING.auditSwitch[0], '2');
+    try {
+      const openId = `sandbox-apple-e2e-${Date.now().toString(36)}`;
+      const p = await phone({ deviceOs: 'ios', deviceSystem: 'iOS 16.7', appleOpenId: openId });
+      const { page } = p;
+      await expect.poll(() => stored(page, 'auditSwitch')).toBe('2');
+      await openFromPanel(page, LOGIN_TYPE);
+      const methods = top(page, LOGIN_TYPE);
+      await methods.getByTestId('agreement').tap({ position: { x: 20, y: 10 } });
+      await methods.getByRole('button', { name: '苹果账号登录' }).tap();
+      await page.getByText('请绑定手机号码！').waitFor();
+      await expect.poll(() => routes(page), { timeout: 5000 }).toEqual([LOGIN_PHONE]);
+      expect(JSON.parse((await stored(page, 'saveUserLoginInfoTemp')) ?? '{}')).toMatchObject({ type: '5', openId });
+      expect(p.errors).toEqual([]);
+    } finally {
+      setSetting(db, SETTING.auditSwitch[0], before);
+    }
+  });
+});
+
 describe('password recovery (review mode, where the password form is offered)', () => {
   it('from the password form: code, new password, "恭喜您，修改成功", "确定" back to the form, and the new password logs in', async () => {
     const db = app.service!.db;

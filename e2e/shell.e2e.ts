@@ -54,6 +54,24 @@ describe('the shell', () => {
     await page.locator('.host-tabbar').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     await shot(page, 'shell-publish');
+    // The kit's icon font is the inline one, loaded without reaching outside.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)))
+      .toContain('loaded');
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the service pages under the content policy', () => {
+  it('an /h5/ page is drawn with its own styles and refuses nothing', async () => {
+    const p = await openPhone(browser, `${app.url}h5/agreement`);
+    try {
+      const main = p.page.locator('main');
+      await main.getByRole('heading', { name: '服务协议' }).waitFor();
+      await expect(main.evaluate((m) => getComputedStyle(m).maxWidth)).resolves.toBe('720px');
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
   });
 });

@@ -146,7 +146,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface Phone {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page, to assert there were none. */
+  /** Uncaught errors of the page and content-policy refusals, to assert there were none. */
   errors: string[];
 }
 
@@ -174,6 +174,10 @@ export async function openPhone(browser: Browser, url: string, o: PhoneOptions =
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // Whatever the content policy refused counts as an error of the page too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(url);
   return { context, page, errors };
 }

@@ -2,12 +2,13 @@
 // browser journeys start it in-process with a temporary data folder and a random port.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/database';
 import { sweep } from './domain/tasks';
+import { DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG } from './envelope';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
@@ -16,6 +17,7 @@ import { API_PREFIX, registerOperations } from './router';
 import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
 import { isSeeded, seedWorld } from './seed';
+import { LOCAL_SANDBOX_KEY } from './settings';
 import { registerPages } from './web/pages';
 
 export const DB_FILE = 'morvel.db';
@@ -33,9 +35,11 @@ export interface ServerOptions {
   seed?: boolean;
   /** Password the demo users can log in with (none by default: they log in by SMS code). */
   demoPassword?: string;
-  /** Sandbox routes such as /sandbox/sms (default true: the local service). */
+  /** The sandbox providers and their routes such as /sandbox/sms (default true: the local service). */
   sandbox?: boolean;
-  /** Fastify log level, or false for no log (default false). */
+  /** Key of the sandbox sign-in proofs (default: the local world's). */
+  sandboxKey?: string;
+  /** Fastify log level, or false for no log (default false). One line per request at info. */
   logLevel?: string | false;
   /** Where the log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
@@ -60,6 +64,41 @@ export interface MorvelServer {
   close(): Promise<void>;
 }
 
+/**
+ * Headers of every reply. The client's pages load their script, styles and pictures from this
+ * origin only and run no inline script; styles may be inline (the service's pages, rich text);
+ * pictures may come from any HTTPS host (WeChat avatars, pictures inside rich text). Framing only
+ * by pages of this origin (an in-app web view of /h5/ pages).
+ */
+function securityHeaders(tls: boolean) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // Pictures are also shown by the native app, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    hsts: tls ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  };
+}
+
 function removeDatabase(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
 }
@@ -74,6 +113,9 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   if (options.seed !== false && !isSeeded(db)) seedWorld(db, { now: now(), demoPassword: options.demoPassword });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
+  const sandbox = options.sandbox !== false ? sandboxProviders(db, { key: options.sandboxKey ?? LOCAL_SANDBOX_KEY, now }) : null;
+  // Without the sandbox only the providers a deployment configures exist.
+  const providers: Providers = { ...sandbox, ...options.providers };
   const ctx: OpContext = {
     db,
     now,
@@ -81,14 +123,16 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     abs: (p) => (typeof p === 'string' && p.startsWith('/') && !p.startsWith('//') ? publicUrl + p : p),
     stored: (url) => (publicUrl && url.startsWith(publicUrl + '/') ? url.slice(publicUrl.length) : url),
     uploadsDir,
-    providers: { ...sandboxProviders(db), ...options.providers },
-    sandbox: options.sandbox !== false,
+    providers,
+    sandbox: sandbox !== null,
   };
 
   const app = Fastify({
     https: options.https ?? null,
     routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
+    // Fastify's own two lines per request are replaced by one (the onResponse hook below).
+    logController: new LogController({ disableRequestLogging: true }),
     logger: options.logLevel
       ? {
           level: options.logLevel,
@@ -103,13 +147,26 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
-  await app.register(formbody);
+  registerDoor(app);
+  // One line per request, when it is answered.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
+  await app.register(helmet, securityHeaders(!!options.https));
+  // Operation replies are per user and per moment: never kept by a browser or a proxy.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if (path.startsWith(API_PREFIX) || path.startsWith('/sandbox/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
-    return reply.status(status).send(status === 500 ? fail(CODE.INTERNAL, MSG.internal) : fail(CODE.BAD_REQUEST, MSG.badRequest));
+    if (status === 500) req.log.error({ err: { message: err.message }, req }, 'request failed');
+    if (status === 500) return reply.status(500).send(fail(CODE.INTERNAL, MSG.internal));
+    const msg = err instanceof DoorRefusal ? err.message : status === 413 ? MSG.tooLarge : MSG.badRequest;
+    return reply.status(status).send(fail(CODE.BAD_REQUEST, msg));
   });
 
   let lastSweep = 0;
@@ -121,7 +178,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   };
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
-  if (ctx.sandbox) registerSandboxRoutes(app, db);
+  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn);
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', maxAge: '1d' });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });

@@ -25,6 +25,8 @@ export const MSG = {
   notBuilt: '该功能暂未开放',
   internal: '服务开小差了，请稍后再试',
   uploadBroken: '图片上传失败，请重新上传',
+  tooLarge: '请求内容过大',
+  tooDeep: '请求内容层级过深',
 } as const;
 
 /** Success with a payload (the client hands `data` to the caller). */

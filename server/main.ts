@@ -1,5 +1,6 @@
 // `npx tsx server/main.ts [--reseed]`: the reference service with the settings of the environment.
 import { createServer } from './app';
+import { logOptions } from './log';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -8,8 +9,9 @@ const server = await createServer({
   publicUrl: settings.publicUrl,
   reseed: settings.reseed,
   sandbox: settings.sandbox,
+  sandboxKey: settings.sandboxKey,
   demoPassword: settings.demoPassword,
-  logLevel: settings.logLevel,
+  ...logOptions(settings),
   https: settings.tls ?? undefined,
 });
 await server.listen({ host: settings.host, port: settings.port });

@@ -52,7 +52,7 @@ function tokenOf(req: FastifyRequest): string {
 export function envelopeForError(err: unknown, req: FastifyRequest): Envelope {
   if (err instanceof Refusal) return fail(err.code, err.message);
   if (err instanceof LedgerError && err.reason === 'insufficient') return fail(CODE.REFUSED, '金币余额不足');
-  req.log.error({ err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err) }, 'operation failed');
+  req.log.error({ err: err instanceof Error ? { message: err.message, stack: err.stack } : String(err), req }, 'operation failed');
   return fail(CODE.INTERNAL, MSG.internal);
 }
 

@@ -1,9 +1,11 @@
 // The service's settings, all from the environment (and the --reseed flag).
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import type { LogSettings } from './log';
 import { REPO_ROOT } from './paths';
 
-export interface ServiceSettings {
+export interface ServiceSettings extends LogSettings {
   host: string;
   port: number;
   dataDir: string;
@@ -12,9 +14,19 @@ export interface ServiceSettings {
   reseed: boolean;
   sandbox: boolean;
   demoPassword: string | undefined;
-  logLevel: string | false;
+  /** Key the sandbox sign-in proofs are signed with. */
+  sandboxKey: string;
 }
 
+/**
+ * The sandbox key of the local world. Only a service listening on this machine alone falls back
+ * to it; one reachable from outside without `MORVEL_SANDBOX_KEY` gets a random key per start.
+ */
+export const LOCAL_SANDBOX_KEY = 'morvel-local-sandbox-key-not-secret';
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
+
+const positive = (v: string | undefined, fallback: number) => (v && /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : fallback);
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
 const falsy = (v: string | undefined) => v !== undefined && /^(0|false|no|off)$/i.test(v.trim());
 
@@ -37,6 +49,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     reseed: argv.includes('--reseed') || truthy(env.MORVEL_RESEED),
     sandbox: !falsy(env.MORVEL_SANDBOX),
     demoPassword: env.MORVEL_DEMO_PASSWORD || undefined,
-    logLevel: env.MORVEL_LOG_LEVEL === 'off' ? false : env.MORVEL_LOG_LEVEL || 'info',
+    // Unset: quiet, warnings and errors as short lines; a level: the full JSON log.
+    logLevel: env.MORVEL_LOG_LEVEL === 'off' ? false : env.MORVEL_LOG_LEVEL || 'warn',
+    logShort: !env.MORVEL_LOG_LEVEL,
+    logFile: env.MORVEL_LOG_FILE ? resolve(env.MORVEL_LOG_FILE) : null,
+    logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
+    sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
   };
 }

@@ -127,7 +127,7 @@ describe('sandbox SMS outbox', () => {
     const on = await startTestServer();
     const off = await startTestServer({ sandbox: false });
     try {
-      sendLoginCode(on.db, on.ctx.providers.sms, '13700000001', Date.now());
+      sendLoginCode(on.db, on.ctx.providers.sms!, '13700000001', Date.now());
       const r = (await on.app.inject({ method: 'GET', url: '/sandbox/sms?phone=13700000001' })).json();
       expect(r.code).toBe('200');
       expect(r.data[0].text).toMatch(/验证码是\d{6}/);

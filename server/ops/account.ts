@@ -39,6 +39,8 @@ export const ACCOUNT_MSG = {
   wechatFailed: '微信授权失败',
   appleFailed: 'Apple账号授权失败',
   oneClickFailed: '手机号码认证失败',
+  noProvider: '该登录方式暂未开通，请使用验证码登录',
+  noSms: '短信服务暂未开通',
   unknownType: '不支持的登录方式',
   bindPhone: '请绑定手机号码',
   bindWechat: '请绑定微信',
@@ -118,20 +120,26 @@ export interface AccountCall {
 }
 
 export function userSms({ db, providers, body, now }: AccountCall): Envelope {
+  if (!providers.sms) refuse(ACCOUNT_MSG.noSms);
   sendLoginCode(db, providers.sms, str(body.phone).trim(), now);
   return bare(ACCOUNT_MSG.smsSent);
 }
 
-export function userLogin(call: AccountCall): Envelope {
+export async function userLogin(call: AccountCall): Promise<Envelope> {
   const { db, body, now } = call;
-  const signIn = signInOf(call.providers);
   const device: Device = { os: str(body.os), brand: str(body.brand).slice(0, 60), model: str(body.model).slice(0, 60), imei: str(body.imei).slice(0, 100) };
   const type = toInt(body.type, 0);
   const phone = str(body.phone).trim();
   switch (type) {
     case 1: {
-      if (!signIn.oneClick({ phone })) refuse(ACCOUNT_MSG.oneClickFailed);
-      return phoneLogin(call, phone, device, { pendingBind: false });
+      // The carrier's token proves the number; a repeat after "bind WeChat" (2) carries the proof over.
+      const accessToken = str(body.accessToken);
+      const key = proofKey(phone, `one-click:${accessToken}`, device.imei);
+      const proofs = pending(db).proofs;
+      const proven = (proofs.get(key) ?? 0) > now || (await signInOf(call.providers).oneClick({ accessToken }))?.phone === phone;
+      if (!proven) refuse(ACCOUNT_MSG.oneClickFailed);
+      proofs.delete(key);
+      return phoneLogin(call, phone, device, { pendingBind: false, proofKey: key });
     }
     case 3: {
       const code = str(body.smsCode).trim();
@@ -153,13 +161,12 @@ export function userLogin(call: AccountCall): Envelope {
       return phoneLogin(call, phone, device, { pendingBind: true });
     }
     case 2: {
-      const id = signIn.wechat({ openId: str(body.openId), nickName: str(body.nickName), headImgUrl: str(body.headImgUrl) });
-      if (!id) refuse(ACCOUNT_MSG.wechatFailed);
+      const id = await wechatIdentity(call);
       return identityLogin(call, { provider: 'wechat', ...id }, device);
     }
     case 5: {
-      const id = signIn.apple({ openId: str(body.openId) });
-      if (!id) refuse(ACCOUNT_MSG.appleFailed);
+      const id = await signInOf(call.providers).apple({ identityToken: str(body.identityToken) });
+      if (!id || !sameId(body.openId, id.openId)) refuse(ACCOUNT_MSG.appleFailed);
       return identityLogin(call, { provider: 'apple', openId: id.openId, nickName: '', headImgUrl: '' }, device);
     }
     default:
@@ -167,13 +174,23 @@ export function userLogin(call: AccountCall): Envelope {
   }
 }
 
+/** An `openId` the client sent beside a proof must be the one the proof is for. */
+const sameId = (sent: unknown, proven: string) => str(sent) === '' || str(sent) === proven;
+
+/** The WeChat identity the request's `wechatCode` proves. */
+async function wechatIdentity({ providers, body }: AccountCall): Promise<{ openId: string; nickName: string; headImgUrl: string }> {
+  const wx = await signInOf(providers).wechat({ code: str(body.wechatCode), nickName: str(body.nickName), headImgUrl: str(body.headImgUrl) });
+  if (!wx || !sameId(body.openId, wx.openId)) refuse(ACCOUNT_MSG.wechatFailed);
+  return wx;
+}
+
 /** A login by a phone number that has been proven (one-click, SMS code or password). */
-function phoneLogin(
+async function phoneLogin(
   call: AccountCall,
   phone: string,
   device: Device,
   o: { pendingBind: boolean; proofKey?: string },
-): Envelope {
+): Promise<Envelope> {
   const { db, body, now } = call;
   if (!/^1\d{10}$/.test(phone)) refuse(ACCOUNT_MSG.badPhone);
   if (db.prepare('SELECT 1 FROM users WHERE phone = ? AND status <> 1').get(phone)) refuse(ACCOUNT_MSG.deleted);
@@ -186,11 +203,7 @@ function phoneLogin(
   const openId = str(body.openId);
   if (openId !== '') {
     if (waitingNow && waitingNow.openId === openId) identity = waitingNow;
-    else {
-      const wx = signInOf(call.providers).wechat({ openId, nickName: str(body.nickName), headImgUrl: str(body.headImgUrl) });
-      if (!wx) refuse(ACCOUNT_MSG.wechatFailed);
-      identity = { provider: 'wechat', ...wx };
-    }
+    else identity = { provider: 'wechat', ...(await wechatIdentity(call)) };
     const owner = identityOwner(db, identity.provider, identity.openId);
     if (owner && owner.phone !== phone) refuse(ACCOUNT_MSG.identityTaken);
   }
@@ -276,8 +289,9 @@ function bindIdentity(db: DB, userId: number, id: Identity, now: number): void {
   }
 }
 
+// Without the sandbox and without a configured provider these logins do not exist.
 function signInOf(providers: Providers): SignInProvider {
-  if (!providers.signIn) throw new Error('no sign-in provider configured');
+  if (!providers.signIn) refuse(ACCOUNT_MSG.noProvider);
   return providers.signIn;
 }
 

@@ -56,22 +56,27 @@ export function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: number
  */
 export function parseIds(value: unknown): number[] {
   const parts: string[] = [];
-  const add = (v: unknown) => {
+  // enough texts to find the ids wanted among some that are not ids; the rest is never read
+  const enough = MAX_EXCLUDED * 4;
+  const add = (v: unknown, depth = 0) => {
+    if (parts.length >= enough) return;
     if (Array.isArray(v)) {
-      v.forEach(add);
+      // a list, or a list of JSON texts; anything nested deeper is no id
+      if (depth < 2) for (const item of v.slice(0, enough)) add(item, depth + 1);
       return;
     }
     if (v === undefined || v === null) return;
     const s = String(v).trim();
     if (s.startsWith('[')) {
       try {
-        add(JSON.parse(s));
+        add(JSON.parse(s), depth);
         return;
       } catch {
         // not JSON: read as a comma-separated text below
       }
     }
-    parts.push(...s.replace(/[[\]"]/g, '').split(','));
+    // one by one: a spread of a huge list would overflow the stack
+    for (const p of s.replace(/[[\]"]/g, '').split(',', enough - parts.length)) parts.push(p);
   };
   add(value);
   const ids = new Set<number>();

@@ -4,22 +4,25 @@
 // keep what they "sent" in its own tables, so the developer panel and browser tests can read it.
 // None of them may put a secret (an SMS code, a token) into an operation's reply.
 import type { DB } from '../db/database';
+import { MemoryOneUse } from './oneUse';
 import { SandboxSms, type SmsProvider } from './sms';
 import { SandboxSignIn } from './signin';
+import { ProofSigner } from './tokens';
 
 export type { SmsProvider } from './sms';
 
 /**
- * Third-party sign-in (filled in by the account work): turns what the client's sign-in
- * provider handed over into a verified identity, or null when it does not check out.
+ * Third-party sign-in: asks the provider to check the proof its SDK handed the phone and to tell
+ * whose it is; null when it does not check out. The ids and numbers the client sends beside a
+ * proof are never taken on their word.
  */
 export interface SignInProvider {
-  /** WeChat: the client sends the WeChat `openId` (with nickname and avatar). */
-  wechat(input: { openId: string; nickName?: string; headImgUrl?: string }): { openId: string; nickName: string; headImgUrl: string } | null;
-  /** Apple: the client sends the Apple user id as `openId`. */
-  apple(input: { openId: string }): { openId: string } | null;
-  /** One-click phone number: the phone number the carrier confirmed. */
-  oneClick(input: { phone: string }): { phone: string } | null;
+  /** WeChat: the authorisation `code` of the WeChat SDK; nickname and avatar as the client read them. */
+  wechat(input: { code: string; nickName?: string; headImgUrl?: string }): Promise<{ openId: string; nickName: string; headImgUrl: string } | null>;
+  /** Apple: the identity token of Sign in with Apple; the Apple user id it was issued for. */
+  apple(input: { identityToken: string }): Promise<{ openId: string } | null>;
+  /** One-click login: the carrier's access token; the phone number the carrier confirms for it. */
+  oneClick(input: { accessToken: string }): Promise<{ phone: string } | null>;
 }
 
 /** Payments for gold coins and memberships (filled in by the payment work). */
@@ -47,7 +50,7 @@ export interface AdRewardProvider {
 }
 
 export interface Providers {
-  sms: SmsProvider;
+  sms?: SmsProvider;
   signIn?: SignInProvider;
   payment?: PaymentProvider;
   withdrawal?: WithdrawalProvider;
@@ -55,6 +58,6 @@ export interface Providers {
 }
 
 /** The providers of the local service: everything stays on this machine. */
-export function sandboxProviders(db: DB): Providers {
-  return { sms: new SandboxSms(db), signIn: new SandboxSignIn() };
+export function sandboxProviders(db: DB, o: { key: string; now: () => number }): Providers & { signIn: SandboxSignIn } {
+  return { sms: new SandboxSms(db), signIn: new SandboxSignIn(new ProofSigner(o.key, new MemoryOneUse()), o.now) };
 }

@@ -1,8 +1,10 @@
 // Sandbox third-party sign-in. A production service would check the WeChat code with WeChat, the
 // Apple identity token with Apple, and the carrier's one-click token with the carrier; here the
-// client's sandbox stand-ins hand over identities that are recognisable as sandbox ones, and only
-// those are accepted. Nothing from outside this machine is ever trusted as a real identity.
+// sandbox route issues signed proofs for sandbox identities (and any mainland mobile number, for
+// the one-click stand-in), and only those proofs are accepted, each once. A bare number or id
+// proves nothing.
 import type { SignInProvider } from './index';
+import type { ProofKind, ProofSigner } from './tokens';
 
 /** Identities the web platform's stand-ins hand out (the developer panel picks one). */
 export const SANDBOX_OPEN_ID = {
@@ -13,21 +15,41 @@ export const SANDBOX_OPEN_ID = {
 const MOBILE = /^1[3-9]\d{9}$/;
 const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
+/** Whether the sandbox would vouch for this subject at all. */
+export function sandboxSubjectOk(kind: ProofKind, subject: string): boolean {
+  if (kind === 'oneClick') return MOBILE.test(subject);
+  return SANDBOX_OPEN_ID[kind].test(subject);
+}
+
 export class SandboxSignIn implements SignInProvider {
-  wechat(input: { openId: string; nickName?: string; headImgUrl?: string }) {
-    if (!SANDBOX_OPEN_ID.wechat.test(input.openId ?? '')) return null;
-    return { openId: input.openId, nickName: text(input.nickName, 40) || '微信用户', headImgUrl: text(input.headImgUrl, 500) };
+  constructor(
+    private readonly signer: ProofSigner,
+    private readonly now: () => number,
+  ) {}
+
+  /** A proof for a sandbox subject, as the provider's SDK would hand it to the phone; null for other subjects. */
+  issue(kind: ProofKind, subject: string): string | null {
+    return sandboxSubjectOk(kind, subject) ? this.signer.issue(kind, subject, this.now()) : null;
   }
 
-  apple(input: { openId: string }) {
-    return SANDBOX_OPEN_ID.apple.test(input.openId ?? '') ? { openId: input.openId } : null;
+  private async subject(kind: ProofKind, token: string): Promise<string | null> {
+    const s = await this.signer.verify(kind, token, this.now());
+    return s !== null && sandboxSubjectOk(kind, s) ? s : null;
   }
 
-  /**
-   * The one-click login's cloud function ran on the client's side and handed over the number; the
-   * sandbox carrier vouches for any mainland mobile number.
-   */
-  oneClick(input: { phone: string }) {
-    return MOBILE.test(input.phone ?? '') ? { phone: input.phone } : null;
+  async wechat(input: { code: string; nickName?: string; headImgUrl?: string }) {
+    const openId = await this.subject('wechat', input.code);
+    if (!openId) return null;
+    return { openId, nickName: text(input.nickName, 40) || '微信用户', headImgUrl: text(input.headImgUrl, 500) };
+  }
+
+  async apple(input: { identityToken: string }) {
+    const openId = await this.subject('apple', input.identityToken);
+    return openId ? { openId } : null;
+  }
+
+  async oneClick(input: { accessToken: string }) {
+    const phone = await this.subject('oneClick', input.accessToken);
+    return phone ? { phone } : null;
   }
 }

@@ -26,6 +26,7 @@ import {
   type CategorySeed,
 } from './content';
 import { AVATAR_COUNT, DEMO_COUNT, media, QR_COUNT } from './pictures';
+import { cleanRichText } from '../richText';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -75,7 +76,7 @@ export function seedWorld(db: DB, opts: SeedOptions = {}): void {
         const id = addDict(group, c.name, c.code, c.icon, i);
         const subs = c.subs.map((s, j) => ({
           id: Number(
-            sub.run(id, s.name, s.type, id, s.helpType, COURSE_TEXT(s.name), JSON.stringify(demoRecords(s.demos.map((d) => media(`demo_${d}.png`)))), j)
+            sub.run(id, s.name, s.type, id, s.helpType, cleanRichText(COURSE_TEXT(s.name)), JSON.stringify(demoRecords(s.demos.map((d) => media(`demo_${d}.png`)))), j)
               .lastInsertRowid,
           ),
           name: s.name,
@@ -95,12 +96,12 @@ export function seedWorld(db: DB, opts: SeedOptions = {}): void {
     for (const a of AD_PLACEMENTS) ad.run(a.putPosition, a.adpid, a.status);
 
     const banner = db.prepare('INSERT INTO banner (type, title, img_url, out_link_url, content, sort_no, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    BANNERS.forEach((b, i) => banner.run(1, b.title, b.img, b.outLinkUrl, b.content, i, now));
+    BANNERS.forEach((b, i) => banner.run(1, b.title, b.img, b.outLinkUrl, cleanRichText(b.content), i, now));
     [1, 2, 3].forEach((n) => banner.run(2, `引导页${n}`, media(`guide_${n}.png`), '', '', n, now));
     banner.run(4, '启动页', media('start.png'), '', '', 0, now);
-    HELP_ARTICLES.forEach((h, i) => banner.run(5, h.title, '', '', h.content, i, now));
+    HELP_ARTICLES.forEach((h, i) => banner.run(5, h.title, '', '', cleanRichText(h.content), i, now));
 
-    db.prepare('INSERT INTO system_notice (title, content, popup, update_time) VALUES (?, ?, 1, ?)').run(NOTICE.title, NOTICE.content, now);
+    db.prepare('INSERT INTO system_notice (title, content, popup, update_time) VALUES (?, ?, 1, ?)').run(NOTICE.title, cleanRichText(NOTICE.content), now);
     const inform = db.prepare('INSERT INTO system_inform (content, create_time) VALUES (?, ?)');
     INFORMS.forEach((text, i) => inform.run(text, now - i * 7 * MINUTE));
 

@@ -37,6 +37,10 @@ export interface UserLoginRequest {
   openId?: string;
   nickName?: string;
   headImgUrl?: string;
+  /** Proofs the service checks with the provider: the carrier's one-click token, the WeChat code, the Apple identity token. */
+  accessToken?: string;
+  wechatCode?: string;
+  identityToken?: string;
 }
 export interface UserLoginReply {
   /** 1 logged in, 2 a WeChat account must be bound, 6 a phone number must be bound. */

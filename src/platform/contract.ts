@@ -232,12 +232,16 @@ export interface WechatUserInfo {
   openId: string;
   nickName: string;
   avatarUrl: string;
+  /** The authorisation code of this sign-in; the service checks it with WeChat ('' when there is none). */
+  code: string;
 }
 
 export interface AppleUserInfo {
   /** "getUserInfo:ok" when the information was read. */
   errMsg: string;
   openId: string;
+  /** The identity token of this sign-in; the service checks it with Apple ('' when there is none). */
+  identityToken: string;
 }
 
 export interface SignInPort {

@@ -60,6 +60,7 @@ export async function wechatAccountData(ctx: PageContext, record: UserLoginReque
     record.openId = info.openId;
     record.nickName = info.nickName;
     record.headImgUrl = info.avatarUrl;
+    record.wechatCode = info.code;
     return true;
   } catch {
     ctx.utils.hideComLoading();

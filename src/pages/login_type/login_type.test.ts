@@ -102,7 +102,7 @@ describe('one-click login', () => {
     const h = agreed({ platform: { knobs: { oneClickPhone: '13912345678' } } }).respond('user/login', loggedIn());
     await h.tap('oneClickLogin');
     expect(h.platform.cloudCalls).toEqual([{ name: 'getPhoneNumber', data: { access_token: 'fake-access-token', openid: 'fake-openid' } }]);
-    expect(logins(h)).toEqual([{ os: '1', brand: 'HUAWEI', model: expect.any(String), imei: 'FAKE-DEVICE-0001', type: '1', phone: '13912345678', userId: '0' }]);
+    expect(logins(h)).toEqual([{ os: '1', brand: 'HUAWEI', model: expect.any(String), imei: 'FAKE-DEVICE-0001', type: '1', phone: '13912345678', accessToken: 'fake-access-token', userId: '0' }]);
     expect(h.platform.signIns).toContain('closeOneClickPage');
     expect(h.stored('token')).toBe('tk-77');
     expect(h.stored('userId')).toBe(77);
@@ -162,7 +162,7 @@ describe('one-click login', () => {
     expect(logins(h)).toHaveLength(1);
     await h.advance(1);
     expect(h.platform.signIns).toEqual(expect.arrayContaining(['wechatLogin', 'wechatUserInfo']));
-    expect(logins(h)[1]).toMatchObject({ type: '1', phone: '13912345678', openId: 'wx-1', nickName: '小明', headImgUrl: 'https://img.test/a.png' });
+    expect(logins(h)[1]).toMatchObject({ type: '1', phone: '13912345678', accessToken: 'fake-access-token', openId: 'wx-1', wechatCode: 'fake-wechat-code', nickName: '小明', headImgUrl: 'https://img.test/a.png' });
     expect(h.stored('token')).toBe('tk-77');
     expect(h.navigations).toEqual(['pages/my/my']);
   });
@@ -184,7 +184,7 @@ describe('WeChat login', () => {
       status(6, '请绑定手机号码'),
     );
     await h.tap('wechatLogin');
-    expect(logins(h)[0]).toMatchObject({ type: '2', openId: 'wx-9', nickName: '阿九', headImgUrl: 'https://img.test/9.png' });
+    expect(logins(h)[0]).toMatchObject({ type: '2', openId: 'wx-9', wechatCode: 'fake-wechat-code', nickName: '阿九', headImgUrl: 'https://img.test/9.png' });
     expect(h.toasts).toEqual(['请绑定手机号码！']);
     expect(h.stored('saveUserLoginInfoTemp')).toMatchObject({ type: '2', openId: 'wx-9', nickName: '阿九', headImgUrl: 'https://img.test/9.png' });
     await h.advance(999);
@@ -227,7 +227,7 @@ describe('Apple login', () => {
   it('sends type 5 with the Apple user id', async () => {
     const h = agreed(ios).respond('user/login', loggedIn());
     await h.tap('appleLogin');
-    expect(logins(h)).toEqual([expect.objectContaining({ type: '5', openId: 'apple-1', os: '2' })]);
+    expect(logins(h)).toEqual([expect.objectContaining({ type: '5', openId: 'apple-1', identityToken: 'fake-identity-token', os: '2' })]);
     expect(h.navigations).toEqual(['pages/my/my']);
   });
 

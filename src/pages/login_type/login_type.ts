@@ -69,9 +69,11 @@ export class LoginTypePage extends BasePage {
     if (!this.agreed()) return;
     const signIn = this.ctx.platform.signIn;
     let result: unknown;
+    let accessToken = '';
     try {
       await signIn.oneClickPreLogin();
       const login = await signIn.oneClickLogin({ style: ONE_CLICK_STYLE });
+      accessToken = login.accessToken;
       result = await signIn.callFunction({
         name: 'getPhoneNumber',
         data: { access_token: login.accessToken, openid: login.openid },
@@ -98,7 +100,7 @@ export class LoginTypePage extends BasePage {
       this.ctx.utils.showToast('手机号码认证失败');
       return;
     }
-    const record: UserLoginRequest = { ...(await this.ctx.utils.getLoginPar()), type: 1, phone };
+    const record: UserLoginRequest = { ...(await this.ctx.utils.getLoginPar()), type: 1, phone, accessToken };
     await this.sendLogin(record);
   }
 
@@ -128,6 +130,7 @@ export class LoginTypePage extends BasePage {
       return;
     }
     record.openId = info.openId;
+    record.identityToken = info.identityToken;
     await this.sendLogin(record);
   }
 

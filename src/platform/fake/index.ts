@@ -704,7 +704,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       },
       async wechatUserInfo() {
         signIn('wechatUserInfo');
-        return { openId: knobs.wechatOpenId, nickName: knobs.wechatNickName, avatarUrl: knobs.wechatAvatarUrl };
+        return { openId: knobs.wechatOpenId, nickName: knobs.wechatNickName, avatarUrl: knobs.wechatAvatarUrl, code: 'fake-wechat-code' };
       },
       async appleLogin() {
         signIn('appleLogin');
@@ -713,7 +713,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       async appleUserInfo() {
         signIn('appleUserInfo');
         const ok = knobs.appleUserInfoOutcome === 'success';
-        return { errMsg: ok ? 'getUserInfo:ok' : 'getUserInfo:fail', openId: ok ? knobs.appleOpenId : '' };
+        return { errMsg: ok ? 'getUserInfo:ok' : 'getUserInfo:fail', openId: ok ? knobs.appleOpenId : '', identityToken: ok ? 'fake-identity-token' : '' };
       },
     },
 

@@ -149,6 +149,25 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   let launchArgs = launchArgsFromAddress();
   let exited = false;
   const oneClickTokens = new Map<string, string>();
+  const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+
+  /**
+   * What a provider's SDK hands the phone after the user agreed: the service's sandbox issues a
+   * signed, short-lived proof for the sandbox identity ('' when there is none to be had).
+   */
+  async function sandboxProof(kind: 'oneClick' | 'wechat' | 'apple', subject: string): Promise<string> {
+    try {
+      const res = await doFetch(`${serviceOrigin}/sandbox/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ kind, subject }).toString(),
+      });
+      const token = ((await res.json()) as { data?: { token?: unknown } } | null)?.data?.token;
+      return typeof token === 'string' ? token : '';
+    } catch {
+      return '';
+    }
+  }
 
   const whenRunning = (fire: () => void) => () => {
     if (!exited) fire();
@@ -376,7 +395,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
           log.add('signIn', '一键登录：用户选择其他登录方式');
           throw failure('login:fail user chose another way', 30002);
         }
-        const accessToken = `sandbox-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+        const accessToken = await sandboxProof('oneClick', knobs().oneClickPhone);
         oneClickTokens.set(accessToken, knobs().oneClickPhone);
         log.add('signIn', '一键登录成功');
         return { accessToken, openid: 'sandbox-univerify-openid' };
@@ -406,7 +425,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       },
       async wechatUserInfo() {
         const k = knobs();
-        return { openId: k.wechatOpenId, nickName: k.wechatNickName, avatarUrl: k.wechatAvatarUrl };
+        return { openId: k.wechatOpenId, nickName: k.wechatNickName, avatarUrl: k.wechatAvatarUrl, code: await sandboxProof('wechat', k.wechatOpenId) };
       },
       async appleLogin() {
         if (knobs().appleLoginOutcome === 'fail') {
@@ -417,7 +436,8 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       },
       async appleUserInfo() {
         const ok = knobs().appleUserInfoOutcome === 'success';
-        return { errMsg: ok ? 'getUserInfo:ok' : 'getUserInfo:fail', openId: ok ? knobs().appleOpenId : '' };
+        const openId = ok ? knobs().appleOpenId : '';
+        return { errMsg: ok ? 'getUserInfo:ok' : 'getUserInfo:fail', openId, identityToken: ok ? await sandboxProof('apple', openId) : '' };
       },
     },
 

@@ -238,6 +238,24 @@ describe('web platform', () => {
     await expect(platform.signIn.oneClickLogin({})).rejects.toMatchObject({ code: 30003 });
   });
 
+  it('hands the WeChat and Apple sign-ins the proof the service sandbox issued, or none when it cannot be had', async () => {
+    const fetchImpl = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":"200","msg":"","data":{"token":"sbx1.proof"}}'));
+    p = await createWebPlatform(
+      { ...defaultSettings('https://api.test'), BASE_URL: 'https://api.test/morvel-app-api/', wechatOpenId: 'sandbox-wechat-w', appleOpenId: 'sandbox-apple-a' },
+      { ui: uiSpy(), fetch: fetchImpl as unknown as typeof fetch },
+    );
+    expect(await p.signIn.wechatUserInfo()).toMatchObject({ openId: 'sandbox-wechat-w', code: 'sbx1.proof' });
+    expect(await p.signIn.appleUserInfo()).toMatchObject({ openId: 'sandbox-apple-a', identityToken: 'sbx1.proof' });
+    expect(fetchImpl.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([
+      ['https://api.test/sandbox/signin', 'kind=wechat&subject=sandbox-wechat-w'],
+      ['https://api.test/sandbox/signin', 'kind=apple&subject=sandbox-apple-a'],
+    ]);
+    fetchImpl.mockImplementation(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await p.signIn.wechatUserInfo()).code).toBe('');
+  });
+
   it('chooses a picture through a file input and keeps it for reading and upload', async () => {
     const platform = await make();
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
