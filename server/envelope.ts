@@ -6,10 +6,14 @@ export interface Envelope {
   data?: unknown;
 }
 
+import { REPLY_CODE } from '../src/api/replyCodes';
+
 export const CODE = {
-  OK: '200',
+  OK: REPLY_CODE.ok,
   /** No valid login: the client clears its session and opens the login page. */
-  LOGIN: '0002',
+  LOGIN: REPLY_CODE.login,
+  /** Too many wrong passwords: the client shows this message instead of "wrong password". */
+  LOCKED_OUT: REPLY_CODE.lockedOut,
   /** A request the service understood and declines (business rule). */
   REFUSED: '300',
   BAD_REQUEST: '400',

@@ -9,7 +9,7 @@
 // the two requests; the proof that it was right carries over to the repeat for a few minutes.
 import { createHash } from 'node:crypto';
 import type { DB } from '../db/database';
-import { bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
+import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
 import { setting } from '../domain/config';
 import { sendLoginCode, verifyLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
@@ -93,7 +93,7 @@ function checkPasswordGuesses(db: DB, phone: string, now: number): void {
     | { failures: number; first_time: number }
     | undefined;
   if (row && row.first_time + PASSWORD_GUESSES.windowMs > now && row.failures >= PASSWORD_GUESSES.max) {
-    refuse(ACCOUNT_MSG.tooManyPasswords);
+    refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
   }
 }
 

@@ -209,3 +209,56 @@ export interface UploadReply {
 
 /** An operation without request members of its own. */
 export type NoFields = Record<string, never>;
+
+// ---------------------------------------------------------------- task lists (home and discover)
+
+/** One element of every task list reply. */
+export interface TaskEntry {
+  id: NumText;
+  name: string;
+  taskCategoryName?: string;
+  remainTaskNum?: NumText;
+  taskNum?: NumText;
+  taskConsumeGoldNum?: NumText;
+  userHeadUrl?: string;
+  memberLevel?: NumText;
+  recommendStatus?: NumText;
+  bestStatus?: NumText;
+}
+
+/** One page of a paged task list. */
+export interface TaskPage {
+  records?: TaskEntry[];
+  /** The page number served, from 1. */
+  current?: NumText;
+}
+
+export interface TaskListRequest {
+  /** Review mode: the service then serves the review categories' tasks. */
+  auditVersion: boolean;
+}
+export interface PagedTaskListRequest extends TaskListRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+}
+
+export interface SystemNotice {
+  title: string;
+  /** Rich text. */
+  content: string;
+  /** Set: show as a popup. */
+  popup?: NumText | boolean;
+  updateTime: string;
+}
+
+export interface AuditCountReply {
+  taskAuditNum: NumText;
+  taskSubmitNum: NumText;
+}
+
+export interface ResetPasswordRequest {
+  phone: string;
+  /** The SMS code sent to the phone. */
+  smsCode: string;
+  password: string;
+}

@@ -12,9 +12,11 @@ import type { Message } from '../common/message';
 import type { Cache } from '../common/cache';
 import type { Utils } from '../common/utils';
 import type { Http } from '../common/http';
+import type { PageTarget } from './pages';
 
 export interface PageContext {
-  host: Host;
+  /** The page host, taking only addresses of the page table. */
+  host: Host<PageTarget>;
   platform: Platform;
   settings: Settings;
   apiCom: ApiCom;

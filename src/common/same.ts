@@ -35,3 +35,8 @@ export function scalarText(v: unknown): string | undefined {
       return undefined;
   }
 }
+
+/** A record (an object that is not a list, not null). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}

@@ -3,7 +3,7 @@ import { openPage, TEST_BASE_URL, type OpenOptions } from '../../testing/harness
 import type { PageContext } from '../../app/context';
 import type { PageQuery } from '../../host/types';
 import { LoginCodePage } from './login_code';
-import { homeRoute } from '../login_type/loginFlow';
+import { homeRoute } from '../../areas/login/loginFlow';
 
 const PAGE = 'pages/login_code/login_code';
 const screens = { [PAGE]: (ctx: PageContext) => new LoginCodePage(ctx) };

@@ -4,15 +4,17 @@
  */
 import { BasePage } from '../base';
 import type { PageQuery } from '../../host/types';
-import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import type { UserLoginRequest } from '../../api/types';
 import { blank, same } from '../../common/same';
 import { readStored } from '../../common/storageKeys';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { loginCodeApi } from './inteface';
-import { LEAVE_DELAY_MS, goHome, keepSession, wechatAccountData, withLoading } from '../login_type/loginFlow';
+import { withLoading } from '../../common/request';
+import { LEAVE_DELAY_MS, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
 
 export const CODE_RESEND_SECONDS = 60;
+
 
 export class LoginCodePage extends BasePage {
   phone = '';
@@ -52,7 +54,7 @@ export class LoginCodePage extends BasePage {
   /** A tap on the countdown button: a new code, once the countdown has run out. */
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
-    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
+    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
     this.beginCountdown();
     this.ctx.utils.showToast('发送成功');
   }
@@ -70,20 +72,8 @@ export class LoginCodePage extends BasePage {
    * after both gets its own message shown instead of an endless round of logins.
    */
   async sendLogin(record: UserLoginRequest, tried: { saved?: boolean; wechat?: boolean } = {}): Promise<void> {
-    this.ctx.utils.showComLoading();
-    let reply: UserLoginReply;
-    try {
-      reply = await this.api.userLogin(record);
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      this.codes = '';
-      // A service failure carries its own message; a lost connection does not.
-      const msg = (e as { msg?: unknown } | null)?.msg;
-      if (typeof msg === 'string' && msg !== '') this.ctx.utils.showToast(msg);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    const reply = await sendLogin(this.ctx, record, { onError: (e) => this.loginFailed(e) });
+    if (reply === undefined) return;
     const status = reply?.statusCode;
     if (same(status, 1)) {
       keepSession(this.ctx, reply);
@@ -105,6 +95,13 @@ export class LoginCodePage extends BasePage {
     } else {
       this.ctx.message.showToast(reply?.statusMsg);
     }
+  }
+
+  private loginFailed(failure: unknown): void {
+    this.codes = '';
+    // A service failure carries its own message; a lost connection does not.
+    const msg = (failure as { msg?: unknown } | null)?.msg;
+    if (typeof msg === 'string' && msg !== '') this.ctx.utils.showToast(msg);
   }
 
   /** The WeChat account data into the record, then the login again. */

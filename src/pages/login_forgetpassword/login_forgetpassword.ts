@@ -6,9 +6,10 @@ import { BasePage } from '../base';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
-import { withLoading } from '../login_type/loginFlow';
+import { withLoading } from '../../common/request';
+import { pageUrl, type PagePath } from '../../app/pages';
 
-export const NEW_PASSWORD_PAGE = 'pages/login_newpassword/login_newpassword';
+export const NEW_PASSWORD_PAGE: PagePath = 'pages/login_newpassword/login_newpassword';
 
 export class LoginForgetPasswordPage extends BasePage {
   phone = '';
@@ -40,7 +41,7 @@ export class LoginForgetPasswordPage extends BasePage {
       this.ctx.utils.showToast('手机号码输入有误');
       return;
     }
-    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
+    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
     this.captcha.begin();
     this.captchaBegins += 1;
     this.ctx.utils.showToast('发送成功');
@@ -56,6 +57,6 @@ export class LoginForgetPasswordPage extends BasePage {
       this.ctx.utils.showToast('请输入6位验证码');
       return;
     }
-    await this.ctx.utils.navigateTo(NEW_PASSWORD_PAGE + '?phone=' + this.phone + '&code=' + this.code);
+    await this.ctx.utils.navigateTo(pageUrl(NEW_PASSWORD_PAGE, { phone: this.phone, code: this.code }));
   }
 }

@@ -4,14 +4,14 @@
  * same login request.
  */
 import { BasePage } from '../base';
-import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import type { UserLoginRequest } from '../../api/types';
 import { UnavailableError, type PlatformFailure } from '../../platform/contract';
 import { same } from '../../common/same';
 import { isReviewMode, writeStored } from '../../common/storageKeys';
-import { loginTypeApi } from './inteface';
+import { pageUrl } from '../../app/pages';
 import {
-  HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, keepSession, openAgreement, wechatAccountData, type AgreementKind,
-} from './loginFlow';
+  HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, keepSession, openAgreement, sendLogin, wechatAccountData, type AgreementKind,
+} from '../../areas/login/loginFlow';
 
 /** Failure codes of the one-click login after which the page simply stays (the user backed out). */
 export const ONE_CLICK_QUIET_CODES = ['30002', '30003'];
@@ -33,8 +33,6 @@ export class LoginTypePage extends BasePage {
   auditSwitch = false;
   showAppleLogin = false;
 
-  private readonly api = loginTypeApi(this.ctx);
-
   onLoad(): void {
     this.auditSwitch = isReviewMode(this.ctx.platform.storage);
     const info = this.ctx.platform.device.getSystemInfo();
@@ -55,7 +53,7 @@ export class LoginTypePage extends BasePage {
 
   /** The password picture (review mode). */
   gotoPassword(): Promise<void> {
-    return this.ctx.utils.navigateTo(LOGIN_PHONE_PAGE + '?type=fromPassword');
+    return this.ctx.utils.navigateTo(pageUrl(LOGIN_PHONE_PAGE, { type: 'fromPassword' }));
   }
 
   private agreed(): boolean {
@@ -137,16 +135,8 @@ export class LoginTypePage extends BasePage {
    * than starting another round.
    */
   async sendLogin(record: UserLoginRequest, withWechat = false): Promise<void> {
-    this.ctx.utils.showComLoading();
-    let reply: UserLoginReply;
-    try {
-      reply = await this.api.userLogin(record);
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    const reply = await sendLogin(this.ctx, record);
+    if (reply === undefined) return;
     const status = reply?.statusCode;
     if (same(status, 1)) {
       keepSession(this.ctx, reply);
@@ -154,7 +144,7 @@ export class LoginTypePage extends BasePage {
     } else if (same(status, 6)) {
       this.ctx.utils.showToast('请绑定手机号码！');
       writeStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp', { ...record });
-      this.later(() => this.ctx.host.reLaunch(LOGIN_PHONE_PAGE + '?type=bindPhone'));
+      this.later(() => this.ctx.host.reLaunch(pageUrl(LOGIN_PHONE_PAGE, { type: 'bindPhone' })));
     } else if (same(status, 2) && !withWechat) {
       this.ctx.utils.showToast('请绑定微信！');
       this.later(async () => {
