@@ -4,9 +4,8 @@
  */
 import { BasePage } from '../base';
 import { withLoading } from '../../common/request';
-import { isRecord } from '../../common/same';
-import { blank, scalarText } from '../../common/same';
-import { isReviewMode, readStored } from '../../common/storageKeys';
+import { blank, isRecord, scalarText } from '../../common/same';
+import { isReviewMode } from '../../common/storageKeys';
 import type { Unsubscribe } from '../../platform/contract';
 import { keepShown, readBlackList, taskDetailsUrl, type TaskEntry as TaskListEntry } from '../../areas/tasks/taskList';
 import type { PagePath } from '../../app/pages';

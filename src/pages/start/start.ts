@@ -5,7 +5,7 @@
  */
 import { BasePage } from '../base';
 import type { GuideEntry } from '../../api/types';
-import { blank, same } from '../../common/same';
+import { same } from '../../common/same';
 import { readStored, writeStored } from '../../common/storageKeys';
 import { startApi } from './inteface';
 import { HOME_TAB, type PagePath } from '../../app/pages';
