@@ -1,9 +1,9 @@
 // The reply envelope every operation answers with, and the helpers operation modules use.
 
-export interface Envelope {
+export interface Envelope<D = unknown> {
   code: string;
   msg: string;
-  data?: unknown;
+  data?: D;
 }
 
 import { REPLY_CODE } from '../src/api/replyCodes';
@@ -31,17 +31,21 @@ export const MSG = {
   uploadBroken: '图片上传失败，请重新上传',
 } as const;
 
-/** Success with a payload (the client hands `data` to the caller). */
-export function ok(data: unknown = null, msg: string = MSG.ok): Envelope {
+/**
+ * Success with a payload (the client hands `data` to the caller). The payload's type comes from
+ * where the envelope goes (a handler's reply type), never from the payload itself, so a member the
+ * client does not know, or one it misses, fails typecheck.
+ */
+export function ok<D = unknown>(data: NoInfer<D> = null as D, msg: string = MSG.ok): Envelope<D> {
   return { code: CODE.OK, msg, data };
 }
 
 /** Success without `data`: the client hands the whole envelope to the caller. */
-export function bare(msg: string): Envelope {
+export function bare(msg: string): Envelope<never> {
   return { code: CODE.OK, msg };
 }
 
-export function fail(code: string, msg: string): Envelope {
+export function fail(code: string, msg: string): Envelope<never> {
   return { code, msg };
 }
 
@@ -82,7 +86,7 @@ export function pageOf<T>(records: T[], total: number, pageNum: number, pageSize
 }
 
 /** Slices a full list into the page asked for. */
-export function paged<T>(rows: T[], pageNum: number, pageSize: number): Envelope {
+export function paged<T>(rows: T[], pageNum: number, pageSize: number): Envelope<Page<T>> {
   const n = Math.max(1, Math.floor(pageNum) || 1);
   const size = Math.max(1, Math.floor(pageSize) || 10);
   return ok(pageOf(rows.slice((n - 1) * size, n * size), rows.length, n, size));

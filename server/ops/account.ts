@@ -15,7 +15,7 @@ import { sendLoginCode, verifyLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
 import { issueToken, revoke, revokeAll } from '../sessions';
 import type { Providers, SignInProvider } from '../sandbox';
-import { me, type OpArgs, type OpHandlers } from './types';
+import { defineOps, me, type OpArgs, type Reply } from './types';
 
 /** Service setting: "1" makes every account carry a WeChat identity (phone logins without one answer 2). */
 export const REQUIRE_WECHAT_SETTING = 'LOGIN_REQUIRE_WECHAT';
@@ -122,7 +122,7 @@ export function userSms({ db, providers, body, now }: AccountCall): Envelope {
   return bare(ACCOUNT_MSG.smsSent);
 }
 
-export function userLogin(call: AccountCall): Envelope {
+export function userLogin(call: AccountCall): Reply<'userLogin'> {
   const { db, body, now } = call;
   const signIn = signInOf(call.providers);
   const device: Device = { os: str(body.os), brand: str(body.brand).slice(0, 60), model: str(body.model).slice(0, 60), imei: str(body.imei).slice(0, 100) };
@@ -173,7 +173,7 @@ function phoneLogin(
   phone: string,
   device: Device,
   o: { pendingBind: boolean; proofKey?: string },
-): Envelope {
+): Reply<'userLogin'> {
   const { db, body, now } = call;
   if (!/^1\d{10}$/.test(phone)) refuse(ACCOUNT_MSG.badPhone);
   if (db.prepare('SELECT 1 FROM users WHERE phone = ? AND status <> 1').get(phone)) refuse(ACCOUNT_MSG.deleted);
@@ -195,7 +195,7 @@ function phoneLogin(
     if (owner && owner.phone !== phone) refuse(ACCOUNT_MSG.identityTaken);
   }
 
-  return db.transaction((): Envelope => {
+  return db.transaction((): Reply<'userLogin'> => {
     // Registration on the first login of a number.
     const user = userByPhone(db, phone) ?? createUser(db, { phone, device, now });
     if (identity) {
@@ -217,7 +217,7 @@ function phoneLogin(
 }
 
 /** A login by a WeChat or Apple identity alone. */
-function identityLogin(call: AccountCall, identity: Identity, device: Device): Envelope {
+function identityLogin(call: AccountCall, identity: Identity, device: Device): Reply<'userLogin'> {
   const { db, now } = call;
   const owner = identityOwner(db, identity.provider, identity.openId);
   if (owner && owner.status !== 1) refuse(ACCOUNT_MSG.deleted);
@@ -236,7 +236,7 @@ function identityLogin(call: AccountCall, identity: Identity, device: Device): E
   return ok({ statusCode: STATUS.bindPhone, statusMsg: ACCOUNT_MSG.bindPhone });
 }
 
-function loggedIn(db: DB, account: UserRow, device: Device, now: number): Envelope {
+function loggedIn(db: DB, account: UserRow, device: Device, now: number): Reply<'userLogin'> {
   db.prepare('UPDATE users SET os = ?, brand = ?, model = ?, imei = ? WHERE id = ?').run(device.os, device.brand, device.model, device.imei, account.id);
   // Read again: a binding may just have filled in the nickname and avatar.
   const user = getUser(db, account.id) ?? account;
@@ -288,7 +288,7 @@ export function loginOut(db: DB, token: string, now: number): Envelope {
 }
 
 /** Deletes the account: it can no longer log in, and every login of it ends. */
-export function logoff(db: DB, user: UserRow, now: number): Envelope {
+export function logoff(db: DB, user: UserRow, now: number): Reply<'logoff'> {
   db.transaction(() => {
     db.prepare('UPDATE users SET status = 2, deleted_time = ? WHERE id = ?').run(now, user.id);
     revokeAll(db, user.id, now);
@@ -320,10 +320,10 @@ function tokenOf(a: OpArgs): string {
   return Array.isArray(t) ? (t[0] ?? '') : (t ?? '');
 }
 
-export const ops: OpHandlers = {
+export const ops = defineOps({
   userSms: (a) => userSms(call(a)),
   userLogin: (a) => userLogin(call(a)),
   loginOut: (a) => loginOut(a.db, tokenOf(a), a.ctx.now()),
   logoff: (a) => logoff(a.db, me(a), a.ctx.now()),
   resetPassword: (a) => resetPassword(call(a)),
-};
+});

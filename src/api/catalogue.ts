@@ -63,6 +63,7 @@ export interface OperationTypes {
   uploadImg: Op<T.UploadRequest, T.UploadReply>;
   logoff: Op<T.NoFields, { msg?: string; [member: string]: unknown }>;
   resetPassword: Op<T.ResetPasswordRequest, unknown>;
+  versionCheck: Op<T.VersionCheckRequest, T.VersionCheckReply>;
   getHotList: Op<T.PagedTaskListRequest, T.TaskPage>;
   getSystemInform: Op<{ limitNum: T.NumText }, unknown[]>;
   getSystemNotice: Op<T.NoFields, T.SystemNotice[]>;

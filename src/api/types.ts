@@ -10,6 +10,7 @@ export interface ConfigRequest {
   code: string;
 }
 export interface ConfigReply {
+  code?: string;
   content: string;
   configDescribe: string;
 }
@@ -73,6 +74,8 @@ export interface InfoActivityReply {
   activityId: NumText;
   imgUrl: string;
   totalGold: NumText;
+  /** Days left of the activity. */
+  days?: NumText;
 }
 
 export interface TypeListRequest {
@@ -142,6 +145,7 @@ export interface BannerItemRequest {
   bannerId: NumText;
 }
 export interface ArticleReply {
+  id?: NumText;
   title: string;
   updateTime?: string;
   /** HTML. */
@@ -261,4 +265,31 @@ export interface ResetPasswordRequest {
   /** The SMS code sent to the phone. */
   smsCode: string;
   password: string;
+}
+
+// ---------------------------------------------------------------- version check
+
+export interface VersionCheckRequest {
+  /** The device brand as the system reports it. */
+  brandName: string;
+  /** The installed version name without its dots ("1.0.1" -> "101"). */
+  versionNo: string;
+}
+
+export interface VersionCheckReply {
+  /** Set (non-zero): a newer version is available. */
+  checkStatus?: NumText | boolean | null;
+  /** The version under store review, compared as a number with `versionNo`. */
+  auditVersionNo?: NumText | null;
+  /** The review-mode switch to store (2: review mode). */
+  auditSwitch?: NumText | null;
+  /** 1: cannot be declined; any other non-zero value ends the app when declined. */
+  isForceUpdate?: NumText | null;
+  /** 1: a resource package installed in place. */
+  updateType?: NumText | null;
+  downloadUrl?: string | null;
+  /** The latest version, as a number. */
+  versionNo?: NumText | null;
+  /** What the update brings. */
+  updateDesc?: string | null;
 }
