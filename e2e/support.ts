@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { MorvelServer, ServerOptions } from '../server/app';
-import { defaultSettings } from '../src/app/settings';
+import { defaultSettings } from '../src/platform/settings';
 
 /** Prefix of the web platform's keys in localStorage. */
 const STORAGE_PREFIX = defaultSettings('http://localhost').storagePrefix;

@@ -4,7 +4,7 @@
  */
 import type { Host } from '../host/types';
 import type { Platform } from '../platform/contract';
-import type { Settings } from './settings';
+import type { Settings } from '../platform/settings';
 import type { ApiCom } from '../api/apiCom';
 import type { Constant } from '../common/constant';
 import type { Common } from '../common/common';

@@ -3,7 +3,7 @@
  * package installed in place, or the device's app market. Used by the start page and the about page.
  */
 import type { Platform, PlatformFailure } from '../platform/contract';
-import type { MarketName, Settings } from '../app/settings';
+import type { MarketName, Settings } from '../platform/settings';
 import type { Http } from './http';
 import { defineOperations } from '../api/catalogue';
 import type { NumText, VersionCheckReply } from '../api/types';

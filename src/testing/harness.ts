@@ -16,7 +16,7 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type F
 import { createHostCore, type HostCore, type HostPage, type ScreenFactory } from '../host/core';
 import type { PageModel, PageQuery } from '../host/types';
 import { PAGE_TABLE } from '../app/pages';
-import { defaultSettings, mergeSettings, type Settings } from '../app/settings';
+import { defaultSettings, mergeSettings, type Settings } from '../platform/settings';
 import { createServices } from '../app/services';
 import type { PageContext } from '../app/context';
 import type { Common } from '../common/common';

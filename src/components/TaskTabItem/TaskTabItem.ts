@@ -53,8 +53,6 @@ export class TaskTabItem {
     private readonly deps: TaskTabItemDeps,
   ) {
     this.kit = new ListKit(deps.platform.timers);
-    // The page makes this model reactive; what it depends on stays a plain object.
-    Object.defineProperty(deps, '__v_skip', { value: true, enumerable: false });
   }
 
   /** Reads the black list and starts listening for "index_refresh". */

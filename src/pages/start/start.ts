@@ -4,10 +4,10 @@
  * the guide on a first installation or straight to the home tab.
  */
 import { BasePage } from '../base';
-import type { GuideEntry } from '../../api/types';
 import { same } from '../../common/same';
 import { readStored, writeStored } from '../../common/storageKeys';
 import { startApi } from './inteface';
+import { guideImages } from '../../areas/launch/guide';
 import { HOME_TAB, type PagePath } from '../../app/pages';
 import { openAgreement, type AgreementKind } from '../../areas/login/loginFlow';
 
@@ -35,13 +35,6 @@ export const CONSENT_TEXTS = {
   notNow: '暂不使用',
 } as const;
 
-/** The picture addresses of a guide reply (entries without an address are left out). */
-export function guideImages(list: unknown): string[] {
-  if (!Array.isArray(list)) return [];
-  return (list as Array<Partial<GuideEntry> | null>)
-    .map((e) => (e && typeof e.imgUrl === 'string' ? e.imgUrl : ''))
-    .filter((u) => u !== '');
-}
 
 export class StartPage extends BasePage {
   /** Address of the full-screen start picture. */

@@ -30,7 +30,7 @@ import type {
 } from '../contract';
 import { createEmitter, failure } from '../emitter';
 import { engineTimers } from '../engineTimers';
-import { defaultKnobs, type SandboxKnobs } from '../../app/settings';
+import { defaultKnobs, type SandboxKnobs } from '../settings';
 
 // ---------------------------------------------------------------- scripted replies
 

@@ -3,7 +3,7 @@
  * index.html at start and merges it over these defaults; the developer panel's changes are merged
  * last. Pure: no platform, no DOM.
  */
-import type { DeviceOs, PermissionState } from '../platform/contract';
+import type { DeviceOs, PermissionState } from './contract';
 
 /** Market names of the update procedure, in the order they are tried against the device brand. */
 export const MARKETS = ['huawei', 'xiaomi', 'samsung', 'oppo', 'vivo', 'apple'] as const;
