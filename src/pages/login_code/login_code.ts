@@ -30,8 +30,6 @@ export class LoginCodePage extends BasePage {
     waitTitle: 'SECORDs',
     timers: this.ctx.platform.timers,
   });
-  /** Counts the starts of the countdown, so the view's button starts with it. */
-  captchaBegins = 0;
 
   private readonly api = loginCodeApi(this.ctx);
 
@@ -39,7 +37,7 @@ export class LoginCodePage extends BasePage {
     this.phone = query.phone ?? '';
     if (query.type === 'bindPhone') this.bindPhone = true;
     // The code has just been sent by the phone login page.
-    this.beginCountdown();
+    this.captcha.begin();
   }
 
   onUnload(): void {
@@ -55,7 +53,7 @@ export class LoginCodePage extends BasePage {
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
     if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
-    this.beginCountdown();
+    this.captcha.begin();
     this.ctx.utils.showToast('发送成功');
   }
 
@@ -107,10 +105,5 @@ export class LoginCodePage extends BasePage {
   /** The WeChat account data into the record, then the login again. */
   private async withWechat(record: UserLoginRequest, tried: { saved?: boolean }): Promise<void> {
     if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record, { ...tried, wechat: true });
-  }
-
-  private beginCountdown(): void {
-    this.captcha.begin();
-    this.captchaBegins += 1;
   }
 }

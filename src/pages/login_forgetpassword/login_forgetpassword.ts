@@ -17,7 +17,6 @@ export class LoginForgetPasswordPage extends BasePage {
   phoneVerifySuccess = false;
 
   readonly captcha = new Countdown({ secord: 60, title: '获取验证码', waitTitle: 'SECORDs', timers: this.ctx.platform.timers });
-  captchaBegins = 0;
 
   private readonly api = forgetPasswordApi(this.ctx);
 
@@ -43,7 +42,6 @@ export class LoginForgetPasswordPage extends BasePage {
     }
     if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
     this.captcha.begin();
-    this.captchaBegins += 1;
     this.ctx.utils.showToast('发送成功');
   }
 
