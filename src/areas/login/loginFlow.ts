@@ -8,6 +8,7 @@ import type { PageInstance } from '../../host/types';
 import { defineOperations } from '../../api/catalogue';
 import { HOME_TAB, TAB_BAR, pageUrl, type PagePath } from '../../app/pages';
 import { withLoading, type WithLoadingOptions } from '../../common/request';
+import { Countdown, type CountdownTimers } from '../../components/whCaptcha/countdown';
 
 export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../../app/pages';
 export const LOGIN_PHONE_PAGE: PagePath = 'pages/login_phone/login_phone';
@@ -18,6 +19,14 @@ export const AGREEMENT_PAGE: PagePath = 'pages/my_web_h5_page/my_web_h5_page';
 
 /** The wait between a success message and leaving the page. */
 export const LEAVE_DELAY_MS = 1000;
+
+/** Seconds before another SMS code may be asked for. */
+export const CODE_RESEND_SECONDS = 60;
+
+/** The countdown of a code page's "获取验证码" button, on the platform's clock. */
+export function codeCountdown(timers: CountdownTimers): Countdown {
+  return new Countdown({ secord: CODE_RESEND_SECONDS, title: '获取验证码', waitTitle: 'SECORDs', timers });
+}
 
 export const AGREEMENT_CODES = { service: 'SERVICE_AGREEMENT_URL', privacy: 'PRIVACY_POLICY_URL' } as const;
 export type AgreementKind = keyof typeof AGREEMENT_CODES;

@@ -7,14 +7,12 @@ import type { PageQuery } from '../../host/types';
 import type { UserLoginRequest } from '../../api/types';
 import { blank, same } from '../../common/same';
 import { readStored } from '../../common/storageKeys';
-import { Countdown } from '../../components/whCaptcha/countdown';
 import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { loginCodeApi } from './inteface';
 import { withLoading } from '../../common/request';
-import { LEAVE_DELAY_MS, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
+import { LEAVE_DELAY_MS, codeCountdown, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
 
-export const CODE_RESEND_SECONDS = 60;
-
+export { CODE_RESEND_SECONDS } from '../../areas/login/loginFlow';
 
 export class LoginCodePage extends BasePage {
   phone = '';
@@ -24,12 +22,7 @@ export class LoginCodePage extends BasePage {
   bindPhone: boolean | '' = '';
 
   /** The countdown of the "获取验证码" button. */
-  readonly captcha = new Countdown({
-    secord: CODE_RESEND_SECONDS,
-    title: '获取验证码',
-    waitTitle: 'SECORDs',
-    timers: this.ctx.platform.timers,
-  });
+  readonly captcha = codeCountdown(this.ctx.platform.timers);
 
   private readonly api = loginCodeApi(this.ctx);
 

@@ -3,7 +3,7 @@
  * new-password page, where the service checks the code together with the new password.
  */
 import { BasePage } from '../base';
-import { Countdown } from '../../components/whCaptcha/countdown';
+import { codeCountdown } from '../../areas/login/loginFlow';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
 import { withLoading } from '../../common/request';
@@ -16,7 +16,7 @@ export class LoginForgetPasswordPage extends BasePage {
   code = '';
   phoneVerifySuccess = false;
 
-  readonly captcha = new Countdown({ secord: 60, title: '获取验证码', waitTitle: 'SECORDs', timers: this.ctx.platform.timers });
+  readonly captcha = codeCountdown(this.ctx.platform.timers);
 
   private readonly api = forgetPasswordApi(this.ctx);
 
