@@ -206,7 +206,7 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** The home tab pops up the seeded system notice once per installation; confirm it when it shows. */
 export async function dismissHomeNotice(page: Page, timeout = 5000): Promise<void> {
-  const notice = page.locator('[data-route="pages/index/index"] [data-test="notice"]');
+  const notice = page.locator('[data-route="pages/index/index"] [data-testid="notice"]');
   try {
     await notice.waitFor({ state: 'visible', timeout });
   } catch {

@@ -3,6 +3,7 @@
  * shell, then the views.
  */
 import 'vant/lib/index.css';
+import './styles/tokens.css';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import { createWebPlatform, loadSettings } from './platform/web';
