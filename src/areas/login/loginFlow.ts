@@ -8,6 +8,7 @@ import type { PageInstance } from '../../host/types';
 import { defineOperations } from '../../api/catalogue';
 import { HOME_TAB, TAB_BAR, pageUrl, type PagePath } from '../../app/pages';
 import { withLoading, type WithLoadingOptions } from '../../common/request';
+import { writeStored } from '../../common/storageKeys';
 import { Countdown, type CountdownTimers } from '../../components/whCaptcha/countdown';
 
 export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../../app/pages';
@@ -26,6 +27,24 @@ export const CODE_RESEND_SECONDS = 60;
 /** The countdown of a code page's "获取验证码" button, on the platform's clock. */
 export function codeCountdown(timers: CountdownTimers): Countdown {
   return new Countdown({ secord: CODE_RESEND_SECONDS, title: '获取验证码', waitTitle: 'SECORDs', timers });
+}
+
+/** Texts more than one login screen shows. */
+export const LOGIN_TEXTS = {
+  wrongPhone: '手机号码输入有误',
+  agree: '请阅读并同意协议',
+  codeSent: '发送成功',
+} as const;
+
+/** The phone field's state after a change: the text and whether it is a mainland mobile number. */
+export function phoneField(ctx: PageContext, text: string): { phone: string; phoneVerifySuccess: boolean } {
+  return { phone: text, phoneVerifySuccess: ctx.utils.phoneVerify(text) };
+}
+
+/** Keeps the agreement box's new state (it is shown ticked on the next visit); answers it. */
+export function storeAgreement(ctx: PageContext, checked: boolean): boolean {
+  writeStored(ctx.platform.storage, 'checkProtocol', checked);
+  return checked;
 }
 
 export const AGREEMENT_CODES = { service: 'SERVICE_AGREEMENT_URL', privacy: 'PRIVACY_POLICY_URL' } as const;

@@ -10,7 +10,7 @@ import { readStored } from '../../common/storageKeys';
 import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { loginCodeApi } from './inteface';
 import { withLoading } from '../../common/request';
-import { LEAVE_DELAY_MS, codeCountdown, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
+import { LEAVE_DELAY_MS, LOGIN_TEXTS, codeCountdown, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
 
 export { CODE_RESEND_SECONDS } from '../../areas/login/loginFlow';
 
@@ -47,7 +47,7 @@ export class LoginCodePage extends BasePage {
     if (!this.captcha.canSend()) return;
     if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
     this.captcha.begin();
-    this.ctx.utils.showToast('发送成功');
+    this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
   }
 
   /** The code boxes are full. */

@@ -3,7 +3,7 @@
  * new-password page, where the service checks the code together with the new password.
  */
 import { BasePage } from '../base';
-import { codeCountdown } from '../../areas/login/loginFlow';
+import { LOGIN_TEXTS, codeCountdown, phoneField } from '../../areas/login/loginFlow';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
 import { withLoading } from '../../common/request';
@@ -25,8 +25,7 @@ export class LoginForgetPasswordPage extends BasePage {
   }
 
   onPhoneInput(text: string): void {
-    this.phone = text;
-    this.phoneVerifySuccess = this.ctx.utils.phoneVerify(text);
+    Object.assign(this, phoneField(this.ctx, text));
   }
 
   onCodeInput(text: string): void {
@@ -37,18 +36,18 @@ export class LoginForgetPasswordPage extends BasePage {
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
     if (!this.phoneVerifySuccess) {
-      this.ctx.utils.showToast('手机号码输入有误');
+      this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return;
     }
     if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
     this.captcha.begin();
-    this.ctx.utils.showToast('发送成功');
+    this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
   }
 
   /** "设置新密码". */
   async next(): Promise<void> {
     if (!this.phoneVerifySuccess) {
-      this.ctx.utils.showToast('手机号码输入有误');
+      this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return;
     }
     if (this.code.length !== CODE_LENGTH) {

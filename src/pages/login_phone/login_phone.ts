@@ -9,9 +9,11 @@ import { REPLY_CODE } from '../../api/replyCodes';
 import { pageUrl, type PagePath } from '../../app/pages';
 import { same } from '../../common/same';
 import { withLoading } from '../../common/request';
-import { isReviewMode, writeStored } from '../../common/storageKeys';
+import { isReviewMode } from '../../common/storageKeys';
 import { loginPhoneApi } from './inteface';
-import { LOGIN_CODE_PAGE, goHome, keepSession, openAgreement, sendLogin, type AgreementKind } from '../../areas/login/loginFlow';
+import {
+  LOGIN_CODE_PAGE, LOGIN_TEXTS, goHome, keepSession, openAgreement, phoneField, sendLogin, storeAgreement, type AgreementKind,
+} from '../../areas/login/loginFlow';
 
 export const FORGET_PASSWORD_PAGE: PagePath = 'pages/login_forgetpassword/login_forgetpassword';
 export const WRONG_PASSWORD = '手机号码或者密码错误';
@@ -36,8 +38,7 @@ export class LoginPhonePage extends BasePage {
 
   /** Every change of the phone field. */
   onPhoneInput(text: string): void {
-    this.phone = text;
-    this.phoneVerifySuccess = this.ctx.utils.phoneVerify(text);
+    Object.assign(this, phoneField(this.ctx, text));
   }
 
   onPasswordInput(text: string): void {
@@ -51,8 +52,7 @@ export class LoginPhonePage extends BasePage {
   }
 
   toggleProtocol(): void {
-    this.checkProtocol = !this.checkProtocol;
-    writeStored(this.ctx.platform.storage, 'checkProtocol', this.checkProtocol);
+    this.checkProtocol = storeAgreement(this.ctx, !this.checkProtocol);
   }
 
   openAgreement(kind: AgreementKind): Promise<void> {
@@ -70,11 +70,11 @@ export class LoginPhonePage extends BasePage {
    */
   private ready(): boolean {
     if (!this.phoneVerifySuccess) {
-      this.ctx.utils.showToast('手机号码输入有误');
+      this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return false;
     }
     if (!this.checkProtocol && !this.bindPhone) {
-      this.ctx.utils.showToast('请阅读并同意协议');
+      this.ctx.utils.showToast(LOGIN_TEXTS.agree);
       return false;
     }
     return true;
@@ -84,7 +84,7 @@ export class LoginPhonePage extends BasePage {
   async getCode(): Promise<void> {
     if (!this.ready()) return;
     if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
-    this.ctx.utils.showToast('发送成功');
+    this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
     await this.ctx.utils.navigateTo(pageUrl(LOGIN_CODE_PAGE, { phone: this.phone, type: this.type }));
   }
 

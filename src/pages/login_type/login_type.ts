@@ -10,7 +10,8 @@ import { same } from '../../common/same';
 import { isReviewMode, writeStored } from '../../common/storageKeys';
 import { pageUrl } from '../../app/pages';
 import {
-  HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, keepSession, openAgreement, sendLogin, wechatAccountData, type AgreementKind,
+  HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, LOGIN_TEXTS, keepSession, openAgreement, sendLogin, storeAgreement, wechatAccountData,
+  type AgreementKind,
 } from '../../areas/login/loginFlow';
 
 /** Failure codes of the one-click login after which the page simply stays (the user backed out). */
@@ -42,8 +43,7 @@ export class LoginTypePage extends BasePage {
 
   /** A tap on the agreement row. */
   toggleProtocol(): void {
-    this.checkProtocol = !this.checkProtocol;
-    writeStored(this.ctx.platform.storage, 'checkProtocol', this.checkProtocol);
+    this.checkProtocol = storeAgreement(this.ctx, !this.checkProtocol);
   }
 
   /** A tap on "《服务协议》" or "《隐私政策》"; the box is left as it is. */
@@ -58,7 +58,7 @@ export class LoginTypePage extends BasePage {
 
   private agreed(): boolean {
     if (this.checkProtocol) return true;
-    this.ctx.utils.showToast('请阅读并同意协议');
+    this.ctx.utils.showToast(LOGIN_TEXTS.agree);
     return false;
   }
 
