@@ -36,7 +36,4 @@ export function scalarText(v: unknown): string | undefined {
   }
 }
 
-/** A record (an object that is not a list, not null). */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+export { isRecord } from '../platform/values';
