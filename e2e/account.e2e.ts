@@ -306,3 +306,40 @@ describe('password recovery (review mode, where the password form is offered)', 
     }
   });
 });
+
+describe('password lock-out (review mode)', () => {
+  it('after five wrong passwords the phone page shows the lock-out message, not "手机号码或者密码错误"', async () => {
+    const db = app.service!.db;
+    const before = settingOf(db, SETTING.auditSwitch);
+    setSetting(db, SETTING.auditSwitch[0], '2');
+    const WRONG = '手机号码或者密码错误';
+    const LOCKED = '密码错误次数过多，请15分钟后再试';
+    try {
+      const p = await phone();
+      const { page } = p;
+      await expect.poll(() => stored(page, 'auditSwitch')).toBe('2');
+      await openFromPanel(page, LOGIN_TYPE);
+      await top(page, LOGIN_TYPE).getByTestId('password').tap();
+      await waitForTop(page, LOGIN_PHONE);
+      const form = top(page, LOGIN_PHONE);
+      await form.getByTestId('phone').fill('13700004444');
+      await form.getByTestId('agreement').tap({ position: { x: 20, y: 10 } });
+      await form.getByTestId('password').fill('wrong-00');
+      const toastText = () => page.locator('.van-toast').evaluateAll((ts) => ts.filter((t) => getComputedStyle(t).display !== 'none').map((t) => t.textContent?.trim() ?? ''));
+      for (let i = 0; i < 5; i++) {
+        await form.getByRole('button', { name: '登录', exact: true }).tap();
+        await expect.poll(toastText, { timeout: 5000 }).toEqual([WRONG]);
+        await noToast(page);
+      }
+      await form.getByRole('button', { name: '登录', exact: true }).tap();
+      await expect.poll(toastText, { timeout: 5000 }).toEqual([LOCKED]);
+      // Nothing replaces it while it shows.
+      await page.waitForTimeout(800);
+      expect(await toastText()).toEqual([LOCKED]);
+      expect(await routes(page)).toEqual([HOME, LOGIN_TYPE, LOGIN_PHONE]);
+      expect(p.errors).toEqual([]);
+    } finally {
+      setSetting(db, SETTING.auditSwitch[0], before);
+    }
+  });
+});

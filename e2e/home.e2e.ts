@@ -65,7 +65,7 @@ describe('the home tab', () => {
     const screen = home(page);
 
     // The seeded notice pops up once.
-    const notice = screen.locator('[data-test="notice"]');
+    const notice = screen.locator('[data-testid="notice"]');
     await notice.waitFor();
     await expect(notice.locator('.notice__title').innerText()).resolves.not.toBe('');
     await notice.getByText('确定', { exact: true }).tap();
@@ -84,7 +84,7 @@ describe('the home tab', () => {
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .van-tabs__nav .van-tab`);
     // The button of the sheet of all categories stays beside the strip, on screen, however many names it holds.
     const strip = (await screen.locator('.van-tabs__wrap').boundingBox())!;
-    const allButton = (await screen.locator('[data-test="all-categories"]').boundingBox())!;
+    const allButton = (await screen.locator('[data-testid="all-categories"]').boundingBox())!;
     expect(allButton.x + allButton.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
     expect(allButton.x + allButton.width).toBeGreaterThan(strip.x + strip.width - 2);
     expect(await screen.locator('.van-tabs__nav').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
@@ -92,8 +92,8 @@ describe('the home tab', () => {
     const list = activeList(page);
     await list.locator('.task-entry').nth(9).waitFor();
     await expect(list.locator('.task-entry').first().getByText(/^剩余数量：\d+\/\d+$/).isVisible()).resolves.toBe(true);
-    const hot = list.locator('[data-test="hot-strip"]');
-    await hot.locator('[data-test="hot-entry"]').first().waitFor();
+    const hot = list.locator('[data-testid="hot-strip"]');
+    await hot.locator('[data-testid="hot-entry"]').first().waitFor();
     await page.waitForTimeout(700);
     await page.waitForLoadState('networkidle');
     await settleImages(page);
@@ -129,8 +129,8 @@ describe('the home tab', () => {
     expect(new Set(categoryNames)).toEqual(new Set([tabTwo]));
 
     // The sheet of all categories: no fixed tabs in it; a cell selects its tab and closes it.
-    await screen.locator('[data-test="all-categories"]').tap();
-    const sheet = page.locator('[data-test="category-sheet"]');
+    await screen.locator('[data-testid="all-categories"]').tap();
+    const sheet = page.locator('[data-testid="category-sheet"]');
     await sheet.waitFor();
     await expect(sheet.getByText('全部类型', { exact: true }).isVisible()).resolves.toBe(true);
     const cells = sheet.locator('.sheet__cell');
@@ -146,9 +146,9 @@ describe('the home tab', () => {
     expect(new Set(await activeList(page).locator('.task-entry__cat').allInnerTexts())).toEqual(new Set(['问卷调查']));
 
     // The close picture only closes the sheet.
-    await screen.locator('[data-test="all-categories"]').tap();
+    await screen.locator('[data-testid="all-categories"]').tap();
     await sheet.waitFor();
-    await page.locator('[data-test="category-sheet-close"]').tap();
+    await page.locator('[data-testid="category-sheet-close"]').tap();
     await sheet.waitFor({ state: 'detached' });
     await expect(activeTabName(page)).resolves.toBe('问卷调查');
     expect(phone.errors).toEqual([]);
@@ -168,8 +168,8 @@ describe('the home tab', () => {
     // Page 1 is full; the second page is short and ends the list with the end text.
     await expect.poll(() => list.locator('.task-entry').count()).toBe(10);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.locator('[data-test="list-end"]').waitFor();
-    await expect(list.locator('[data-test="list-end"]').innerText()).resolves.toBe('-- 我是有底线的 --');
+    await list.locator('[data-testid="list-end"]').waitFor();
+    await expect(list.locator('[data-testid="list-end"]').innerText()).resolves.toBe('-- 我是有底线的 --');
     const total = await list.locator('.task-entry').count();
     expect(total).toBeGreaterThan(10);
     expect(total).toBeLessThan(20);
@@ -230,10 +230,10 @@ describe('the home tab', () => {
       return m?.routes().join() === 'pages/index/index';
     }, undefined, { timeout: 15000 });
     // She is no new user: no activity popup; the audit badge counts what waits for her.
-    const badge = home(page).locator('[data-test="audit-badge"]');
+    const badge = home(page).locator('[data-testid="audit-badge"]');
     await badge.waitFor();
     await expect(badge.innerText()).resolves.toMatch(/^\d+\s*等我审核$/);
-    await expect(home(page).locator('[data-test="activity"]').count()).resolves.toBe(0);
+    await expect(home(page).locator('[data-testid="activity"]').count()).resolves.toBe(0);
     await page.waitForTimeout(900);
     await settleImages(page);
     await shot(page, 'home-logged-in');

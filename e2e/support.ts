@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { MorvelServer, ServerOptions } from '../server/app';
-import { defaultSettings } from '../src/app/settings';
+import { defaultSettings } from '../src/platform/settings';
 
 /** Prefix of the web platform's keys in localStorage. */
 const STORAGE_PREFIX = defaultSettings('http://localhost').storagePrefix;
@@ -210,7 +210,7 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** The home tab pops up the seeded system notice once per installation; confirm it when it shows. */
 export async function dismissHomeNotice(page: Page, timeout = 5000): Promise<void> {
-  const notice = page.locator('[data-route="pages/index/index"] [data-test="notice"]');
+  const notice = page.locator('[data-route="pages/index/index"] [data-testid="notice"]');
   try {
     await notice.waitFor({ state: 'visible', timeout });
   } catch {

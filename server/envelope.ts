@@ -1,15 +1,19 @@
 // The reply envelope every operation answers with, and the helpers operation modules use.
 
-export interface Envelope {
+export interface Envelope<D = unknown> {
   code: string;
   msg: string;
-  data?: unknown;
+  data?: D;
 }
 
+import { REPLY_CODE } from '../src/api/replyCodes';
+
 export const CODE = {
-  OK: '200',
+  OK: REPLY_CODE.ok,
   /** No valid login: the client clears its session and opens the login page. */
-  LOGIN: '0002',
+  LOGIN: REPLY_CODE.login,
+  /** Too many wrong passwords: the client shows this message instead of "wrong password". */
+  LOCKED_OUT: REPLY_CODE.lockedOut,
   /** A request the service understood and declines (business rule). */
   REFUSED: '300',
   BAD_REQUEST: '400',
@@ -29,17 +33,21 @@ export const MSG = {
   tooDeep: '请求内容层级过深',
 } as const;
 
-/** Success with a payload (the client hands `data` to the caller). */
-export function ok(data: unknown = null, msg: string = MSG.ok): Envelope {
+/**
+ * Success with a payload (the client hands `data` to the caller). The payload's type comes from
+ * where the envelope goes (a handler's reply type), never from the payload itself, so a member the
+ * client does not know, or one it misses, fails typecheck.
+ */
+export function ok<D = unknown>(data: NoInfer<D> = null as D, msg: string = MSG.ok): Envelope<D> {
   return { code: CODE.OK, msg, data };
 }
 
 /** Success without `data`: the client hands the whole envelope to the caller. */
-export function bare(msg: string): Envelope {
+export function bare(msg: string): Envelope<never> {
   return { code: CODE.OK, msg };
 }
 
-export function fail(code: string, msg: string): Envelope {
+export function fail(code: string, msg: string): Envelope<never> {
   return { code, msg };
 }
 
@@ -80,7 +88,7 @@ export function pageOf<T>(records: T[], total: number, pageNum: number, pageSize
 }
 
 /** Slices a full list into the page asked for. */
-export function paged<T>(rows: T[], pageNum: number, pageSize: number): Envelope {
+export function paged<T>(rows: T[], pageNum: number, pageSize: number): Envelope<Page<T>> {
   const n = Math.max(1, Math.floor(pageNum) || 1);
   const size = Math.max(1, Math.floor(pageSize) || 10);
   return ok(pageOf(rows.slice((n - 1) * size, n * size), rows.length, n, size));

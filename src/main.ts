@@ -3,12 +3,14 @@
  * shell, then the views.
  */
 import 'vant/lib/index.css';
+import './styles/tokens.css';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import { createWebPlatform, loadSettings } from './platform/web';
-import { mountDevPanel } from './platform/web/devPanel';
+import { mountDevPanel } from './devpanel/devPanel';
 import { createHostCore, type HostCore } from './host/core';
 import { createServices } from './app/services';
+import { keepPlain } from './host/vue/plain';
 import { startShell } from './app/shell';
 import { HOME_TAB, PAGE_TABLE, START_PAGE, findRow } from './app/pages';
 import { SCREENS } from './app/screens';
@@ -40,9 +42,9 @@ async function main(): Promise<void> {
     platform,
     pages: PAGE_TABLE,
     screens: SCREENS,
-    // Page models (and page records) become reactive; the context marks itself raw.
+    // Page models (and page records) become reactive; the context and its services stay plain.
     wrap: (v) => reactive(v) as typeof v,
-    context: (host) => createServices({ platform, host, settings }),
+    context: (host) => keepPlain(createServices({ platform, host, settings })),
   });
 
   startShell({ platform, host: core });

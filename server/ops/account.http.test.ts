@@ -102,6 +102,16 @@ describe('account operations over HTTP', () => {
     const login = await call(server.app, 'user/login', { ...DEVICE, type: 4, phone: PHONE, smsCode: 'pass#2026' });
     expect(login.data).toMatchObject({ statusCode: 1 });
   });
+
+  it('a password login after five wrong ones answers the lock-out code and message, whatever the password', async () => {
+    await codeLogin();
+    for (let i = 0; i < 5; i++) {
+      const r = await call(server.app, 'user/login', { ...DEVICE, type: 4, phone: PHONE, smsCode: `wrong${i}0` });
+      expect([r.code, r.msg]).toEqual(['300', '手机号码或者密码错误']);
+    }
+    const locked = await call(server.app, 'user/login', { ...DEVICE, type: 4, phone: PHONE, smsCode: 'wrong00' });
+    expect([locked.code, locked.msg]).toEqual(['429', '密码错误次数过多，请15分钟后再试']);
+  });
 });
 
 describe('sign-in providers chosen by the sandbox setting', () => {

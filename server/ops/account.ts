@@ -9,13 +9,13 @@
 // the two requests; the proof that it was right carries over to the repeat for a few minutes.
 import { createHash } from 'node:crypto';
 import type { DB } from '../db/database';
-import { bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
+import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
 import { setting } from '../domain/config';
 import { sendLoginCode, verifyLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
 import { issueToken, revoke, revokeAll } from '../sessions';
 import type { Providers, SignInProvider } from '../sandbox';
-import { me, type OpArgs, type OpHandlers } from './types';
+import { defineOps, me, type OpArgs, type Reply } from './types';
 
 /** Service setting: "1" makes every account carry a WeChat identity (phone logins without one answer 2). */
 export const REQUIRE_WECHAT_SETTING = 'LOGIN_REQUIRE_WECHAT';
@@ -95,7 +95,7 @@ function checkPasswordGuesses(db: DB, phone: string, now: number): void {
     | { failures: number; first_time: number }
     | undefined;
   if (row && row.first_time + PASSWORD_GUESSES.windowMs > now && row.failures >= PASSWORD_GUESSES.max) {
-    refuse(ACCOUNT_MSG.tooManyPasswords);
+    refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
   }
 }
 
@@ -125,7 +125,7 @@ export function userSms({ db, providers, body, now }: AccountCall): Envelope {
   return bare(ACCOUNT_MSG.smsSent);
 }
 
-export async function userLogin(call: AccountCall): Promise<Envelope> {
+export async function userLogin(call: AccountCall): Promise<Reply<'userLogin'>> {
   const { db, body, now } = call;
   const device: Device = { os: str(body.os), brand: str(body.brand).slice(0, 60), model: str(body.model).slice(0, 60), imei: str(body.imei).slice(0, 100) };
   const type = toInt(body.type, 0);
@@ -190,7 +190,7 @@ async function phoneLogin(
   phone: string,
   device: Device,
   o: { pendingBind: boolean; proofKey?: string },
-): Promise<Envelope> {
+): Promise<Reply<'userLogin'>> {
   const { db, body, now } = call;
   if (!/^1\d{10}$/.test(phone)) refuse(ACCOUNT_MSG.badPhone);
   if (db.prepare('SELECT 1 FROM users WHERE phone = ? AND status <> 1').get(phone)) refuse(ACCOUNT_MSG.deleted);
@@ -208,7 +208,7 @@ async function phoneLogin(
     if (owner && owner.phone !== phone) refuse(ACCOUNT_MSG.identityTaken);
   }
 
-  return db.transaction((): Envelope => {
+  return db.transaction((): Reply<'userLogin'> => {
     // Registration on the first login of a number.
     const user = userByPhone(db, phone) ?? createUser(db, { phone, device, now });
     if (identity) {
@@ -230,7 +230,7 @@ async function phoneLogin(
 }
 
 /** A login by a WeChat or Apple identity alone. */
-function identityLogin(call: AccountCall, identity: Identity, device: Device): Envelope {
+function identityLogin(call: AccountCall, identity: Identity, device: Device): Reply<'userLogin'> {
   const { db, now } = call;
   const owner = identityOwner(db, identity.provider, identity.openId);
   if (owner && owner.status !== 1) refuse(ACCOUNT_MSG.deleted);
@@ -249,7 +249,7 @@ function identityLogin(call: AccountCall, identity: Identity, device: Device): E
   return ok({ statusCode: STATUS.bindPhone, statusMsg: ACCOUNT_MSG.bindPhone });
 }
 
-function loggedIn(db: DB, account: UserRow, device: Device, now: number): Envelope {
+function loggedIn(db: DB, account: UserRow, device: Device, now: number): Reply<'userLogin'> {
   db.prepare('UPDATE users SET os = ?, brand = ?, model = ?, imei = ? WHERE id = ?').run(device.os, device.brand, device.model, device.imei, account.id);
   // Read again: a binding may just have filled in the nickname and avatar.
   const user = getUser(db, account.id) ?? account;
@@ -302,7 +302,7 @@ export function loginOut(db: DB, token: string, now: number): Envelope {
 }
 
 /** Deletes the account: it can no longer log in, and every login of it ends. */
-export function logoff(db: DB, user: UserRow, now: number): Envelope {
+export function logoff(db: DB, user: UserRow, now: number): Reply<'logoff'> {
   db.transaction(() => {
     db.prepare('UPDATE users SET status = 2, deleted_time = ? WHERE id = ?').run(now, user.id);
     revokeAll(db, user.id, now);
@@ -334,10 +334,10 @@ function tokenOf(a: OpArgs): string {
   return Array.isArray(t) ? (t[0] ?? '') : (t ?? '');
 }
 
-export const ops: OpHandlers = {
+export const ops = defineOps({
   userSms: (a) => userSms(call(a)),
   userLogin: (a) => userLogin(call(a)),
   loginOut: (a) => loginOut(a.db, tokenOf(a), a.ctx.now()),
   logoff: (a) => logoff(a.db, me(a), a.ctx.now()),
   resetPassword: (a) => resetPassword(call(a)),
-};
+});

@@ -3,7 +3,7 @@
 import type { DB } from '../db/database';
 import { isReviewRequest, taskListPage, type TaskListEntry } from '../domain/taskList';
 import { ok, pageParams, type Page } from '../envelope';
-import type { OpHandlers } from './types';
+import { defineOps } from './types';
 
 export interface HotListQuery {
   pageNum: number;
@@ -18,9 +18,9 @@ export function hotList(db: DB, q: HotListQuery): Page<TaskListEntry> {
   return taskListPage(db, { filter: 'hot', order: 'newest', review: q.review, now: q.now, abs: q.abs }, q.pageNum, q.pageSize);
 }
 
-export const ops: OpHandlers = {
+export const ops = defineOps({
   getHotList: ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
     return ok(hotList(db, { pageNum, pageSize, review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }));
   },
-};
+});

@@ -10,7 +10,7 @@ import type { UserRow } from '../domain/users';
 import { ok, pageParams, str, toInt, type Page } from '../envelope';
 import { formatTime } from '../time';
 import { absHtml } from './shared';
-import { me, type OpHandlers } from './types';
+import { defineOps, me } from './types';
 
 /** Which tasks a list holds; each kind is the filter of the same name. */
 export type FeedKind = TaskFilter;
@@ -111,7 +111,7 @@ export function newUserWelfare(db: DB, user: UserRow | null, now: number): { has
 
 // ---------------------------------------------------------------- handlers
 
-export const ops: OpHandlers = {
+export const ops = defineOps({
   getSystemInform: ({ body, db }) => {
     const limit = Math.min(50, Math.max(1, toInt(body.limitNum, 10)));
     const rows = db.prepare('SELECT id, content, create_time FROM system_inform ORDER BY create_time DESC, id DESC LIMIT ?').all(limit) as {
@@ -185,4 +185,4 @@ export const ops: OpHandlers = {
     };
     return ok(feedPage(db, q, pageNum, pageSize));
   },
-};
+});

@@ -5,7 +5,7 @@ import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../envelope';
 import { formatDate, formatTime } from '../time';
 import { sniffImage, storePicture } from '../uploads';
-import { me, type OpContext, type OpHandlers } from './types';
+import { defineOps, me, type OpContext, type Reply } from './types';
 
 /** Rich text whose own addresses ("/media/...") become full addresses for the phone. */
 export function absHtml(ctx: OpContext, html: string): string {
@@ -31,13 +31,13 @@ function versionNumber(s: string): number {
 }
 
 /** A banner or help article as the article page shows it. */
-function article(ctx: OpContext, found: unknown) {
+function article(ctx: OpContext, found: unknown): Reply<'getBannerItemById'> {
   const row = found as { id: number; title: string; content: string; update_time: number } | undefined;
   if (!row) refuse('文章不存在');
   return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
 }
 
-export const ops: OpHandlers = {
+export const ops = defineOps({
   getConfig: ({ body, db, ctx }) => {
     const row = db.prepare('SELECT code, content, config_describe FROM sys_config WHERE code = ?').get(body.code ?? '') as
       | { code: string; content: string; config_describe: string }
@@ -181,4 +181,4 @@ export const ops: OpHandlers = {
       updateDesc: settingOf(db, SETTING.updateDesc),
     });
   },
-};
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { createHostCore } from '../host/core';
 import { PAGE_TABLE } from '../app/pages';
-import { defaultSettings } from '../app/settings';
+import { defaultSettings } from '../platform/settings';
 import { createServices } from '../app/services';
 import { OPERATIONS } from './operations';
 import { OPERATION_NAMES, defineOperations, operation, type OperationName } from './catalogue';

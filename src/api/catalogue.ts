@@ -2,13 +2,10 @@
  * The operations catalogue: every operation of the table, callable by name. A screen's own
  * operation module picks its names with `defineOperations`; `apiCom` holds the shared ones.
  *
- * Request and reply types come from `OperationTypes`. An operation not listed there takes any
- * record and answers `unknown`; a screen that knows an operation's fields adds them by module
- * augmentation in its `inteface.ts`:
- *
- *   declare module '../../api/catalogue' {
- *     interface OperationTypes { getHotList: Op<HotListRequest, Paged<HotTask>> }
- *   }
+ * Request and reply types come from `OperationTypes`, here, next to the fields in `types.ts`:
+ * the reference service's handlers are typed from the same entries, so a field renamed here
+ * fails typecheck on both sides. An operation not listed yet takes any record and answers
+ * `unknown`; the screen that first calls it adds its row.
  */
 import type { FormRecord, Http } from '../common/http';
 import { OPERATIONS, pathOf } from './operations';
@@ -39,7 +36,7 @@ export const OPERATION_NAMES = [
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
 
-/** Typed operations; screens add theirs by augmentation (see above). */
+/** Typed operations (see above). */
 export interface OperationTypes {
   getConfig: Op<T.ConfigRequest, T.ConfigReply>;
   queryDictTypeGroupList: Op<T.DictTypeRequest, T.DictEntry[]>;
@@ -65,6 +62,18 @@ export interface OperationTypes {
   getTaskCategoryList: Op<T.TaskCategoryListRequest, T.SubcategoryRecord[]>;
   uploadImg: Op<T.UploadRequest, T.UploadReply>;
   logoff: Op<T.NoFields, { msg?: string; [member: string]: unknown }>;
+  resetPassword: Op<T.ResetPasswordRequest, unknown>;
+  versionCheck: Op<T.VersionCheckRequest, T.VersionCheckReply>;
+  getHotList: Op<T.PagedTaskListRequest, T.TaskPage>;
+  getSystemInform: Op<{ limitNum: T.NumText }, unknown[]>;
+  getSystemNotice: Op<T.NoFields, T.SystemNotice[]>;
+  getAuditCount: Op<T.NoFields, T.AuditCountReply>;
+  getRecommendHot: Op<T.TaskListRequest & { limitCount: T.NumText }, T.TaskEntry[]>;
+  getIndexRecommendAndBestList: Op<T.TaskListRequest, T.TaskEntry[]>;
+  /** `IDs`: the ids heading the list, comma-separated, left out of the pages. */
+  getIndexAllList: Op<T.PagedTaskListRequest & { IDs: string }, T.TaskPage>;
+  getIndexRecommendList: Op<T.PagedTaskListRequest, T.TaskPage>;
+  getTaskListByCategoryID: Op<T.PagedTaskListRequest & { taskCategoryId: T.NumText }, T.TaskPage>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

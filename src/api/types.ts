@@ -10,6 +10,7 @@ export interface ConfigRequest {
   code: string;
 }
 export interface ConfigReply {
+  code?: string;
   content: string;
   configDescribe: string;
 }
@@ -77,6 +78,8 @@ export interface InfoActivityReply {
   activityId: NumText;
   imgUrl: string;
   totalGold: NumText;
+  /** Days left of the activity. */
+  days?: NumText;
 }
 
 export interface TypeListRequest {
@@ -146,6 +149,7 @@ export interface BannerItemRequest {
   bannerId: NumText;
 }
 export interface ArticleReply {
+  id?: NumText;
   title: string;
   updateTime?: string;
   /** HTML. */
@@ -213,3 +217,83 @@ export interface UploadReply {
 
 /** An operation without request members of its own. */
 export type NoFields = Record<string, never>;
+
+// ---------------------------------------------------------------- task lists (home and discover)
+
+/** One element of every task list reply. */
+export interface TaskEntry {
+  id: NumText;
+  name: string;
+  taskCategoryName?: string;
+  remainTaskNum?: NumText;
+  taskNum?: NumText;
+  taskConsumeGoldNum?: NumText;
+  userHeadUrl?: string;
+  memberLevel?: NumText;
+  recommendStatus?: NumText;
+  bestStatus?: NumText;
+}
+
+/** One page of a paged task list. */
+export interface TaskPage {
+  records?: TaskEntry[];
+  /** The page number served, from 1. */
+  current?: NumText;
+}
+
+export interface TaskListRequest {
+  /** Review mode: the service then serves the review categories' tasks. */
+  auditVersion: boolean;
+}
+export interface PagedTaskListRequest extends TaskListRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+}
+
+export interface SystemNotice {
+  title: string;
+  /** Rich text. */
+  content: string;
+  /** Set: show as a popup. */
+  popup?: NumText | boolean;
+  updateTime: string;
+}
+
+export interface AuditCountReply {
+  taskAuditNum: NumText;
+  taskSubmitNum: NumText;
+}
+
+export interface ResetPasswordRequest {
+  phone: string;
+  /** The SMS code sent to the phone. */
+  smsCode: string;
+  password: string;
+}
+
+// ---------------------------------------------------------------- version check
+
+export interface VersionCheckRequest {
+  /** The device brand as the system reports it. */
+  brandName: string;
+  /** The installed version name without its dots ("1.0.1" -> "101"). */
+  versionNo: string;
+}
+
+export interface VersionCheckReply {
+  /** Set (non-zero): a newer version is available. */
+  checkStatus?: NumText | boolean | null;
+  /** The version under store review, compared as a number with `versionNo`. */
+  auditVersionNo?: NumText | null;
+  /** The review-mode switch to store (2: review mode). */
+  auditSwitch?: NumText | null;
+  /** 1: cannot be declined; any other non-zero value ends the app when declined. */
+  isForceUpdate?: NumText | null;
+  /** 1: a resource package installed in place. */
+  updateType?: NumText | null;
+  downloadUrl?: string | null;
+  /** The latest version, as a number. */
+  versionNo?: NumText | null;
+  /** What the update brings. */
+  updateDesc?: string | null;
+}

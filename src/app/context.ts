@@ -4,7 +4,7 @@
  */
 import type { Host } from '../host/types';
 import type { Platform } from '../platform/contract';
-import type { Settings } from './settings';
+import type { Settings } from '../platform/settings';
 import type { ApiCom } from '../api/apiCom';
 import type { Constant } from '../common/constant';
 import type { Common } from '../common/common';
@@ -12,9 +12,11 @@ import type { Message } from '../common/message';
 import type { Cache } from '../common/cache';
 import type { Utils } from '../common/utils';
 import type { Http } from '../common/http';
+import type { PageTarget } from './pages';
 
 export interface PageContext {
-  host: Host;
+  /** The page host, taking only addresses of the page table. */
+  host: Host<PageTarget>;
   platform: Platform;
   settings: Settings;
   apiCom: ApiCom;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_TABLE, TAB_BAR, findRow } from './pages';
+import { PAGE_TABLE, TAB_BAR, findRow, isPagePath, pageQuery, pageUrl } from './pages';
+import { parseUrl } from '../host/core';
 
 const paths = (pred: (r: (typeof PAGE_TABLE)[number]) => boolean) => PAGE_TABLE.filter(pred).map((r) => r.path);
 
@@ -65,5 +66,28 @@ describe('tab bar', () => {
   it('has the raised middle button "发布"', () => {
     expect(TAB_BAR.midButton).toEqual({ text: '发布', width: 76, height: 76, iconWidth: 60, backgroundImage: 'task_midButton_backgroundImage.png' });
     expect(TAB_BAR).toMatchObject({ height: 50, color: '#cccccc', selectedColor: '#5479FE', borderColor: '#1E30AE25', backgroundColor: '#FFFFFF' });
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['members as written for a page that reads them raw', pageUrl('pages/my_web_h5_page/my_web_h5_page', { url: 'https://h5.test/a?b=1', title: '隐私 政策' }), 'pages/my_web_h5_page/my_web_h5_page?url=https://h5.test/a?b=1&title=隐私 政策'],
+    ['percent-encoded members for a page that decodes them', pageUrl('pages/banner_details/banner_details', { url: 'https://h5.test/a?b=1&c=2', title: '会员 特权' }), 'pages/banner_details/banner_details?url=https%3A%2F%2Fh5.test%2Fa%3Fb%3D1%26c%3D2&title=%E4%BC%9A%E5%91%98%20%E7%89%B9%E6%9D%83'],
+    ['numbers, empty and missing values as text, in the record order', pageUrl('pages/details_article/details_article', { id: 5, time: '', title: undefined, type: 3 }), 'pages/details_article/details_article?id=5&time=&title=&type=3'],
+    ['no query: the path alone', pageUrl('pages/my_order/my_order'), 'pages/my_order/my_order'],
+  ])('%s', (_name, url, expected) => {
+    expect(url).toBe(expected);
+  });
+
+  it('the receiving side decodes exactly the members the row lists as encoded', () => {
+    const raw = parseUrl(pageUrl('pages/webv/webv', { url: 'https://a.test/x?y=1&z=2', title: '标题', extra: 'a%20b' })).query;
+    expect(pageQuery('pages/webv/webv', raw)).toEqual({ url: 'https://a.test/x?y=1&z=2', title: '标题', extra: 'a%20b' });
+    expect(pageQuery('pages/webv/webv', { url: '%E4%zz' })).toEqual({ url: '%E4%zz' });
+  });
+
+  it('a path outside the table fails typecheck', () => {
+    // @ts-expect-error "pages/logof/logoff" is not a page of the table
+    const url = pageUrl('pages/logof/logoff');
+    expect(isPagePath(url)).toBe(false);
   });
 });

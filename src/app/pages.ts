@@ -2,7 +2,8 @@
  * The page table and the tab bar: what the page host creates, stacks and titles.
  * Row order is registration order; a row not listed with overrides keeps the defaults.
  */
-import type { PageRow, TabBarConfig } from '../host/types';
+import type { PageQuery, PageRow, TabBarConfig, TabBarItem } from '../host/types';
+import { valueText } from '../common/utils';
 
 export type { TabBarConfig, TabBarItem, MidButton } from '../host/types';
 
@@ -16,7 +17,7 @@ export const DEFAULT_WINDOW = {
 
 type RowOverrides = Partial<Omit<PageRow, 'path'>>;
 
-function row(path: string, o: RowOverrides = {}): PageRow {
+function row<const P extends string>(path: P, o: RowOverrides = {}): PageRow & { readonly path: P } {
   return Object.freeze({
     path,
     title: '',
@@ -35,7 +36,7 @@ const tab = { isQuit: true, isTabBar: true } as const;
 const pullPan = { enablePullDownRefresh: true, bounce: false, softinputMode: 'adjustPan' } as const;
 const pull = { enablePullDownRefresh: true } as const;
 
-export const PAGE_TABLE: readonly PageRow[] = Object.freeze([
+export const PAGE_TABLE = Object.freeze([
   row('pages/start/start', { title: '启动页', isQuit: true }),
   row('pages/index/index', { title: '首页', ...tab, bounce: false }),
   row('pages/discover/discover', { title: '发现', ...tab, ...pull, bounce: false, backgroundColor: '#F8F9FB' }),
@@ -52,8 +53,8 @@ export const PAGE_TABLE: readonly PageRow[] = Object.freeze([
   row('pages/login_forgetpassword/login_forgetpassword'),
   row('pages/login_newpassword/login_newpassword'),
   row('pages/examine_fail/examine_fail', pullPan),
-  row('pages/task_details/task_details', pullPan),
-  row('pages/webv/webv', { bounce: false, softinputMode: 'adjustPan' }),
+  row('pages/task_details/task_details', { ...pullPan, encodedQuery: ['taskId'] }),
+  row('pages/webv/webv', { bounce: false, softinputMode: 'adjustPan', encodedQuery: ['url', 'title'] }),
   row('pages/report_task/report_task'),
   row('pages/invite_friends/invite_friends', pullPan),
   row('pages/invitation_record/invitation_record', pull),
@@ -72,7 +73,7 @@ export const PAGE_TABLE: readonly PageRow[] = Object.freeze([
   row('pages/my_mission/my_mission', pull),
   row('pages/my_web_h5_page/my_web_h5_page', { navigationStyle: 'default', titleView: true }),
   row('pages/buy_gold_coins/buy_gold_coins'),
-  row('pages/banner_details/banner_details'),
+  row('pages/banner_details/banner_details', { encodedQuery: ['url', 'title'] }),
   row('pages/newsdetail/newsdetail'),
   row('pages/helpcenter/helpcenter'),
   row('pages/about_us/about_us'),
@@ -89,23 +90,78 @@ export const PAGE_TABLE: readonly PageRow[] = Object.freeze([
   row('pages/new_welfare/new_welfare', pull),
 ]);
 
-const BY_PATH = new Map(PAGE_TABLE.map((r) => [r.path, r]));
+/** Every page path of the table: a path outside it fails typecheck wherever a page is named. */
+export type PagePath = (typeof PAGE_TABLE)[number]['path'];
+
+/** An address of a page: its path, optionally with a leading slash and a query built by `pageUrl`. */
+export type PageTarget = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`;
+
+const BY_PATH = new Map<string, PageRow>(PAGE_TABLE.map((r) => [r.path, r]));
 
 /** The row of a page path ("pages/a/a", without a leading slash or query). */
 export function findRow(path: string): PageRow | undefined {
   return BY_PATH.get(path);
 }
 
-export const START_PAGE = 'pages/start/start';
-export const HOME_TAB = 'pages/index/index';
+/** True for a path of the table. */
+export function isPagePath(path: string): path is PagePath {
+  return BY_PATH.has(path);
+}
 
-export const TAB_BAR: TabBarConfig = Object.freeze({
+function encodedMembers(path: string): readonly string[] {
+  return BY_PATH.get(path)?.encodedQuery ?? [];
+}
+
+function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate cannot be encoded; the member then travels empty rather than broken.
+    return '';
+  }
+}
+
+/**
+ * The address of a page with a query, the one way addresses are built. Members are joined in the
+ * record's order as name=value; a member the page's row lists in `encodedQuery` is percent-encoded,
+ * every other one travels as it is (that page reads it raw). null and undefined give the empty text.
+ */
+export function pageUrl(path: PagePath, query: Record<string, unknown> = {}): PageTarget {
+  const encoded = encodedMembers(path);
+  const parts = Object.keys(query).map((k) => {
+    const text = valueText(query[k]);
+    return k + '=' + (encoded.includes(k) ? encode(text) : text);
+  });
+  return (parts.length ? `${path}?${parts.join('&')}` : path) as PageTarget;
+}
+
+/** The inverse of `pageUrl` on the receiving side: the raw query with the page's encoded members decoded. */
+export function pageQuery(path: PagePath, raw: PageQuery): PageQuery {
+  const encoded = encodedMembers(path);
+  const query: PageQuery = { ...raw };
+  for (const k of encoded) {
+    if (query[k] === undefined) continue;
+    try {
+      query[k] = decodeURIComponent(query[k]);
+    } catch {
+      // Broken escapes stay as they came.
+    }
+  }
+  return query;
+}
+
+export const START_PAGE: PagePath = 'pages/start/start';
+export const HOME_TAB: PagePath = 'pages/index/index';
+/** Where a user who must log in is sent. */
+export const LOGIN_PAGE: PagePath = 'pages/login_type/login_type';
+
+export const TAB_BAR: TabBarConfig<PagePath> = Object.freeze({
   height: 50,
   color: '#cccccc',
   selectedColor: '#5479FE',
   borderColor: '#1E30AE25',
   backgroundColor: '#FFFFFF',
-  list: Object.freeze([
+  list: Object.freeze<TabBarItem<PagePath>[]>([
     { pagePath: 'pages/index/index', text: '首页', iconPath: 'index.png', selectedIconPath: 'index_select.png' },
     { pagePath: 'pages/discover/discover', text: '发现', iconPath: 'discover.png', selectedIconPath: 'discover_select.png' },
     { pagePath: 'pages/money/money', text: '活动', iconPath: 'money.png', selectedIconPath: 'moeny_select.png' },

@@ -6,6 +6,7 @@
  */
 import type { ScreenFactory } from '../host/core';
 import type { PageContext } from './context';
+import type { PagePath } from './pages';
 import { DiscoverPage } from '../pages/discover/discover';
 import { ShowImagesPage } from '../pages/showImages/showImages';
 import { StartPage } from '../pages/start/start';
@@ -19,7 +20,7 @@ import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
 // @screen-imports: append above this line
 
-export const SCREENS: ReadonlyMap<string, ScreenFactory<PageContext>> = new Map<string, ScreenFactory<PageContext>>([
+export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
   ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
   ['pages/showImages/showImages', (ctx) => new ShowImagesPage(ctx)],
   ['pages/start/start', (ctx) => new StartPage(ctx)],

@@ -1,7 +1,7 @@
 /** Builds the six global services (and the request layer under them) for one running app. */
 import type { Host } from '../host/types';
 import type { Platform } from '../platform/contract';
-import type { Settings } from './settings';
+import type { Settings } from '../platform/settings';
 import type { PageContext } from './context';
 import { createApiCom } from '../api/apiCom';
 import { createConstant } from '../common/constant';
@@ -39,7 +39,5 @@ export function createServices(o: ServicesOptions): PageContext {
     http,
   };
   if (o.common) ctx.common = o.common(ctx);
-  // The renderer makes page models deeply reactive; the services behind them stay plain objects.
-  Object.defineProperty(ctx, '__v_skip', { value: true, enumerable: false });
   return ctx;
 }

@@ -5,7 +5,7 @@ import { PAGE_TABLE } from './pages';
 import { startShell } from './shell';
 import { createFakePlatform } from '../platform/fake';
 import { createServices } from './services';
-import { defaultSettings } from './settings';
+import { defaultSettings } from '../platform/settings';
 import type { PageContext } from './context';
 
 const DETAILS = 'pages/task_details/task_details';

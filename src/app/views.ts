@@ -6,6 +6,7 @@
  * Adding a screen: one import at the first marker, one entry at the second (append-only).
  */
 import type { Component } from 'vue';
+import type { PagePath } from './pages';
 import DiscoverView from '../pages/discover/discover.vue';
 import ShowImagesView from '../pages/showImages/showImages.vue';
 import StartView from '../pages/start/start.vue';
@@ -19,7 +20,7 @@ import LogoffView from '../pages/logoff/logoff.vue';
 import IndexView from '../pages/index/index.vue';
 // @view-imports: append above this line
 
-export const VIEWS: ReadonlyMap<string, Component> = new Map<string, Component>([
+export const VIEWS: ReadonlyMap<PagePath, Component> = new Map<PagePath, Component>([
   ['pages/discover/discover', DiscoverView],
   ['pages/showImages/showImages', ShowImagesView],
   ['pages/start/start', StartView],

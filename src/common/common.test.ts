@@ -3,7 +3,7 @@ import { createFakePlatform, reply, type FakePlatformOptions } from '../platform
 import { createHostCore } from '../host/core';
 import { PAGE_TABLE } from '../app/pages';
 import { createServices } from '../app/services';
-import { defaultSettings } from '../app/settings';
+import { defaultSettings } from '../platform/settings';
 import { UPDATE_TEXTS, marketFor, versionNoOf } from './common';
 
 const settings = defaultSettings('http://127.0.0.1:8980');

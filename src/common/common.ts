@@ -3,39 +3,14 @@
  * package installed in place, or the device's app market. Used by the start page and the about page.
  */
 import type { Platform, PlatformFailure } from '../platform/contract';
-import type { MarketName, Settings } from '../app/settings';
+import type { MarketName, Settings } from '../platform/settings';
 import type { Http } from './http';
-import { defineOperations, type Op } from '../api/catalogue';
-import type { NumText } from '../api/types';
+import { defineOperations } from '../api/catalogue';
+import type { NumText, VersionCheckReply } from '../api/types';
 import { blank, same, scalarText } from './same';
 import { writeStored } from './storageKeys';
 
-export interface VersionCheckRequest {
-  /** The device brand as the system reports it. */
-  brandName: string;
-  /** The installed version name without its dots ("1.0.1" -> "101"). */
-  versionNo: string;
-}
-
-export interface VersionCheckReply {
-  /** Set (non-zero): a newer version is available. */
-  checkStatus?: NumText | boolean | null;
-  /** The version under store review, compared as a number with `versionNo`. */
-  auditVersionNo?: NumText | null;
-  /** The review-mode switch to store (2: review mode). */
-  auditSwitch?: NumText | null;
-  /** 1: cannot be declined; any other non-zero value ends the app when declined. */
-  isForceUpdate?: NumText | null;
-  /** 1: a resource package installed in place. */
-  updateType?: NumText | null;
-  downloadUrl?: string | null;
-}
-
-declare module '../api/catalogue' {
-  interface OperationTypes {
-    versionCheck: Op<VersionCheckRequest, VersionCheckReply>;
-  }
-}
+export type { VersionCheckReply, VersionCheckRequest } from '../api/types';
 
 export interface Common {
   /**

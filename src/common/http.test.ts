@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, reply, type FakePlatform } from '../platform/fake';
 import { createHostCore, type HostCore } from '../host/core';
 import { PAGE_TABLE } from '../app/pages';
-import { defaultSettings } from '../app/settings';
+import { defaultSettings } from '../platform/settings';
 import { createServices } from '../app/services';
 import type { PageContext } from '../app/context';
 import { LOGIN_PAGE, SERVICE_HICCUP, formEncode, safeJsonParse } from './http';

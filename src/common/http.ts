@@ -14,11 +14,12 @@ import type { HttpReply, Platform, PlatformFailure } from '../platform/contract'
 import type { Host } from '../host/types';
 import type { Cache } from './cache';
 import { completeReply, type Message } from './message';
-import { blank, same } from './same';
+import { blank, isRecord, same } from './same';
 import { valueText } from './utils';
+import { LOGIN_PAGE } from '../app/pages';
 
 export const REQUEST_TIMEOUT_MS = 60000;
-export const LOGIN_PAGE = 'pages/login_type/login_type';
+export { LOGIN_PAGE };
 export const SERVICE_HICCUP = '服务开小差了，请稍后再试';
 
 /** The reply envelope of the service. */
@@ -73,9 +74,7 @@ export function safeJsonParse(text: string): unknown {
   }
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+export { isRecord };
 
 /** The form body: the record's own members in order, undefined ones left out. */
 export function formEncode(data: Record<string, unknown>): string {

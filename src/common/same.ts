@@ -35,3 +35,5 @@ export function scalarText(v: unknown): string | undefined {
       return undefined;
   }
 }
+
+export { isRecord } from '../platform/values';

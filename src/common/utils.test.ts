@@ -199,6 +199,7 @@ describe('utils service', () => {
     const { utils, host } = make();
     await host.start('pages/index/index');
     await utils.navigateTo('pages/task_details/task_details?taskId=3');
+    // @ts-expect-error a path outside the page table fails typecheck; at run time it is refused quietly
     await expect(utils.navigateTo('pages/nowhere/nowhere')).resolves.toBeUndefined();
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/task_details/task_details']);
   });

@@ -5,6 +5,7 @@
  */
 import type { Platform, StoragePort } from '../platform/contract';
 import type { Host } from '../host/types';
+import type { PageTarget } from '../app/pages';
 import { blank, same, scalarText } from './same';
 import { readStored, type AdPlacement } from './storageKeys';
 
@@ -99,7 +100,7 @@ export interface LoginPar {
 
 export interface Utils {
   /** Pushes a page; a refused navigation is logged, never thrown. */
-  navigateTo(url: string): Promise<void>;
+  navigateTo(url: PageTarget): Promise<void>;
   /** A toast of the value as text, no icon, 2000 ms. */
   showComToast(value: unknown): void;
   showToast(value: unknown): void;

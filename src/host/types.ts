@@ -34,6 +34,8 @@ export interface PageRow {
   backgroundColor: string;
   /** The host's bar shows a title view (web page screen). */
   titleView?: boolean;
+  /** Query members this page receives percent-encoded; every other member arrives as it was written. */
+  encodedQuery?: readonly string[];
 }
 
 /** A page on the stack, as the host and tests see it. */
@@ -71,15 +73,16 @@ export interface NavigationFailure {
   errMsg: string;
 }
 
-export interface Host {
+/** The page host; `U` narrows the addresses it is handed (the app passes its typed page addresses). */
+export interface Host<U extends string = string> {
   /** Pushes a page. `url` is "pages/a/a?x=1" or "/pages/a/a?x=1". Tab pages are refused. */
-  navigateTo(url: string, options?: NavigateOptions): Promise<void>;
+  navigateTo(url: U, options?: NavigateOptions): Promise<void>;
   /** Replaces the top page. */
-  redirectTo(url: string): Promise<void>;
+  redirectTo(url: U): Promise<void>;
   /** Closes every page, then opens one (a tab page opens as that tab). */
-  reLaunch(url: string): Promise<void>;
+  reLaunch(url: U): Promise<void>;
   /** Shows a tab page (created once and kept), closing every page above the tabs. */
-  switchTab(url: string): Promise<void>;
+  switchTab(url: U): Promise<void>;
   /** Goes back `delta` pages (default 1), never below the bottom page. */
   navigateBack(delta?: number): Promise<void>;
   /** The stack, bottom first (tab pages not on top of the stack are not listed). */
@@ -93,8 +96,8 @@ export interface Host {
 }
 
 /** One tab of the tab bar. Icons are file names under static/images/tabbar/. */
-export interface TabBarItem {
-  pagePath: string;
+export interface TabBarItem<P extends string = string> {
+  pagePath: P;
   text: string;
   iconPath: string;
   selectedIconPath: string;
@@ -110,13 +113,13 @@ export interface MidButton {
   backgroundImage: string;
 }
 
-export interface TabBarConfig {
+export interface TabBarConfig<P extends string = string> {
   height: number;
   color: string;
   selectedColor: string;
   borderColor: string;
   backgroundColor: string;
   /** The four tabs in order; the middle button sits between the second and the third. */
-  list: readonly TabBarItem[];
+  list: readonly TabBarItem<P>[];
   midButton: MidButton;
 }

@@ -4,8 +4,9 @@
  */
 import type { PageContext } from '../app/context';
 import type { DownloadResult } from '../platform/contract';
+import { LOGIN_PAGE, type PageTarget } from '../app/pages';
 
-export const LOGIN_TYPE_PAGE = 'pages/login_type/login_type';
+export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../app/pages';
 export const SAVE_TIMEOUT_MS = 60000;
 
 export const SAVE_TEXTS = {
@@ -82,7 +83,7 @@ export class BasePage {
   }
 
   /** Opens `url` when logged in, the login prompt otherwise. */
-  gotoPageNeedLogin(url: string): void {
+  gotoPageNeedLogin(url: PageTarget): void {
     this.pdNeedLogin(() => void this.ctx.utils.navigateTo(url));
   }
 
@@ -94,7 +95,7 @@ export class BasePage {
   /** The login prompt's "去登录". */
   onLoginTipConfirm(): void {
     this.loginTipShow = false;
-    void this.ctx.utils.navigateTo(LOGIN_TYPE_PAGE);
+    void this.ctx.utils.navigateTo(LOGIN_PAGE);
   }
 
   private async photoLibraryGranted(): Promise<boolean> {

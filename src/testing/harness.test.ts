@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { BasePage } from '../pages/base';
 import { defineOperations } from '../api/catalogue';
 import type { PageContext } from '../app/context';
-import { openPage, TEST_BASE_URL, TEST_TOKEN } from './harness';
+import type { PagePath } from '../app/pages';
+import type { LogoffPage } from '../pages/logoff/logoff';
+import type { LoginPhonePage } from '../pages/login_phone/login_phone';
+import type { LoginCodePage } from '../pages/login_code/login_code';
+import { openPage, TEST_BASE_URL, TEST_TOKEN, type PageHarness } from './harness';
 
 const PAGE = 'pages/feedback_detail/feedback_detail';
 const api = defineOperations(['details']);
@@ -75,5 +79,44 @@ describe('page harness', () => {
     const h = openPage<ChainPage>(PAGE, {}, { screens: { [PAGE]: (ctx: PageContext) => new ChainPage(ctx) } }).respond('userFeedback/details', { code: '200' });
     await h;
     expect(h.model.count).toBe(12);
+  });
+});
+
+describe('page harness with the app table and the catalogue', () => {
+  const LOGOFF = 'pages/logoff/logoff';
+
+  it("opens the app's own screen without being told, and reads as the behaviour: reply, tap, sent, toast, route", async () => {
+    // The start page the app relaunches at asks its own questions; they stay open here.
+    const h = openPage<LogoffPage>(LOGOFF, {}, { loggedIn: true, from: 'pages/my/my', platform: { unanswered: 'pending' } }).reply('logoff', { msg: '注销成功' });
+    await h.tap('logoff').expectSent('logoff', {}).expectToast('注销成功').expectRoute('pages/start/start');
+    expect(h.sent('logoff')).toEqual([{ userId: '1001' }]);
+    expect(h.sent('loginOut')).toEqual([]);
+    expect(h.stored('token')).toBe('');
+  });
+
+  type Tapper = (h: PageHarness) => PageHarness;
+  it.each<[string, PagePath, string, Tapper]>([
+    ['the phone page, without the leading slash', 'pages/login_phone/login_phone', 'userSms/send', (h) =>
+      (h as PageHarness<LoginPhonePage>).tap('onPhoneInput', '13912345678').tap('toggleProtocol').tap('getCode')],
+    ['the code page, with it', 'pages/login_code/login_code', '/userSms/send', (h) => (h as PageHarness<LoginCodePage>).advance(60_000).tap('sendCode')],
+  ])('answers an operation by name on each of its paths: %s', async (_name, page, path, send) => {
+    const h = send(openPage(page, { phone: '13912345678' }, { from: 'pages/my/my' }).reply('userSms', { sent: true }));
+    await h.expectSent('userSms', { phone: '13912345678' }).expectToast('发送成功');
+    expect(h.requests.map((r) => r.url.slice(TEST_BASE_URL.length))).toEqual([path]);
+    expect(h.sent('userLogin')).toEqual([]);
+  });
+
+  it('a refusal by name shows the service message once', async () => {
+    const h = openPage<LogoffPage>(LOGOFF, {}, { loggedIn: true, from: 'pages/my/my' }).refuse('logoff', '账号有未完成的订单');
+    await h.tap('logoff').expectToasts(['账号有未完成的订单']).expectRoute(LOGOFF);
+  });
+
+  it.each([
+    ['a toast', (h: PageHarness) => h.expectToast('注销成功')],
+    ['the route', (h: PageHarness) => h.expectRoute('pages/start/start')],
+    ['a request', (h: PageHarness) => h.expectSent('logoff', {})],
+  ])('an expectation of %s that does not hold fails the chain', async (_what, expectation) => {
+    const h = openPage(LOGOFF, {}, { loggedIn: true, from: 'pages/my/my' });
+    await expect(expectation(h)).rejects.toThrow();
   });
 });

@@ -3,20 +3,29 @@
  * real services. Actions queue up and run in order when the harness is awaited; scripts (replies,
  * dialog answers) apply at once, so they are in place before the page loads.
  *
- *   const h = openPage('pages/x/x', { id: '3' }, { screens: { 'pages/x/x': (c) => new XPage(c) }, loggedIn: true })
- *     .respond('x/detail', { code: '200', data: { title: 'T' } });
- *   await h.tap('save').advance(1000);
- *   expect(h.toasts).toEqual(['保存成功']);
- *   expect(h.navigations).toEqual(['pages/x/x', 'pages/y/y']);
+ *   await openPage<LogoffPage>('pages/logoff/logoff', {}, { loggedIn: true })
+ *     .reply('logoff', { msg: '注销成功' })
+ *     .tap('logoff')
+ *     .expectSent('logoff', {})
+ *     .expectToast('注销成功')
+ *     .expectRoute('pages/start/start');
+ *
+ * The app's screen table is used unless `screens` says otherwise; replies are scripted by
+ * operation name with the catalogue's reply type (`reply`, `refuse`), and `sent(name)` reads the
+ * request records an operation was sent with.
  *
  * Fake timers are switched on for the test and off again when it finishes.
  */
-import { onTestFinished, vi } from 'vitest';
+import { expect, onTestFinished, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeResponder, type ModalAnswer, type RequestMatcher } from '../platform/fake';
 import { createHostCore, type HostCore, type HostPage, type ScreenFactory } from '../host/core';
 import type { PageModel, PageQuery } from '../host/types';
-import { PAGE_TABLE } from '../app/pages';
-import { defaultSettings, mergeSettings, type Settings } from '../app/settings';
+import { PAGE_TABLE, type PagePath } from '../app/pages';
+import { SCREENS } from '../app/screens';
+import { OPERATIONS } from '../api/operations';
+import type { OperationName, ReplyOf, RequestOf } from '../api/catalogue';
+import type { FakeRequest } from '../platform/fake';
+import { defaultSettings, mergeSettings, type Settings } from '../platform/settings';
 import { createServices } from '../app/services';
 import type { PageContext } from '../app/context';
 import type { Common } from '../common/common';
@@ -29,7 +38,7 @@ export const TEST_USER_ID = 1001;
 export type Screens = Record<string, ScreenFactory<PageContext>> | ReadonlyMap<string, ScreenFactory<PageContext>>;
 
 export interface OpenOptions {
-  /** Screens to register (the one under test at least); other rows open placeholders. */
+  /** Screens to register; the app's screen table when not given. Other rows open placeholders. */
   screens?: Screens;
   os?: 'android' | 'ios';
   /** Storage before the app starts. */
@@ -47,6 +56,9 @@ export interface OpenOptions {
   /** Keep real timers (fake ones are the default). */
   realTimers?: boolean;
 }
+
+/** A request record as sent: the operation's request members (and `userId`), each as text. */
+export type SentRecord<N extends OperationName> = Partial<Record<keyof RequestOf<N> | 'userId', string>>;
 
 type Methods<M> = { [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never }[keyof M];
 type Args<M, K extends keyof M> = M[K] extends (...args: infer A) => unknown ? A : never;
@@ -89,7 +101,8 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
     if (o.loggedIn) Object.assign(storage, { token: TEST_TOKEN, userId: TEST_USER_ID, userInfo: { id: TEST_USER_ID, token: TEST_TOKEN } });
     this.platform = createFakePlatform({ ...o.platform, os: o.os ?? o.platform?.os, storage });
     const settings = mergeSettings(defaultSettings(TEST_ORIGIN), o.settings ?? {});
-    const screens = o.screens instanceof Map ? o.screens : new Map(Object.entries((o.screens ?? {}) as Record<string, ScreenFactory<PageContext>>));
+    const screens: ReadonlyMap<string, ScreenFactory<PageContext>> =
+      o.screens === undefined ? SCREENS : o.screens instanceof Map ? o.screens : new Map(Object.entries(o.screens as Record<string, ScreenFactory<PageContext>>));
     let ctx: PageContext | undefined;
     this.host = createHostCore<PageContext>({
       platform: this.platform,
@@ -157,6 +170,16 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
     return this;
   }
 
+  /** Answers every request of operation `name` (any of its paths) with success and `data`. */
+  reply<N extends OperationName>(name: N, data: ReplyOf<N>, o?: { times?: number }): this {
+    return this.respond((req) => this.isOperation(req, name), { code: '200', msg: '', data }, o);
+  }
+
+  /** Answers operation `name` with a refusal envelope: the service's code and message. */
+  refuse(name: OperationName, msg: string, code: string | number = '300', o?: { times?: number }): this {
+    return this.respond((req) => this.isOperation(req, name), { code, msg }, o);
+  }
+
   /** Scripts the answer of the next dialog; unscripted dialogs confirm. */
   answerModal(answer: ModalAnswer): this {
     this.platform.answerModal(answer);
@@ -204,6 +227,43 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
     return this.platform.requests;
   }
 
+  /** The request records operation `name` was sent with, in order (members as the texts sent). */
+  sent<N extends OperationName>(name: N): Array<SentRecord<N>> {
+    // The form arrives as texts under whatever names were sent; the request type names what to read.
+    return this.platform.requests.filter((r) => this.isOperation(r, name)).map((r) => ({ ...r.form }) as SentRecord<N>);
+  }
+
+  // ------------------------------------------------------------ expectations (queued, in order with the actions)
+
+  /** The last toast shown so far says `text`. */
+  expectToast(text: string): this {
+    return this.step(() => expect(this.toasts.at(-1), 'the last toast').toBe(text));
+  }
+
+  /** Every toast shown so far, in order. */
+  expectToasts(texts: readonly string[]): this {
+    return this.step(() => expect(this.toasts, 'the toasts').toEqual(texts));
+  }
+
+  /** The top page of the stack is `path`. */
+  expectRoute(path: PagePath): this {
+    return this.step(() => expect(this.navigations.at(-1), 'the top page').toBe(path));
+  }
+
+  /** Operation `name` was sent, its last request holding `fields` (as texts). */
+  expectSent<N extends OperationName>(name: N, fields: Partial<Record<keyof RequestOf<N>, string>>): this {
+    return this.step(() => {
+      const sent = this.sent(name);
+      expect(sent.length, `requests of ${name}`).toBeGreaterThan(0);
+      expect(sent.at(-1)).toMatchObject(fields);
+    });
+  }
+
+  /** Operation `name` was not sent at all. */
+  expectNotSent(name: OperationName): this {
+    return this.step(() => expect(this.sent(name), `requests of ${name}`).toEqual([]));
+  }
+
   /** The stored value of a key ("" when absent). */
   stored(key: string): unknown {
     return this.platform.storage.get(key);
@@ -211,6 +271,11 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
 
   then<R1 = void, R2 = never>(onFulfilled?: ((v: void) => R1 | PromiseLike<R1>) | null, onRejected?: ((e: unknown) => R2 | PromiseLike<R2>) | null): PromiseLike<R1 | R2> {
     return this.chain.then(onFulfilled, onRejected);
+  }
+
+  private isOperation(req: Pick<FakeRequest, 'url'>, name: OperationName): boolean {
+    const base = this.ctx.constant.BASE_URL;
+    return OPERATIONS.some((row) => row.name === name && req.url === base + row.path);
   }
 
   private step(fn: () => unknown): this {

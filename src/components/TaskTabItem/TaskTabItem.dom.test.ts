@@ -1,3 +1,4 @@
+import type { NumText } from '../../api/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
@@ -16,15 +17,16 @@ const entries = (from: number, count: number): TaskEntry[] =>
 /** The "推荐" list (position 1) in its view, three full pages behind it. In a DOM without layout its bottom is always in view. */
 function mountList() {
   const pages: number[] = [];
+  const page = async (req: { pageNum: NumText }) => {
+    const n = Number(req.pageNum);
+    pages.push(n);
+    return { records: n <= 3 ? entries(n * 100, 10) : [], current: n };
+  };
   const model = reactive(
     new TaskTabItem(1, {
       platform: createFakePlatform(),
       events,
-      call: async (_op, data) => {
-        const n = Number(data.pageNum);
-        pages.push(n);
-        return { records: n <= 3 ? entries(n * 100, 10) : [], current: n };
-      },
+      api: { getIndexRecommendList: page, getTaskListByCategoryID: page, getIndexAllList: page, getIndexRecommendAndBestList: async () => [], getRecommendHot: async () => [] },
       tabs: () => [],
       onItemClick: () => undefined,
       refreshPageData: () => undefined,

@@ -8,75 +8,28 @@
 import type { HostEvents } from '../../host/types';
 import type { Platform, Unsubscribe } from '../../platform/contract';
 import { same } from '../../common/same';
-import { isReviewMode, readStored } from '../../common/storageKeys';
+import type { PageTarget } from '../../app/pages';
+import {
+  TASK_DETAILS_PAGE, keepShown, readAuditSwitch, readBlackList, taskDetailsUrl,
+  type HotEntry, type PageReply, type TabEntry, type TaskEntry, type TaskListApi, type TaskListOperation,
+} from '../../areas/tasks/taskList';
 import { hotRotationOf } from './hotRotation';
 import { ListKit, type ListPage } from './listKit';
-
-/** One element of every task list reply. */
-export interface TaskEntry {
-  id: number | string;
-  name: string;
-  taskCategoryName?: string;
-  remainTaskNum?: number | string;
-  taskNum?: number | string;
-  taskConsumeGoldNum?: number | string;
-  userHeadUrl?: string;
-  memberLevel?: number | string;
-  recommendStatus?: number | string;
-  bestStatus?: number | string;
-}
-
-export interface HotEntry extends TaskEntry {
-  show: boolean;
-}
-
-export interface TabEntry {
-  id: number | string;
-  name: string;
-  content?: string;
-}
-
-export interface PageReply {
-  records?: TaskEntry[];
-  current?: number | string;
-}
-
-/** The list operations this component calls. */
-export type TaskListOperation =
-  | 'getRecommendHot'
-  | 'getIndexRecommendAndBestList'
-  | 'getIndexAllList'
-  | 'getIndexRecommendList'
-  | 'getTaskListByCategoryID';
 
 export interface TaskTabItemDeps {
   platform: Platform;
   events: HostEvents;
-  call(operation: TaskListOperation, data: Record<string, unknown>): Promise<unknown>;
+  /** The list operations, typed by the catalogue. */
+  api: TaskListApi;
   /** The page's tabs, read when a category's list is asked for. */
   tabs(): readonly TabEntry[];
   /** The component's events to the page. */
-  onItemClick(url: string): void;
+  onItemClick(url: PageTarget): void;
   refreshPageData(): void;
 }
 
-export const TASK_DETAILS_PAGE = 'pages/task_details/task_details';
-
-/** Task ids hidden in review mode: the stored text split at commas. */
-export function readBlackList(platform: Platform): string[] {
-  const raw = readStored(platform.storage, 'blackList');
-  return raw === '' ? [] : String(raw).split(',');
-}
-
-export function readAuditSwitch(platform: Platform): boolean {
-  return isReviewMode(platform.storage);
-}
-
-/** In review mode entries whose id is black-listed are dropped; otherwise nothing is. */
-export function keepShown<T extends TaskEntry>(records: readonly T[], auditSwitch: boolean, blackList: readonly string[]): T[] {
-  if (!auditSwitch) return [...records];
-  return records.filter((r) => !blackList.includes(String(r.id)));
-}
+export { TASK_DETAILS_PAGE, keepShown, readAuditSwitch, readBlackList };
+export type { HotEntry, PageReply, TabEntry, TaskEntry, TaskListOperation };
 
 function listOf(reply: unknown): TaskEntry[] {
   return Array.isArray(reply) ? (reply as TaskEntry[]) : [];
@@ -100,13 +53,11 @@ export class TaskTabItem {
     private readonly deps: TaskTabItemDeps,
   ) {
     this.kit = new ListKit(deps.platform.timers);
-    // The page makes this model reactive; what it depends on stays a plain object.
-    Object.defineProperty(deps, '__v_skip', { value: true, enumerable: false });
   }
 
   /** Reads the black list and starts listening for "index_refresh". */
   created(): void {
-    this.blackList = readBlackList(this.deps.platform);
+    this.blackList = readBlackList(this.deps.platform.storage);
     this.offRefresh = this.deps.events.on('index_refresh', () => this.onIndexRefresh());
   }
 
@@ -149,7 +100,7 @@ export class TaskTabItem {
   }
 
   tapEntry(entry: TaskEntry): void {
-    this.deps.onItemClick(`${TASK_DETAILS_PAGE}?taskId=${entry.id}`);
+    this.deps.onItemClick(taskDetailsUrl(entry.id));
   }
 
   /** The strip shows while the first tab is active and it has entries. */
@@ -158,40 +109,41 @@ export class TaskTabItem {
   }
 
   private onIndexRefresh(): void {
-    this.blackList = readBlackList(this.deps.platform);
+    this.blackList = readBlackList(this.deps.platform.storage);
     // A tab never shown loads when it first becomes active.
     if (this.started) void this.load(this.kit.restart());
   }
 
   private async load(page: ListPage): Promise<void> {
     this.deps.refreshPageData();
-    this.auditSwitch = readAuditSwitch(this.deps.platform);
+    this.auditSwitch = readAuditSwitch(this.deps.platform.storage);
     const auditVersion = this.auditSwitch;
     try {
       if (this.i === 0) {
         if (page.num === 1) {
           void this.loadHot(auditVersion);
-          const best = listOf(await this.deps.call('getIndexRecommendAndBestList', { auditVersion }));
+          const best = listOf(await this.deps.api.getIndexRecommendAndBestList({ auditVersion }));
           this.ids = best.map((e) => e.id);
           this.pageData.records = this.keep(best);
         }
-        const reply = (await this.deps.call('getIndexAllList', {
+        const reply: PageReply | null = await this.deps.api.getIndexAllList({
           pageNum: page.num,
           pageSize: page.size,
           IDs: this.ids.join(','),
           auditVersion,
-        })) as PageReply | null;
+        });
         this.kit.endSuccess(this.append(reply));
         return;
       }
-      const reply = (this.i === 1
-        ? await this.deps.call('getIndexRecommendList', { pageNum: page.num, pageSize: page.size, auditVersion })
-        : await this.deps.call('getTaskListByCategoryID', {
-            pageNum: page.num,
-            pageSize: page.size,
-            taskCategoryId: this.deps.tabs()[this.i]?.id,
-            auditVersion,
-          })) as PageReply | null;
+      const reply: PageReply | null =
+        this.i === 1
+          ? await this.deps.api.getIndexRecommendList({ pageNum: page.num, pageSize: page.size, auditVersion })
+          : await this.deps.api.getTaskListByCategoryID({
+              pageNum: page.num,
+              pageSize: page.size,
+              taskCategoryId: this.deps.tabs()[this.i]?.id,
+              auditVersion,
+            });
       if (same(reply?.current, 1)) this.pageData.records = [];
       this.kit.endSuccess(this.append(reply));
     } catch {
@@ -202,7 +154,7 @@ export class TaskTabItem {
   private async loadHot(auditVersion: boolean): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.deps.call('getRecommendHot', { limitCount: 10, auditVersion });
+      reply = await this.deps.api.getRecommendHot({ limitCount: 10, auditVersion });
     } catch {
       return;
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { openPage } from '../../testing/harness';
+import { keepPlain } from '../../host/vue/plain';
 import type { FakeReply, FakeRequest } from '../../platform/fake';
 import DiscoverView from './discover.vue';
 import { DiscoverPage } from './discover';
@@ -21,6 +22,7 @@ async function render(o: { count: number; storage?: Record<string, unknown> }) {
   const h = openPage<DiscoverPage>(DISCOVER, {}, { screens: { [DISCOVER]: (ctx) => new DiscoverPage(ctx) }, storage: o.storage, realTimers: true });
   h.respond('find/getHotList', page(o.count));
   await h;
+  keepPlain(h.ctx);
   const model = reactive(h.model) as DiscoverPage;
   const w = mount(DiscoverView, { props: { model } });
   return { h, w, model };

@@ -3,16 +3,17 @@
  * offer to make one's own task popular through customer service.
  */
 import { BasePage } from '../base';
-import { isRecord } from '../../common/http';
-import { blank, scalarText } from '../../common/same';
-import { isReviewMode, readStored } from '../../common/storageKeys';
+import { withLoading } from '../../common/request';
+import { blank, isRecord, scalarText } from '../../common/same';
+import { isReviewMode } from '../../common/storageKeys';
 import type { Unsubscribe } from '../../platform/contract';
-import type { TaskEntry as TaskListEntry } from '../../components/TaskTabItem/TaskTabItem';
+import { keepShown, readBlackList, taskDetailsUrl, type TaskEntry as TaskListEntry } from '../../areas/tasks/taskList';
+import type { PagePath } from '../../app/pages';
 import { discoverApi, type HotListReply } from './inteface';
 
+export { TASK_DETAILS_PAGE } from '../../areas/tasks/taskList';
 export const DISCOVER_REFRESH = 'discover_refresh';
-export const INVITE_FRIENDS_PAGE = 'pages/invite_friends/invite_friends';
-export const TASK_DETAILS_PAGE = 'pages/task_details/task_details';
+export const INVITE_FRIENDS_PAGE: PagePath = 'pages/invite_friends/invite_friends';
 export const CUSTOMER_SERVICE_WECHAT = 'CUSTOMER_SERVICE_WECHAT';
 
 export type LoadStatus = 'more' | 'noMore';
@@ -25,12 +26,6 @@ export interface HotPageList {
 }
 
 const initialList = (): HotPageList => ({ records: [], pageNum: 1, loadStatus: 'more' });
-
-/** Task ids hidden in review mode: the stored text split at commas. */
-export function readBlackList(value: unknown): string[] {
-  const text = scalarText(value);
-  return text === undefined || text === '' ? [] : text.split(',');
-}
 
 function pageNumberOf(v: unknown): number | undefined {
   const n = Number(scalarText(v));
@@ -50,7 +45,7 @@ export class DiscoverPage extends BasePage {
   onLoad(): void {
     this.auditSwitch = isReviewMode(this.ctx.platform.storage);
     void this.getHotList();
-    this.blackList = readBlackList(readStored(this.ctx.platform.storage, 'blackList'));
+    this.blackList = readBlackList(this.ctx.platform.storage);
     this.stopRefreshListener = this.ctx.host.events.on(DISCOVER_REFRESH, () => this.onDiscoverRefresh());
   }
 
@@ -69,7 +64,7 @@ export class DiscoverPage extends BasePage {
   }
 
   onDiscoverRefresh(): Promise<void> {
-    this.blackList = readBlackList(readStored(this.ctx.platform.storage, 'blackList'));
+    this.blackList = readBlackList(this.ctx.platform.storage);
     return this.reload();
   }
 
@@ -107,18 +102,13 @@ export class DiscoverPage extends BasePage {
       list.loadStatus = 'noMore';
     }
     if (served === 1) list.records = [];
-    list.records.push(...this.keepShown(records));
-  }
-
-  private keepShown(records: TaskListEntry[]): TaskListEntry[] {
-    if (!this.auditSwitch) return records;
-    return records.filter((r) => !this.blackList.includes(scalarText(r?.id) ?? ''));
+    list.records.push(...keepShown(records, this.auditSwitch, this.blackList));
   }
 
   /** A row: the task's details, for a logged-in user. */
   onTaskTap(entry: TaskListEntry): void {
     if (blank(entry?.id)) return;
-    this.gotoPageNeedLogin(`${TASK_DETAILS_PAGE}?taskId=${encodeURIComponent(String(entry.id))}`);
+    this.gotoPageNeedLogin(taskDetailsUrl(entry.id));
   }
 
   onInviteBannerTap(): void {
@@ -136,18 +126,10 @@ export class DiscoverPage extends BasePage {
   /** "复制微信号": the customer service's WeChat id onto the clipboard. */
   async copyWechat(): Promise<void> {
     this.getHotStatusDialog = false;
-    const { utils, message, apiCom } = this.ctx;
-    utils.showComLoading();
-    let content: unknown;
-    try {
-      const reply = await apiCom.getConfig({ code: CUSTOMER_SERVICE_WECHAT });
-      content = isRecord(reply) ? reply.content : undefined;
-    } catch (e) {
-      utils.hideComLoading();
-      message.showToast(e);
-      return;
-    }
-    utils.hideComLoading();
+    const { utils, apiCom } = this.ctx;
+    const reply = await withLoading(this.ctx, () => apiCom.getConfig({ code: CUSTOMER_SERVICE_WECHAT }));
+    if (reply === undefined) return;
+    const content = isRecord(reply) ? reply.content : undefined;
     // Nothing configured: leave the clipboard as it was rather than wiping it.
     if (blank(content)) return;
     await utils.copyText(content);

@@ -1,24 +1,6 @@
 /** The discover page's own operations. */
-import { defineOperations, type Op } from '../../api/catalogue';
-import type { TaskEntry as TaskListEntry } from '../../components/TaskTabItem/TaskTabItem';
+import { defineOperations } from '../../api/catalogue';
 
-export interface HotListRequest {
-  pageNum: number;
-  pageSize: number;
-  /** Review mode: the service then serves the review categories' tasks. */
-  auditVersion: boolean;
-}
-
-export interface HotListReply {
-  records?: TaskListEntry[];
-  /** The page number served, from 1. */
-  current?: number | string;
-}
-
-declare module '../../api/catalogue' {
-  interface OperationTypes {
-    getHotList: Op<HotListRequest, HotListReply>;
-  }
-}
+export type { TaskPage as HotListReply } from '../../api/types';
 
 export const discoverApi = defineOperations(['getHotList']);

@@ -3,7 +3,7 @@ import { createFakePlatform, reply, type FakeReply } from '../../platform/fake';
 import { createHostCore } from '../../host/core';
 import { PAGE_TABLE } from '../../app/pages';
 import { createServices } from '../../app/services';
-import { defaultSettings } from '../../app/settings';
+import { defaultSettings } from '../../platform/settings';
 import type { PageContext } from '../../app/context';
 import { GuidePage } from './guide';
 

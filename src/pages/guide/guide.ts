@@ -3,7 +3,8 @@
  * or "立即体验" on the last picture, stores the guide flag and opens the home tab.
  */
 import { BasePage } from '../base';
-import { guideImages, HOME_PAGE } from '../start/start';
+import { guideImages } from '../../areas/launch/guide';
+import { HOME_TAB as HOME_PAGE } from '../../app/pages';
 
 export const GUIDE_TEXTS = { tryNow: '立即体验' } as const;
 export const DOT_COLOR = '#eee';

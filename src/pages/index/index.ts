@@ -8,7 +8,9 @@ import { blank, same } from '../../common/same';
 import { StorageKeys, isReviewMode } from '../../common/storageKeys';
 import type { Unsubscribe } from '../../platform/contract';
 import { BasePage } from '../base';
-import { TaskTabItem, readBlackList, type TabEntry, type TaskListOperation } from '../../components/TaskTabItem/TaskTabItem';
+import { TaskTabItem } from '../../components/TaskTabItem/TaskTabItem';
+import { readBlackList, type TabEntry } from '../../areas/tasks/taskList';
+import { pageUrl, type PagePath, type PageTarget } from '../../app/pages';
 import { indexApi, type SystemNotice } from './inteface';
 import defaultBanner from '../../static/images/index/index_default_banner.png';
 
@@ -18,10 +20,10 @@ export const PAGES = {
   message: 'pages/my_message/my_message',
   bannerDetails: 'pages/banner_details/banner_details',
   article: 'pages/details_article/details_article',
-  myTask: 'pages/my_task/my_task?faceName=index',
+  myTask: 'pages/my_task/my_task',
   myOrder: 'pages/my_order/my_order',
   newWelfare: 'pages/new_welfare/new_welfare',
-} as const;
+} as const satisfies Record<string, PagePath>;
 
 /** A banner as shown; the two placeholders carry the packaged picture and nothing to open. */
 export interface BannerView extends Partial<Banner> {
@@ -77,7 +79,7 @@ export class IndexPage extends BasePage {
   onLoad(): void {
     this.taskCategory = [...this.taskCategoryDefault];
     this.taskCategoryUI = this.taskCategory.map((t) => t.name);
-    this.blackList = readBlackList(this.ctx.platform);
+    this.blackList = readBlackList(this.ctx.platform.storage);
     this.offRefresh = this.ctx.host.events.on(INDEX_REFRESH, () => this.onIndexRefresh());
     this.auditSwitch = isReviewMode(this.ctx.platform.storage);
     void this.loadCategories();
@@ -133,12 +135,10 @@ export class IndexPage extends BasePage {
     if (banner.placeholder) return;
     const link = banner.outLinkUrl ?? '';
     if (String(link).includes('http')) {
-      void this.ctx.utils.navigateTo(
-        `${PAGES.bannerDetails}?url=${encodeURIComponent(String(link))}&title=${encodeURIComponent(String(banner.title ?? ''))}`,
-      );
+      void this.ctx.utils.navigateTo(pageUrl(PAGES.bannerDetails, { url: link, title: banner.title ?? '' }));
       return;
     }
-    void this.ctx.utils.navigateTo(`${PAGES.article}?id=${banner.id ?? ''}&title=${banner.title ?? ''}&time=&faceName=index&type=3`);
+    void this.ctx.utils.navigateTo(pageUrl(PAGES.article, { id: banner.id ?? '', title: banner.title ?? '', time: '', faceName: 'index', type: 3 }));
   }
 
   tapMessage(): void {
@@ -146,12 +146,12 @@ export class IndexPage extends BasePage {
   }
 
   /** A task list's `onItemClick`. */
-  onItemClick(url: string): void {
+  onItemClick(url: PageTarget): void {
     this.gotoPageNeedLogin(url);
   }
 
   tapAuditBadge(): void {
-    void this.ctx.utils.navigateTo(PAGES.myTask);
+    void this.ctx.utils.navigateTo(pageUrl(PAGES.myTask, { faceName: 'index' }));
   }
 
   tapSubmitBadge(): void {
@@ -186,7 +186,7 @@ export class IndexPage extends BasePage {
   }
 
   private onIndexRefresh(): void {
-    this.blackList = readBlackList(this.ctx.platform);
+    this.blackList = readBlackList(this.ctx.platform.storage);
     this.init();
   }
 
@@ -231,12 +231,10 @@ export class IndexPage extends BasePage {
   }
 
   private createItem(k: number): TaskTabItem {
-    const api = this.api;
     return new TaskTabItem(k, {
       platform: this.ctx.platform,
       events: this.ctx.host.events,
-      call: (operation: TaskListOperation, data: Record<string, unknown>) =>
-        (api[operation] as unknown as (req: Record<string, unknown>) => Promise<unknown>)(data),
+      api: this.api,
       tabs: () => this.taskCategory,
       onItemClick: (url) => this.onItemClick(url),
       refreshPageData: () => this.refreshPageData(),

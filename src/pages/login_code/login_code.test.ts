@@ -3,7 +3,7 @@ import { openPage, TEST_BASE_URL, type OpenOptions } from '../../testing/harness
 import type { PageContext } from '../../app/context';
 import type { PageQuery } from '../../host/types';
 import { LoginCodePage } from './login_code';
-import { homeRoute } from '../login_type/loginFlow';
+import { homeRoute } from '../../areas/login/loginFlow';
 
 const PAGE = 'pages/login_code/login_code';
 const screens = { [PAGE]: (ctx: PageContext) => new LoginCodePage(ctx) };
@@ -37,7 +37,7 @@ describe('on load', () => {
     expect([h.model.phone, h.model.codes, h.model.bindPhone]).toEqual([PHONE, '', '']);
     expect(h.model.captcha.canSend()).toBe(false);
     expect(h.model.captcha.label).toBe('60s');
-    expect(h.model.captchaBegins).toBe(1);
+    expect(h.model.captcha.running).toBe(true);
     await h.advance(59_000);
     expect(h.model.captcha.label).toBe('1s');
     await h.advance(1_000);
@@ -69,7 +69,8 @@ describe('a new code', () => {
     expect(smsSends(h).map((r) => [r.url, r.form.phone])).toEqual([[TEST_BASE_URL + '/userSms/send', PHONE]]);
     expect(h.toasts).toEqual(['发送成功']);
     expect(h.model.captcha.canSend()).toBe(false);
-    expect(h.model.captchaBegins).toBe(2);
+    // A fresh countdown from the full 60 seconds.
+    expect(h.model.captcha.label).toBe('60s');
   });
 
   it('a refused request shows the service message and does not restart the countdown', async () => {

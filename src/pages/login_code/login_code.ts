@@ -4,15 +4,15 @@
  */
 import { BasePage } from '../base';
 import type { PageQuery } from '../../host/types';
-import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import type { UserLoginRequest } from '../../api/types';
 import { blank, same } from '../../common/same';
 import { readStored } from '../../common/storageKeys';
-import { Countdown } from '../../components/whCaptcha/countdown';
 import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { loginCodeApi } from './inteface';
-import { LEAVE_DELAY_MS, goHome, keepSession, wechatAccountData, withLoading } from '../login_type/loginFlow';
+import { withLoading } from '../../common/request';
+import { LEAVE_DELAY_MS, LOGIN_TEXTS, codeCountdown, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
 
-export const CODE_RESEND_SECONDS = 60;
+export { CODE_RESEND_SECONDS } from '../../areas/login/loginFlow';
 
 export class LoginCodePage extends BasePage {
   phone = '';
@@ -22,14 +22,7 @@ export class LoginCodePage extends BasePage {
   bindPhone: boolean | '' = '';
 
   /** The countdown of the "获取验证码" button. */
-  readonly captcha = new Countdown({
-    secord: CODE_RESEND_SECONDS,
-    title: '获取验证码',
-    waitTitle: 'SECORDs',
-    timers: this.ctx.platform.timers,
-  });
-  /** Counts the starts of the countdown, so the view's button starts with it. */
-  captchaBegins = 0;
+  readonly captcha = codeCountdown(this.ctx.platform.timers);
 
   private readonly api = loginCodeApi(this.ctx);
 
@@ -37,7 +30,7 @@ export class LoginCodePage extends BasePage {
     this.phone = query.phone ?? '';
     if (query.type === 'bindPhone') this.bindPhone = true;
     // The code has just been sent by the phone login page.
-    this.beginCountdown();
+    this.captcha.begin();
   }
 
   onUnload(): void {
@@ -52,9 +45,9 @@ export class LoginCodePage extends BasePage {
   /** A tap on the countdown button: a new code, once the countdown has run out. */
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
-    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
-    this.beginCountdown();
-    this.ctx.utils.showToast('发送成功');
+    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
+    this.captcha.begin();
+    this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
   }
 
   /** The code boxes are full. */
@@ -70,20 +63,8 @@ export class LoginCodePage extends BasePage {
    * after both gets its own message shown instead of an endless round of logins.
    */
   async sendLogin(record: UserLoginRequest, tried: { saved?: boolean; wechat?: boolean } = {}): Promise<void> {
-    this.ctx.utils.showComLoading();
-    let reply: UserLoginReply;
-    try {
-      reply = await this.api.userLogin(record);
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      this.codes = '';
-      // A service failure carries its own message; a lost connection does not.
-      const msg = (e as { msg?: unknown } | null)?.msg;
-      if (typeof msg === 'string' && msg !== '') this.ctx.utils.showToast(msg);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    const reply = await sendLogin(this.ctx, record, { onError: (e) => this.loginFailed(e) });
+    if (reply === undefined) return;
     const status = reply?.statusCode;
     if (same(status, 1)) {
       keepSession(this.ctx, reply);
@@ -107,13 +88,15 @@ export class LoginCodePage extends BasePage {
     }
   }
 
+  private loginFailed(failure: unknown): void {
+    this.codes = '';
+    // A service failure carries its own message; a lost connection does not.
+    const msg = (failure as { msg?: unknown } | null)?.msg;
+    if (typeof msg === 'string' && msg !== '') this.ctx.utils.showToast(msg);
+  }
+
   /** The WeChat account data into the record, then the login again. */
   private async withWechat(record: UserLoginRequest, tried: { saved?: boolean }): Promise<void> {
     if (await wechatAccountData(this.ctx, record)) await this.sendLogin(record, { ...tried, wechat: true });
-  }
-
-  private beginCountdown(): void {
-    this.captcha.begin();
-    this.captchaBegins += 1;
   }
 }

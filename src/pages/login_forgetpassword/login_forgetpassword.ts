@@ -3,20 +3,20 @@
  * new-password page, where the service checks the code together with the new password.
  */
 import { BasePage } from '../base';
-import { Countdown } from '../../components/whCaptcha/countdown';
+import { LOGIN_TEXTS, codeCountdown, phoneField } from '../../areas/login/loginFlow';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
-import { withLoading } from '../login_type/loginFlow';
+import { withLoading } from '../../common/request';
+import { pageUrl, type PagePath } from '../../app/pages';
 
-export const NEW_PASSWORD_PAGE = 'pages/login_newpassword/login_newpassword';
+export const NEW_PASSWORD_PAGE: PagePath = 'pages/login_newpassword/login_newpassword';
 
 export class LoginForgetPasswordPage extends BasePage {
   phone = '';
   code = '';
   phoneVerifySuccess = false;
 
-  readonly captcha = new Countdown({ secord: 60, title: '获取验证码', waitTitle: 'SECORDs', timers: this.ctx.platform.timers });
-  captchaBegins = 0;
+  readonly captcha = codeCountdown(this.ctx.platform.timers);
 
   private readonly api = forgetPasswordApi(this.ctx);
 
@@ -25,8 +25,7 @@ export class LoginForgetPasswordPage extends BasePage {
   }
 
   onPhoneInput(text: string): void {
-    this.phone = text;
-    this.phoneVerifySuccess = this.ctx.utils.phoneVerify(text);
+    Object.assign(this, phoneField(this.ctx, text));
   }
 
   onCodeInput(text: string): void {
@@ -37,25 +36,24 @@ export class LoginForgetPasswordPage extends BasePage {
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
     if (!this.phoneVerifySuccess) {
-      this.ctx.utils.showToast('手机号码输入有误');
+      this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return;
     }
-    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
+    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
     this.captcha.begin();
-    this.captchaBegins += 1;
-    this.ctx.utils.showToast('发送成功');
+    this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
   }
 
   /** "设置新密码". */
   async next(): Promise<void> {
     if (!this.phoneVerifySuccess) {
-      this.ctx.utils.showToast('手机号码输入有误');
+      this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return;
     }
     if (this.code.length !== CODE_LENGTH) {
       this.ctx.utils.showToast('请输入6位验证码');
       return;
     }
-    await this.ctx.utils.navigateTo(NEW_PASSWORD_PAGE + '?phone=' + this.phone + '&code=' + this.code);
+    await this.ctx.utils.navigateTo(pageUrl(NEW_PASSWORD_PAGE, { phone: this.phone, code: this.code }));
   }
 }

@@ -1,17 +1,6 @@
 /** Operations of the new-password page. */
-import { defineOperations, type Op } from '../../api/catalogue';
+import { defineOperations } from '../../api/catalogue';
 
-export interface ResetPasswordRequest {
-  phone: string;
-  /** The SMS code sent to the phone. */
-  smsCode: string;
-  password: string;
-}
-
-declare module '../../api/catalogue' {
-  interface OperationTypes {
-    resetPassword: Op<ResetPasswordRequest, unknown>;
-  }
-}
+export type { ResetPasswordRequest } from '../../api/types';
 
 export const newPasswordApi = defineOperations(['resetPassword']);

@@ -6,7 +6,9 @@ import { BasePage } from '../base';
 import type { PageQuery } from '../../host/types';
 import { newPasswordApi } from './inteface';
 import { passwordRuleOk } from './passwordRule';
-import { LOGIN_PHONE_PAGE } from '../login_type/loginFlow';
+import { LOGIN_PHONE_PAGE } from '../../areas/login/loginFlow';
+import { pageUrl } from '../../app/pages';
+import { withLoading } from '../../common/request';
 
 export const PASSWORD_RULE_TEXT = '密码需为6-18位，且含数字/字母/符号中的2种';
 
@@ -47,17 +49,9 @@ export class LoginNewPasswordPage extends BasePage {
       return;
     }
     this.submitting = true;
-    this.ctx.utils.showComLoading();
-    try {
-      await this.api.resetPassword({ phone: this.phone, smsCode: this.smsCode, password: this.password });
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      return;
-    } finally {
-      this.submitting = false;
-    }
-    this.ctx.utils.hideComLoading();
+    const reply = await withLoading(this.ctx, () => this.api.resetPassword({ phone: this.phone, smsCode: this.smsCode, password: this.password }));
+    this.submitting = false;
+    if (reply === undefined) return;
     this.password = '';
     this.confirmPassword = '';
     this.showSuccess = true;
@@ -77,7 +71,7 @@ export class LoginNewPasswordPage extends BasePage {
     }
     try {
       if (below >= 0) await host.navigateBack(pages.length - 1 - below);
-      else await host.redirectTo(LOGIN_PHONE_PAGE + '?type=fromPassword');
+      else await host.redirectTo(pageUrl(LOGIN_PHONE_PAGE, { type: 'fromPassword' }));
     } catch (e) {
       console.warn('leaving the new-password page failed', e);
     }

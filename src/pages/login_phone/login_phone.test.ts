@@ -148,6 +148,19 @@ describe('password login', () => {
     expect(h.loading).toBeNull();
   });
 
+  it.each([
+    ['a lock-out keeps its own message', { code: '429', msg: '密码错误次数过多，请15分钟后再试' }, ['密码错误次数过多，请15分钟后再试']],
+    ['a lock-out sent as a number too', { code: 429, msg: '密码错误次数过多，请15分钟后再试' }, ['密码错误次数过多，请15分钟后再试']],
+    ['a wrong password', { code: '300', msg: '手机号码或者密码错误' }, ['手机号码或者密码错误', '手机号码或者密码错误']],
+  ])('%s', async (_name, envelope, toasts) => {
+    const h = passwordForm().respond('user/login', envelope);
+    await h.tap('passwordLogin');
+    expect(h.toasts).toEqual(toasts);
+    expect(h.toasts.at(-1)).toBe(envelope.msg);
+    expect(h.loading).toBeNull();
+    expect(h.stored('token')).toBe('');
+  });
+
   it('"忘记密码?" opens the recovery page', async () => {
     const h = passwordForm();
     await h.tap('gotoForgetPassword');

@@ -4,13 +4,19 @@
  */
 import { BasePage } from '../base';
 import type { PageQuery } from '../../host/types';
-import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import type { UserLoginRequest } from '../../api/types';
+import { REPLY_CODE } from '../../api/replyCodes';
+import { pageUrl, type PagePath } from '../../app/pages';
 import { same } from '../../common/same';
-import { isReviewMode, writeStored } from '../../common/storageKeys';
+import { withLoading } from '../../common/request';
+import { isReviewMode } from '../../common/storageKeys';
 import { loginPhoneApi } from './inteface';
-import { LOGIN_CODE_PAGE, goHome, keepSession, openAgreement, withLoading, type AgreementKind } from '../login_type/loginFlow';
+import {
+  LOGIN_CODE_PAGE, LOGIN_TEXTS, goHome, keepSession, openAgreement, phoneField, sendLogin, storeAgreement, type AgreementKind,
+} from '../../areas/login/loginFlow';
 
-export const FORGET_PASSWORD_PAGE = 'pages/login_forgetpassword/login_forgetpassword';
+export const FORGET_PASSWORD_PAGE: PagePath = 'pages/login_forgetpassword/login_forgetpassword';
+export const WRONG_PASSWORD = '手机号码或者密码错误';
 
 export class LoginPhonePage extends BasePage {
   phone = '';
@@ -32,8 +38,7 @@ export class LoginPhonePage extends BasePage {
 
   /** Every change of the phone field. */
   onPhoneInput(text: string): void {
-    this.phone = text;
-    this.phoneVerifySuccess = this.ctx.utils.phoneVerify(text);
+    Object.assign(this, phoneField(this.ctx, text));
   }
 
   onPasswordInput(text: string): void {
@@ -47,8 +52,7 @@ export class LoginPhonePage extends BasePage {
   }
 
   toggleProtocol(): void {
-    this.checkProtocol = !this.checkProtocol;
-    writeStored(this.ctx.platform.storage, 'checkProtocol', this.checkProtocol);
+    this.checkProtocol = storeAgreement(this.ctx, !this.checkProtocol);
   }
 
   openAgreement(kind: AgreementKind): Promise<void> {
@@ -66,11 +70,11 @@ export class LoginPhonePage extends BasePage {
    */
   private ready(): boolean {
     if (!this.phoneVerifySuccess) {
-      this.ctx.utils.showToast('手机号码输入有误');
+      this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return false;
     }
     if (!this.checkProtocol && !this.bindPhone) {
-      this.ctx.utils.showToast('请阅读并同意协议');
+      this.ctx.utils.showToast(LOGIN_TEXTS.agree);
       return false;
     }
     return true;
@@ -79,9 +83,9 @@ export class LoginPhonePage extends BasePage {
   /** "获取验证码". */
   async getCode(): Promise<void> {
     if (!this.ready()) return;
-    if (!(await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone })))) return;
-    this.ctx.utils.showToast('发送成功');
-    await this.ctx.utils.navigateTo(LOGIN_CODE_PAGE + '?phone=' + this.phone + '&type=' + this.type);
+    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
+    this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
+    await this.ctx.utils.navigateTo(pageUrl(LOGIN_CODE_PAGE, { phone: this.phone, type: this.type }));
   }
 
   /** "登录" (or "绑定") of the password form. */
@@ -91,19 +95,20 @@ export class LoginPhonePage extends BasePage {
       this.ctx.utils.showToast('密码不能为空');
       return;
     }
-    this.ctx.utils.showComLoading();
     const record: UserLoginRequest = { ...(await this.ctx.utils.getLoginPar()), phone: this.phone, type: 4, smsCode: this.password };
-    let reply: UserLoginReply;
-    try {
-      reply = await this.api.userLogin(record);
-    } catch {
-      this.ctx.utils.hideComLoading();
-      this.ctx.utils.showToast('手机号码或者密码错误');
-      return;
-    }
-    this.ctx.utils.hideComLoading();
-    if (!same(reply?.statusCode, 1)) return;
+    const reply = await sendLogin(this.ctx, record, { toast: false, onError: (e) => this.passwordRefused(e) });
+    if (reply === undefined || !same(reply?.statusCode, 1)) return;
     keepSession(this.ctx, reply);
     await goHome(this.ctx);
+  }
+
+  /**
+   * The request layer has shown the service's message; after a lock-out that message (how long
+   * to wait) stays, any other failure is followed by the wrong-password text.
+   */
+  private passwordRefused(failure: unknown): void {
+    const code = (failure as { code?: unknown } | null)?.code;
+    if (same(code, REPLY_CODE.lockedOut)) return;
+    this.ctx.utils.showToast(WRONG_PASSWORD);
   }
 }

@@ -4,14 +4,15 @@
  * same login request.
  */
 import { BasePage } from '../base';
-import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import type { UserLoginRequest } from '../../api/types';
 import { UnavailableError, type PlatformFailure } from '../../platform/contract';
 import { same } from '../../common/same';
 import { isReviewMode, writeStored } from '../../common/storageKeys';
-import { loginTypeApi } from './inteface';
+import { pageUrl } from '../../app/pages';
 import {
-  HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, keepSession, openAgreement, wechatAccountData, type AgreementKind,
-} from './loginFlow';
+  HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, LOGIN_TEXTS, keepSession, openAgreement, sendLogin, storeAgreement, wechatAccountData,
+  type AgreementKind,
+} from '../../areas/login/loginFlow';
 
 /** Failure codes of the one-click login after which the page simply stays (the user backed out). */
 export const ONE_CLICK_QUIET_CODES = ['30002', '30003'];
@@ -33,8 +34,6 @@ export class LoginTypePage extends BasePage {
   auditSwitch = false;
   showAppleLogin = false;
 
-  private readonly api = loginTypeApi(this.ctx);
-
   onLoad(): void {
     this.auditSwitch = isReviewMode(this.ctx.platform.storage);
     const info = this.ctx.platform.device.getSystemInfo();
@@ -44,8 +43,7 @@ export class LoginTypePage extends BasePage {
 
   /** A tap on the agreement row. */
   toggleProtocol(): void {
-    this.checkProtocol = !this.checkProtocol;
-    writeStored(this.ctx.platform.storage, 'checkProtocol', this.checkProtocol);
+    this.checkProtocol = storeAgreement(this.ctx, !this.checkProtocol);
   }
 
   /** A tap on "《服务协议》" or "《隐私政策》"; the box is left as it is. */
@@ -55,12 +53,12 @@ export class LoginTypePage extends BasePage {
 
   /** The password picture (review mode). */
   gotoPassword(): Promise<void> {
-    return this.ctx.utils.navigateTo(LOGIN_PHONE_PAGE + '?type=fromPassword');
+    return this.ctx.utils.navigateTo(pageUrl(LOGIN_PHONE_PAGE, { type: 'fromPassword' }));
   }
 
   private agreed(): boolean {
     if (this.checkProtocol) return true;
-    this.ctx.utils.showToast('请阅读并同意协议');
+    this.ctx.utils.showToast(LOGIN_TEXTS.agree);
     return false;
   }
 
@@ -140,16 +138,8 @@ export class LoginTypePage extends BasePage {
    * than starting another round.
    */
   async sendLogin(record: UserLoginRequest, withWechat = false): Promise<void> {
-    this.ctx.utils.showComLoading();
-    let reply: UserLoginReply;
-    try {
-      reply = await this.api.userLogin(record);
-    } catch (e) {
-      this.ctx.utils.hideComLoading();
-      this.ctx.message.showToast(e);
-      return;
-    }
-    this.ctx.utils.hideComLoading();
+    const reply = await sendLogin(this.ctx, record);
+    if (reply === undefined) return;
     const status = reply?.statusCode;
     if (same(status, 1)) {
       keepSession(this.ctx, reply);
@@ -157,7 +147,7 @@ export class LoginTypePage extends BasePage {
     } else if (same(status, 6)) {
       this.ctx.utils.showToast('请绑定手机号码！');
       writeStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp', { ...record });
-      this.later(() => this.ctx.host.reLaunch(LOGIN_PHONE_PAGE + '?type=bindPhone'));
+      this.later(() => this.ctx.host.reLaunch(pageUrl(LOGIN_PHONE_PAGE, { type: 'bindPhone' })));
     } else if (same(status, 2) && !withWechat) {
       this.ctx.utils.showToast('请绑定微信！');
       this.later(async () => {

@@ -1,9 +1,11 @@
 /** The account deletion page: one tap asks the service to delete the account, then the app starts anew. */
 import { BasePage } from '../base';
+import { START_PAGE } from '../../app/pages';
 import type { PageModel } from '../../host/types';
 import { logoffApi } from './inteface';
+import { withLoading } from '../../common/request';
 
-export const START_PAGE = 'pages/start/start';
+export { START_PAGE } from '../../app/pages';
 
 /** What closing the account means, one condition per line. */
 export const LOGOFF_CONDITIONS = [
@@ -30,20 +32,12 @@ export class LogoffPage extends BasePage {
   async logoff(): Promise<void> {
     if (this.deleting) return;
     this.deleting = true;
-    this.ctx.utils.showComLoading();
-    let result: { msg?: string };
-    try {
-      result = await this.api.logoff({});
-    } catch (e) {
-      // The facility's toast ends the loading indicator; session and page stay as they were.
-      this.ctx.message.showToast(e);
-      return;
-    } finally {
-      this.deleting = false;
-    }
+    const result = await withLoading(this.ctx, () => this.api.logoff({}));
+    this.deleting = false;
+    // A failure has been shown; session and page stay as they were.
+    if (result === undefined) return;
     this.ctx.message.showToast(result?.msg);
-    this.ctx.utils.hideComLoading();
     this.ctx.cache.clearUserAll();
-    await this.ctx.host.reLaunch('/' + START_PAGE).catch((e) => console.warn('reLaunch refused', e));
+    await this.ctx.host.reLaunch(`/${START_PAGE}`).catch((e) => console.warn('reLaunch refused', e));
   }
 }

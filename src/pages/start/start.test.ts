@@ -3,13 +3,13 @@ import { createFakePlatform, reply, type FakePlatformOptions, type FakeReply } f
 import { createHostCore } from '../../host/core';
 import { PAGE_TABLE } from '../../app/pages';
 import { createServices } from '../../app/services';
-import { defaultSettings } from '../../app/settings';
+import { defaultSettings } from '../../platform/settings';
 import type { PageContext } from '../../app/context';
-import { GuidePage } from '../guide/guide';
+import { SCREENS } from '../../app/screens';
 import { LAUNCH_IMAGE, StartPage } from './start';
 
-const START = 'pages/start/start';
-const GUIDE = 'pages/guide/guide';
+const START = 'pages/start/start' as const;
+const GUIDE = 'pages/guide/guide' as const;
 const HOME = 'pages/index/index';
 
 const AD_CONFIG = [{ putPosition: 'money_task_video_ad', adpid: '1507000689', status: 1 }];
@@ -33,10 +33,7 @@ async function launch(o: FakePlatformOptions & { replies?: Replies; modalAnswers
   platform.onRequest('app/banner/startupPage', r.startup ?? { code: '200', msg: '/uploads/start.png' });
   platform.onRequest('version/check', r.version ?? ok({ checkStatus: 0, auditVersionNo: 101, auditSwitch: 1 }));
   platform.onRequest('app/banner/guidePage', r.guide ?? ok(GUIDE_LIST));
-  const screens = new Map<string, (ctx: PageContext) => StartPage | GuidePage>([
-    [START, (ctx) => new StartPage(ctx)],
-    [GUIDE, (ctx) => new GuidePage(ctx)],
-  ]);
+  const screens = new Map([START, GUIDE].map((path) => [path, SCREENS.get(path)!] as const));
   const host = createHostCore<PageContext>({
     platform,
     pages: PAGE_TABLE,

@@ -4,21 +4,17 @@
  * the guide on a first installation or straight to the home tab.
  */
 import { BasePage } from '../base';
-import type { GuideEntry } from '../../api/types';
-import { blank, same } from '../../common/same';
+import { same } from '../../common/same';
 import { readStored, writeStored } from '../../common/storageKeys';
 import { startApi } from './inteface';
+import { guideImages } from '../../areas/launch/guide';
+import { HOME_TAB, type PagePath } from '../../app/pages';
+import { openAgreement, type AgreementKind } from '../../areas/login/loginFlow';
 
 export const LAUNCH_IMAGE = '../../static/images/launch_image.png';
-export const HOME_PAGE = 'pages/index/index';
-export const GUIDE_PAGE = 'pages/guide/guide';
-export const CONFIGURED_PAGE = 'pages/my_web_h5_page/my_web_h5_page';
-
-export const AGREEMENT_CODES = {
-  service: 'SERVICE_AGREEMENT_URL',
-  privacy: 'PRIVACY_POLICY_URL',
-} as const;
-export type AgreementKind = keyof typeof AGREEMENT_CODES;
+export const HOME_PAGE: PagePath = HOME_TAB;
+export const GUIDE_PAGE: PagePath = 'pages/guide/guide';
+export { AGREEMENT_CODES, type AgreementKind } from '../../areas/login/loginFlow';
 
 export const CONSENT_TEXTS = {
   title: '个人隐私保护指引',
@@ -39,13 +35,6 @@ export const CONSENT_TEXTS = {
   notNow: '暂不使用',
 } as const;
 
-/** The picture addresses of a guide reply (entries without an address are left out). */
-export function guideImages(list: unknown): string[] {
-  if (!Array.isArray(list)) return [];
-  return (list as Array<Partial<GuideEntry> | null>)
-    .map((e) => (e && typeof e.imgUrl === 'string' ? e.imgUrl : ''))
-    .filter((u) => u !== '');
-}
 
 export class StartPage extends BasePage {
   /** Address of the full-screen start picture. */
@@ -93,15 +82,8 @@ export class StartPage extends BasePage {
   }
 
   /** A tap on "《服务协议》" or "《隐私政策》": the configured page opens above this one. */
-  async openAgreement(kind: AgreementKind): Promise<void> {
-    const { apiCom, message, utils } = this.ctx;
-    try {
-      const r = await apiCom.getConfig({ code: AGREEMENT_CODES[kind] });
-      await utils.navigateTo(CONFIGURED_PAGE + '?url=' + text(r?.content) + '&title=' + text(r?.configDescribe));
-    } catch (e) {
-      message.hideLoading();
-      message.showToast(e);
-    }
+  openAgreement(kind: AgreementKind): Promise<void> {
+    return openAgreement(this.ctx, kind, { mask: false });
   }
 
   /** The three start requests, sent together; only the version check decides when to lead on. */
@@ -153,9 +135,6 @@ export class StartPage extends BasePage {
   }
 }
 
-function text(v: unknown): string {
-  return blank(v) ? '' : String(v);
-}
 
 function logRefusal(e: unknown): void {
   console.warn('start: navigation refused', e);

@@ -3,260 +3,30 @@
  * (toasts, loading, dialogs, requests, storage, clipboard, opened addresses, ...) and lets a test
  * answer requests, script dialog answers and the stand-ins' outcomes, fire device events and
  * choose the device. Timers go through globalThis at call time, so vi.useFakeTimers() drives them.
+ *
+ * One module per port where a port keeps state of its own (storage, network, feedback); the
+ * device's stand-ins are assembled here.
  */
 import type {
   ApplePurchaseResult,
   AppVersion,
   ChooseImageOptions,
-  DeviceOs,
-  DownloadOptions,
-  DownloadResult,
-  HttpReply,
-  HttpRequestOptions,
-  LoadingOptions,
-  ModalOptions,
-  ModalResult,
   PermissionName,
   PermissionState,
-  Platform,
-  PlatformFailure,
   PushMessage,
-  RewardedVideoOptions,
   ShareOptions,
-  StoragePort,
   SystemInfo,
-  ToastOptions,
-  UploadOptions,
 } from '../contract';
 import { createEmitter, failure } from '../emitter';
 import { engineTimers } from '../engineTimers';
-import { defaultKnobs, type SandboxKnobs } from '../../app/settings';
+import { defaultKnobs } from '../settings';
+import { createFakeStorage } from './storage';
+import { createFakeFeedback } from './feedback';
+import { createFakeNetwork } from './network';
+import type { FakeAdShow, FakeDevice, FakeEffect, FakeKnobs, FakePayment, FakePlatform, FakePlatformOptions } from './types';
 
-// ---------------------------------------------------------------- scripted replies
-
-const TAG = Symbol('fakeReply');
-
-interface StatusReply {
-  readonly [TAG]: 'status';
-  status: number;
-  body: string;
-  headers: Record<string, string>;
-}
-interface NoReply {
-  readonly [TAG]: 'noReply';
-  failure: PlatformFailure;
-}
-interface PendingReply {
-  readonly [TAG]: 'pending';
-}
-
-/**
- * What a scripted request answers: a plain record is an envelope sent as JSON with status 200; a
- * text is a raw body with status 200; or one of the `reply` helpers.
- */
-export type FakeReply = Record<string, unknown> | string | StatusReply | NoReply | PendingReply;
-
-export const reply = {
-  /** A reply with this HTTP status; a record body is JSON-encoded. */
-  status(status: number, body: string | Record<string, unknown> = '', headers: Record<string, string> = {}): StatusReply {
-    return { [TAG]: 'status', status, body: typeof body === 'string' ? body : JSON.stringify(body), headers };
-  },
-  /** A raw body text (HTML error page, truncated JSON, ...). */
-  raw(body: string, status = 200): StatusReply {
-    return reply.status(status, body);
-  },
-  /** No reply arrives (network down, time-out): the call rejects with this failure. */
-  noReply(errMsg = 'request:fail timeout'): NoReply {
-    return { [TAG]: 'noReply', failure: failure(errMsg) };
-  },
-  /** The call stays open until the test answers it through `pending`. */
-  pending(): PendingReply {
-    return { [TAG]: 'pending' };
-  },
-};
-
-function isTagged(r: unknown): r is StatusReply | NoReply | PendingReply {
-  return typeof r === 'object' && r !== null && TAG in r;
-}
-
-/** A request (or upload) as the fake saw it. */
-export interface FakeRequest {
-  kind: 'request' | 'upload';
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  /** The body as sent (empty for uploads). */
-  body: string;
-  /** The form-encoded body, decoded. */
-  form: Record<string, string>;
-  timeoutMs: number;
-  /** Uploads: the local file and its field name. */
-  filePath?: string;
-  name?: string;
-}
-
-/** Which requests a script applies to: a path suffix (whole segments), a pattern on the url, or a test. */
-export type RequestMatcher = string | RegExp | ((req: FakeRequest) => boolean);
-
-export type FakeResponder = FakeReply | ((req: FakeRequest) => FakeReply | Promise<FakeReply>);
-
-/** A request left open, for the test to answer later. */
-export interface PendingRequest {
-  request: FakeRequest;
-  answer(r: FakeReply): void;
-}
-
-function pathOf(url: string): string {
-  const q = url.search(/[?#]/);
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function matches(m: RequestMatcher, req: { url: string } & Partial<FakeRequest>): boolean {
-  if (typeof m === 'function') return m(req as FakeRequest);
-  if (m instanceof RegExp) return m.test(req.url);
-  const path = pathOf(req.url);
-  if (!path.endsWith(m)) return false;
-  // "task/list" matches ".../home/task/list" but not ".../mytask/list".
-  const before = path.charAt(path.length - m.length - 1);
-  return m.startsWith('/') || path.length === m.length || before === '/';
-}
-
-function decodeForm(body: string): Record<string, string> {
-  const form: Record<string, string> = Object.create(null);
-  try {
-    for (const [k, v] of new URLSearchParams(body)) form[k] = v;
-  } catch {
-    // Not form-encoded: the test reads `body`.
-  }
-  return form;
-}
-
-function toHttpReply(r: Record<string, unknown> | string | StatusReply): HttpReply {
-  if (typeof r === 'string') return { status: 200, headers: { 'content-type': 'text/plain' }, body: r };
-  if (isTagged(r)) return { status: r.status, headers: { 'content-type': 'application/json', ...r.headers }, body: r.body };
-  return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(r) };
-}
-
-// ---------------------------------------------------------------- recorded effects
-
-export type LoadingEvent =
-  | { kind: 'show'; title: string; mask: boolean }
-  | { kind: 'hide'; wasShowing: boolean }
-  /** A toast replaced the indicator. */
-  | { kind: 'endedByToast' };
-
-export interface FakeEffect {
-  kind: string;
-  detail?: unknown;
-}
-
-export type FakePayment =
-  | { provider: 'wxpay'; orderInfo: Record<string, unknown> }
-  | { provider: 'appleiap'; productId: string };
-
-export type FakeAdShow = { kind: 'rewardedVideo'; options: RewardedVideoOptions } | { kind: 'feed' | 'splash'; adpid: string };
-
-export type ModalAnswer = boolean | 'pending';
-
-/** The knobs as the fake takes them: a one-click failure code may be a number, as providers report it. */
-export type FakeKnobs = Omit<SandboxKnobs, 'oneClickFailCode'> & { oneClickFailCode: string | number };
-
-export interface FakeDevice {
-  os: DeviceOs;
-  system: string;
-  brand: string;
-  model: string;
-  deviceId: string;
-}
-
-export interface FakePlatformOptions extends Partial<FakeDevice> {
-  appVersion?: string;
-  appVersionCode?: number;
-  launchArgs?: string;
-  /** Storage before the app starts. */
-  storage?: Record<string, unknown>;
-  /** Unanswered requests fail as no reply after a microtask ("fail", the default), or stay open. */
-  unanswered?: 'fail' | 'pending';
-  knobs?: Partial<FakeKnobs>;
-}
-
-export interface FakeStorage extends StoragePort {
-  /** Every stored key with its value. */
-  dump(): Record<string, unknown>;
-}
-
-export interface FakePlatform extends Platform {
-  readonly name: 'fake';
-  /** Every effect in order, for assertions about order. */
-  readonly effects: FakeEffect[];
-  readonly toasts: ToastOptions[];
-  /** The loading indicator showing now, or null. */
-  readonly loading: LoadingOptions | null;
-  readonly loadingLog: LoadingEvent[];
-  readonly modals: ModalOptions[];
-  /** Scripts the answer of the next dialog (in order); unscripted dialogs confirm. "pending": left open. */
-  answerModal(answer: ModalAnswer): void;
-  /** Answers the oldest dialog left open. */
-  settleModal(confirm: boolean): void;
-  readonly openModals: number;
-
-  readonly requests: FakeRequest[];
-  readonly uploads: FakeRequest[];
-  readonly downloads: DownloadOptions[];
-  /** Scripts replies for matching requests and uploads; the latest script that matches wins. */
-  respond(matcher: RequestMatcher, responder: FakeResponder, o?: { times?: number }): void;
-  /** `respond` with a path suffix. */
-  onRequest(pathSuffix: string, responder: FakeResponder, o?: { times?: number }): void;
-  /** The next matching request (any when no matcher) gets no reply. */
-  failNext(errMsg?: string, matcher?: RequestMatcher): void;
-  /** What unanswered requests do. */
-  unanswered: 'fail' | 'pending';
-  /** Requests left open. */
-  readonly pending: PendingRequest[];
-  /** Scripts download endings: a status, or "noReply". Unscripted downloads end with 200. */
-  respondDownload(matcher: RequestMatcher, outcome: number | 'noReply'): void;
-
-  readonly storage: FakeStorage;
-  readonly clipboard: string[];
-  readonly albumSaves: string[];
-  readonly chooseImageCalls: ChooseImageOptions[];
-  readonly permissionRequests: PermissionName[];
-  /** How many times the permission settings page was opened. */
-  readonly appSettingsOpened: number;
-  /** Local files the fake knows (chosen images, downloads), as base64. */
-  readonly files: Map<string, string>;
-
-  /** Opened addresses and app schemes, in order. */
-  readonly opened: string[];
-  /** Opening a matching address or scheme fails. */
-  failOpen(matcher: string | RegExp): void;
-  readonly quits: number;
-  readonly iosExits: number;
-  readonly restarts: number;
-  readonly installs: Array<{ filePath: string; force: boolean }>;
-
-  readonly autoNotification: boolean | null;
-  readonly localNotifications: Array<{ title: string; content: string; payload: string }>;
-  readonly shares: ShareOptions[];
-  readonly payments: FakePayment[];
-  readonly adShows: FakeAdShow[];
-  /** Sign-in calls in order ("oneClickPreLogin", "oneClickLogin", "closeOneClickPage", "wechatLogin", ...). */
-  readonly signIns: string[];
-  readonly cloudCalls: Array<{ name: string; data: Record<string, unknown> }>;
-  /** Outcomes of the stand-ins; change them freely. */
-  readonly knobs: FakeKnobs;
-
-  firePushClick(m: Omit<PushMessage, 'type'>): void;
-  firePushReceive(m: Omit<PushMessage, 'type'>): void;
-  fireForeground(): void;
-  fireBackground(): void;
-  /** iOS new intent; sets the launch arguments first when given. */
-  fireNewIntent(launchArgs?: string): void;
-  fireBackPress(): void;
-  setLaunchArgs(text: string): void;
-  readonly launchArgs: string;
-  setDevice(d: Partial<FakeDevice>): void;
-}
+export * from './replies';
+export * from './types';
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const os = opts.os ?? 'android';
@@ -273,98 +43,19 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const effects: FakeEffect[] = [];
   const note = (kind: string, detail?: unknown) => effects.push({ kind, detail });
 
-  // ---- storage: JSON text per key, so values round-trip as they would on a device
-  const store = new Map<string, string>();
-  const storage: FakeStorage = {
-    get(key) {
-      const raw = store.get(key);
-      if (raw === undefined) return '';
-      return JSON.parse(raw);
-    },
-    set(key, value) {
-      store.set(key, value === undefined ? '""' : JSON.stringify(value));
-      note('storage.set', { key, value });
-    },
-    remove(key) {
-      store.delete(key);
-      note('storage.remove', { key });
-    },
-    keys: () => [...store.keys()],
-    dump() {
-      const out: Record<string, unknown> = {};
-      for (const key of store.keys()) out[key] = storage.get(key);
-      return out;
-    },
-  };
-  for (const [k, v] of Object.entries(opts.storage ?? {})) store.set(k, v === undefined ? '""' : JSON.stringify(v));
+  const storage = createFakeStorage(note, opts.storage ?? {});
 
-  // ---- feedback
-  const toasts: ToastOptions[] = [];
-  const loadingLog: LoadingEvent[] = [];
-  let loading: LoadingOptions | null = null;
-  const modals: ModalOptions[] = [];
-  const modalScript: ModalAnswer[] = [];
-  const openModals: Array<(r: ModalResult) => void> = [];
-  const answer = (confirm: boolean): ModalResult => ({ confirm, cancel: !confirm });
-
-  // ---- network
-  interface Script {
-    matcher: RequestMatcher;
-    responder: FakeResponder;
-    times: number;
-  }
-  const scripts: Script[] = [];
-  const noReplies: Array<{ matcher?: RequestMatcher; errMsg: string }> = [];
-  const requests: FakeRequest[] = [];
-  const uploads: FakeRequest[] = [];
-  const downloads: DownloadOptions[] = [];
-  const downloadScripts: Array<{ matcher: RequestMatcher; outcome: number | 'noReply' }> = [];
-  const pending: PendingRequest[] = [];
-  let downloadCount = 0;
-
-  function send(req: FakeRequest): Promise<HttpReply> {
-    return new Promise<HttpReply>((resolve, reject) => {
-      const settle = (r: FakeReply) => {
-        if (isTagged(r) && r[TAG] === 'noReply') reject(r.failure);
-        else if (isTagged(r) && r[TAG] === 'pending') pending.push(openRequest());
-        else resolve(toHttpReply(r as Record<string, unknown> | string | StatusReply));
-      };
-      const openRequest = (): PendingRequest => {
-        const entry: PendingRequest = {
-          request: req,
-          answer(r) {
-            const i = pending.indexOf(entry);
-            if (i < 0) throw new Error(`request to ${req.url} was already answered`);
-            pending.splice(i, 1);
-            settle(r);
-          },
-        };
-        return entry;
-      };
-      const nr = noReplies.findIndex((n) => !n.matcher || matches(n.matcher, req));
-      if (nr >= 0) {
-        const [n] = noReplies.splice(nr, 1);
-        queueMicrotask(() => reject(failure(n.errMsg)));
-        return;
-      }
-      const script = [...scripts].reverse().find((s) => s.times > 0 && matches(s.matcher, req));
-      if (!script) {
-        if (platform.unanswered === 'pending') pending.push(openRequest());
-        else queueMicrotask(() => reject(failure(`request:fail no reply scripted for ${req.url}`)));
-        return;
-      }
-      script.times -= 1;
-      const r = script.responder;
-      Promise.resolve(typeof r === 'function' ? r(req) : r).then(settle, reject);
-    });
-  }
+  // Files first: downloads land among them.
+  const files = new Map<string, string>();
+  const feedback = createFakeFeedback(note);
+  // Read at each request, so a test may change it after creating the platform.
+  const network = createFakeNetwork({ note, files, unanswered: () => platform.unanswered });
 
   // ---- device & runtime
   const clipboard: string[] = [];
   const albumSaves: string[] = [];
   const chooseImageCalls: ChooseImageOptions[] = [];
   const permissionRequests: PermissionName[] = [];
-  const files = new Map<string, string>();
   let imageCount = 0;
   let appSettingsOpened = 0;
   const opened: string[] = [];
@@ -409,41 +100,30 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const platform: FakePlatform = {
     name: 'fake',
     effects,
-    toasts,
+    toasts: feedback.toasts,
     get loading() {
-      return loading;
+      return feedback.loading();
     },
-    loadingLog,
-    modals,
-    answerModal(a) {
-      modalScript.push(a);
-    },
-    settleModal(confirm) {
-      const resolve = openModals.shift();
-      if (!resolve) throw new Error('no dialog is open');
-      note('modal.answer', { confirm });
-      resolve(answer(confirm));
-    },
+    loadingLog: feedback.loadingLog,
+    modals: feedback.modals,
+    answerModal: feedback.answerModal,
+    settleModal: feedback.settleModal,
     get openModals() {
-      return openModals.length;
+      return feedback.openModals();
     },
-    requests,
-    uploads,
-    downloads,
-    respond(matcher, responder, o = {}) {
-      scripts.push({ matcher, responder, times: o.times ?? Infinity });
-    },
+    requests: network.requests,
+    uploads: network.uploads,
+    downloads: network.downloads,
+    respond: network.respond,
     onRequest(pathSuffix, responder, o) {
       platform.respond(pathSuffix, responder, o);
     },
     failNext(errMsg = 'request:fail timeout', matcher) {
-      noReplies.push({ matcher, errMsg });
+      network.failNext(errMsg, matcher);
     },
     unanswered: opts.unanswered ?? 'fail',
-    pending,
-    respondDownload(matcher, outcome) {
-      downloadScripts.push({ matcher, outcome });
-    },
+    pending: network.pending,
+    respondDownload: network.respondDownload,
     storage,
     clipboard,
     albumSaves,
@@ -501,84 +181,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       Object.assign(device, d);
     },
 
-    network: {
-      request(o: HttpRequestOptions) {
-        const req: FakeRequest = {
-          kind: 'request',
-          url: o.url,
-          method: o.method,
-          headers: { ...o.headers },
-          body: o.body,
-          form: decodeForm(o.body),
-          timeoutMs: o.timeoutMs,
-        };
-        requests.push(req);
-        note('request', req);
-        return send(req);
-      },
-      upload(o: UploadOptions) {
-        const req: FakeRequest = {
-          kind: 'upload',
-          url: o.url,
-          method: 'POST',
-          headers: {},
-          body: '',
-          form: Object.create(null),
-          timeoutMs: o.timeoutMs,
-          filePath: o.filePath,
-          name: o.name,
-        };
-        uploads.push(req);
-        note('upload', req);
-        return send(req);
-      },
-      download(o: DownloadOptions): Promise<DownloadResult> {
-        downloads.push({ ...o });
-        note('download', o);
-        const script = [...downloadScripts].reverse().find((s) => matches(s.matcher, { url: o.url }));
-        const outcome = script ? script.outcome : 200;
-        return new Promise((resolve, reject) => {
-          queueMicrotask(() => {
-            if (outcome === 'noReply') return reject(failure('downloadFile:fail timeout'));
-            downloadCount += 1;
-            const name = pathOf(o.url).split('/').pop() || 'file';
-            const tempFilePath = `${o.filePath ?? '_doc/fake/'}${downloadCount}-${name}`;
-            files.set(tempFilePath, 'ZmFrZQ==');
-            resolve({ statusCode: outcome, tempFilePath });
-          });
-        });
-      },
-    },
-
-    feedback: {
-      showToast(o) {
-        toasts.push({ ...o });
-        note('toast', o);
-        if (loading) {
-          loading = null;
-          loadingLog.push({ kind: 'endedByToast' });
-        }
-      },
-      showLoading(o) {
-        loading = { ...o };
-        loadingLog.push({ kind: 'show', title: o.title, mask: o.mask });
-        note('loading.show', o);
-      },
-      hideLoading() {
-        loadingLog.push({ kind: 'hide', wasShowing: loading !== null });
-        loading = null;
-        note('loading.hide');
-      },
-      showModal(o) {
-        modals.push({ ...o });
-        note('modal', o);
-        const a = modalScript.length ? modalScript.shift()! : true;
-        return new Promise<ModalResult>((resolve) => {
-          if (a === 'pending') openModals.push(resolve);
-          else queueMicrotask(() => resolve(answer(a)));
-        });
-      },
-    },
+    network: network.port,
+    feedback: feedback.port,
 
     device: {
       getSystemInfo(): SystemInfo {

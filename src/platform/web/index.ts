@@ -15,7 +15,7 @@ import type {
 } from '../contract';
 import { createEmitter, failure } from '../emitter';
 import { engineTimers } from '../engineTimers';
-import { defaultSettings, mergeSettings, type SandboxKnobs, type Settings } from '../../app/settings';
+import { defaultSettings, mergeSettings, type SandboxKnobs, type Settings } from '../settings';
 import { createWebStorage } from './storage';
 import { createWebFiles, blobToBase64, nameOf } from './files';
 import { createWebNetwork } from './network';

@@ -4,7 +4,7 @@
  * Kept under their own key prefix, apart from the app's storage.
  */
 import type { Unsubscribe } from '../contract';
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../settings';
 
 export const DEV_PREFIX = 'morvel-dev:';
 const LOG_KEY = `${DEV_PREFIX}log`;

@@ -4,7 +4,7 @@ import { createWebStorage } from './storage';
 import { createWebFiles } from './files';
 import { createWebNetwork } from './network';
 import { createWebFeedback, type FeedbackUi } from './feedback';
-import { defaultSettings } from '../../app/settings';
+import { defaultSettings } from '../settings';
 import { EXIT_OVERLAY_ID } from './device';
 
 const REQ = { url: 'http://svc.test/morvel-app-api/user/info', method: 'POST', headers: {}, body: 'a=1', timeoutMs: 60000 };

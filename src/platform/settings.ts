@@ -3,7 +3,8 @@
  * index.html at start and merges it over these defaults; the developer panel's changes are merged
  * last. Pure: no platform, no DOM.
  */
-import type { DeviceOs, PermissionState } from '../platform/contract';
+import type { DeviceOs, PermissionState } from './contract';
+import { isRecord } from './values';
 
 /** Market names of the update procedure, in the order they are tried against the device brand. */
 export const MARKETS = ['huawei', 'xiaomi', 'samsung', 'oppo', 'vivo', 'apple'] as const;
@@ -220,9 +221,6 @@ export const SETTING_CHOICES: Partial<Record<keyof Settings, readonly string[]>>
 /** Members that must be absolute http(s) addresses. */
 const ADDRESSES: ReadonlySet<keyof Settings> = new Set(['BASE_URL', 'PRODUCTION_BASE_URL']);
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function own(o: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);

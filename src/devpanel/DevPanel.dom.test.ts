@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DevPanel from './DevPanel.vue';
-import { createWebPlatform, type WebPlatform } from './index';
-import { defaultSettings } from '../../app/settings';
+import { createWebPlatform, type WebPlatform } from '../platform/web/index';
+import { defaultSettings } from '../platform/settings';
 
 let platform: WebPlatform;
 

@@ -1,7 +1,7 @@
 /** Mounts the developer panel as its own small Vue app, beside the app's. */
 import { createApp } from 'vue';
 import DevPanel from './DevPanel.vue';
-import type { WebPlatform } from './index';
+import type { WebPlatform } from '../platform/web/index';
 
 export interface DevPanelOptions {
   platform: WebPlatform;
