@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/vite/compress';
+import { vantStyles } from './scripts/vite/vantStyles';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ...vantStyles(), precompress()],
   // Relative asset paths, so the web build can be served from any folder beside a settings.json.
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

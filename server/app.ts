@@ -22,6 +22,13 @@ export const DB_FILE = 'morvel.db';
 /** Paths the service answers itself; everything else under / may be a page of the client. */
 const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/'];
 
+/** Hashed build files never change under their name; the page and its settings are always asked again. */
+export function clientCacheControl(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures; created when missing. */
   dataDir: string;
@@ -127,7 +134,17 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });
   const distDir = options.distDir ?? DIST_DIR;
   const hasClient = existsSync(join(distDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true });
+  if (hasClient) {
+    // The build writes .br and .gz beside its text files; they go out as they are, by Accept-Encoding.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(path)),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

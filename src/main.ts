@@ -2,7 +2,6 @@
  * The web build's start: settings, the browser platform, the page host, the global services, the
  * shell, then the views.
  */
-import 'vant/lib/index.css';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import { createWebPlatform, loadSettings } from './platform/web';
