@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from './scripts/vite/compress';
-import { vantStyles } from './scripts/vite/vantStyles';
+import { precompress } from './scripts/vite/compress.ts';
+import { firstLoad } from './scripts/vite/firstLoad.ts';
+import { vantStyles } from './scripts/vite/vantStyles.ts';
 
 export default defineConfig({
-  plugins: [vue(), ...vantStyles(), precompress()],
+  plugins: [
+    vue(),
+    ...vantStyles(),
+    // The start page and the home tab are drawn first: their chunks come with the entry.
+    firstLoad(),
+    precompress(),
+  ],
+  // Every component here and in Vant is written with setup(): the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Relative asset paths, so the web build can be served from any folder beside a settings.json.
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   await core.start(SCREENS.has(START_PAGE) ? START_PAGE : HOME_TAB);
 
   createApp(App, { core }).mount('#app');
-  mountDevPanel({
+  void mountDevPanel({
     platform,
     open: (url: string) => {
       const path = url.split('?')[0].replace(/^\//, '');
