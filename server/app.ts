@@ -1,6 +1,6 @@
 // The reference service as one factory: main.ts starts it from the environment, tests and the
 // browser journeys start it in-process with a temporary data folder and a random port.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -130,7 +130,16 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   registerPages(app, db);
   if (ctx.sandbox) registerSandboxRoutes(app, db);
 
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', maxAge: '1d' });
+  // Seeded pictures: a browser that takes WebP gets the smaller copy drawn beside a PNG.
+  const webpCopies = new Set(existsSync(ASSETS_DIR) ? readdirSync(ASSETS_DIR).filter((n) => n.endsWith('.webp')) : []);
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', serve: false, maxAge: '1d' });
+  app.get('/media/*', (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const webp = name.replace(/\.png$/, '.webp');
+    reply.header('vary', 'accept');
+    const takesWebp = /^[\w-]+\.png$/.test(name) && webpCopies.has(webp) && /image\/webp/.test(req.headers.accept ?? '');
+    return reply.sendFile(takesWebp ? webp : name);
+  });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });
   const distDir = options.distDir ?? DIST_DIR;
   const hasClient = existsSync(join(distDir, 'index.html'));

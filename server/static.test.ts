@@ -59,4 +59,22 @@ describe('the built client as sent', () => {
     expect(r.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(r.rawPayload).toString()).toContain('Morvel client');
   });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,*/*', 'image/webp'],
+    ['image/png,*/*', 'image/png'],
+    [undefined, 'image/png'],
+  ])('sends a seeded picture to a browser accepting %s as %s', async (accept, type) => {
+    const r = await server.app.inject({ method: 'GET', url: '/media/banner_1.png', headers: accept ? { accept } : {} });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe(type);
+    expect(String(r.headers.vary)).toMatch(/accept/i);
+  });
+
+  it('keeps a picture without a WebP copy as it is, and a path that leaves the folder out', async () => {
+    const qr = await server.app.inject({ method: 'GET', url: '/media/qr_1.png', headers: { accept: 'image/webp' } });
+    expect(qr.headers['content-type']).toBe('image/png');
+    const out = await server.app.inject({ method: 'GET', url: '/media/..%2F..%2Fpackage.json', headers: { accept: 'image/webp' } });
+    expect(out.statusCode).toBeGreaterThanOrEqual(400);
+  });
 });

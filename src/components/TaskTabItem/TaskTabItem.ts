@@ -73,6 +73,12 @@ export function readAuditSwitch(platform: Platform): boolean {
 }
 
 /** In review mode entries whose id is black-listed are dropped; otherwise nothing is. */
+/**
+ * Entries are shown as they came and never change: frozen, so the reactive page keeps them raw
+ * and appending a page does no work for the entries already shown.
+ */
+const frozen = <T extends object>(records: T[]): T[] => records.map((r) => Object.freeze(r));
+
 export function keepShown<T extends TaskEntry>(records: readonly T[], auditSwitch: boolean, blackList: readonly string[]): T[] {
   if (!auditSwitch) return [...records];
   return records.filter((r) => !blackList.includes(String(r.id)));
@@ -164,7 +170,8 @@ export class TaskTabItem {
   }
 
   private async load(page: ListPage): Promise<void> {
-    this.deps.refreshPageData();
+    // The page's banners and counters come with a first page (load, pull-down); a next page asks only itself.
+    if (page.num === 1) this.deps.refreshPageData();
     this.auditSwitch = readAuditSwitch(this.deps.platform);
     const auditVersion = this.auditSwitch;
     try {
@@ -173,7 +180,7 @@ export class TaskTabItem {
           void this.loadHot(auditVersion);
           const best = listOf(await this.deps.call('getIndexRecommendAndBestList', { auditVersion }));
           this.ids = best.map((e) => e.id);
-          this.pageData.records = this.keep(best);
+          this.pageData.records = frozen(this.keep(best));
         }
         const reply = (await this.deps.call('getIndexAllList', {
           pageNum: page.num,
@@ -214,7 +221,7 @@ export class TaskTabItem {
 
   /** Appends the shown part of a page reply; answers how many were appended. */
   private append(reply: PageReply | null): number {
-    const kept = this.keep(listOf(reply?.records));
+    const kept = frozen(this.keep(listOf(reply?.records)));
     this.pageData.records.push(...kept);
     return kept.length;
   }
