@@ -48,7 +48,8 @@ export function firstLoad(modules: readonly string[] = FIRST_LOAD_VIEWS): Plugin
             const need = closureOf(bundle, entry.fileName);
             for (const f of need.css.filter((x) => !have.css.includes(x))) {
               have.css.push(f);
-              tags.push(`<link rel="stylesheet" crossorigin href="./${f}">`);
+              // Fetched now, applied when the view mounts: it need not hold up the first paint.
+              tags.push(`<link rel="preload" as="style" crossorigin href="./${f}">`);
             }
             for (const f of need.js.filter((x) => !have.js.includes(x))) {
               have.js.push(f);

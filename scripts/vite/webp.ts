@@ -8,11 +8,12 @@ export function preferWebp(): Plugin {
     name: 'morvel-prefer-webp',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!/\.png$/i.test(source) || !importer) return null;
+      if (!/\.png(\?url)?$/i.test(source) || !importer) return null;
       const r = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!r || r.external) return r;
-      const webp = r.id.replace(/\.png$/i, '.webp');
-      return existsSync(webp) ? webp : r;
+      const [file, query] = r.id.split('?');
+      const webp = file.replace(/\.png$/i, '.webp');
+      return existsSync(webp) ? webp + (query ? `?${query}` : '') : r;
     },
   };
 }

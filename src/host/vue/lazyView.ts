@@ -62,11 +62,13 @@ export function lazyViews(loaders: ReadonlyMap<string, ViewLoader>): (route: str
   };
 }
 
-/** Fetches the views of `routes` when the browser is idle (a likely next page opens at once). */
-export function prefetchWhenIdle(views: (LazyView | undefined)[], timeoutMs = 2000): void {
+/**
+ * Fetches the views of likely next pages (so they open at once) when the browser is idle, after
+ * `afterMs`: the page shown first has the link to itself for its own replies and pictures.
+ */
+export function prefetchWhenIdle(views: (LazyView | undefined)[], afterMs = 2500): void {
   const run = () => {
     for (const v of views) if (v && v.state.status === 'idle') void v.load();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
-  else setTimeout(run, 200);
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run()), afterMs);
 }

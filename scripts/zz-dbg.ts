@@ -1,0 +1,26 @@
+import { createServer } from '../server/app';
+import { DIST, PHONE, launchBrowser } from '../e2e/support';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+const app = await createServer({ dataDir: mkdtempSync(tmpdir() + '/mb-'), distDir: DIST, logLevel: false });
+const url = (await app.listen()) + '/';
+const browser = await launchBrowser();
+const context = await browser.newContext({ ...PHONE });
+await context.addInitScript('globalThis.__name = (f) => f;');
+await context.addInitScript(() => { for (const key of ['morvel:isNotFirstInstallApp', 'morvel:protocolNotShowDialog']) localStorage.setItem(key, 'true'); });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(url);
+await page.waitForSelector('.task-entry', { timeout: 30000 });
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(() => {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const out = [`nav respEnd ${nav.responseEnd.toFixed(0)} dcl ${nav.domContentLoadedEventEnd.toFixed(0)}`];
+  for (const p of performance.getEntriesByType('paint')) out.push(`${p.name} ${p.startTime.toFixed(0)}`);
+  for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) out.push(`${r.startTime.toFixed(0).padStart(5)} ${r.responseEnd.toFixed(0).padStart(5)} ${String(r.encodedBodySize).padStart(7)} ${r.name.replace(/^.*?\/\/[^/]+/, '')}`);
+  return out.join('\n');
+}));
+await browser.close(); await app.close();
