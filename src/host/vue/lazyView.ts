@@ -63,10 +63,10 @@ export function lazyViews(loaders: ReadonlyMap<string, ViewLoader>): (route: str
 }
 
 /**
- * Fetches the views of likely next pages (so they open at once) when the browser is idle, after
- * `afterMs`: the page shown first has the link to itself for its own replies and pictures.
+ * Fetches the views of likely next pages (so they open at once) when the browser is idle, not
+ * before `afterMs` (the first page of a start has the link to itself for its replies and pictures).
  */
-export function prefetchWhenIdle(views: (LazyView | undefined)[], afterMs = 2500): void {
+export function prefetchWhenIdle(views: (LazyView | undefined)[], afterMs = 0): void {
   const run = () => {
     for (const v of views) if (v && v.state.status === 'idle') void v.load();
   };
