@@ -189,7 +189,7 @@ async function moreCards(page: Page): Promise<AppRun['more']> {
 }
 
 function row(name: string, value: string, ratio: string, goal: string, ok: boolean): string {
-  return `${name.padEnd(44)}${value.padEnd(26)}${ratio.padEnd(10)}${goal.padEnd(16)}${ok ? 'ok' : 'OVER'}`;
+  return `${name.padEnd(47)}${value.padEnd(26)}${ratio.padEnd(10)}${goal.padEnd(16)}${ok ? 'ok' : 'OVER'}`;
 }
 
 async function main(): Promise<void> {
