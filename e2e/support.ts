@@ -187,13 +187,15 @@ export function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __morvel: { routes(): string[] } }).__morvel.routes());
 }
 
-/** Waits until the top page of the stack is `route`. */
+/** Waits until the top page of the stack is `route` and drawn (its view's chunk has come or failed). */
 export async function waitForTop(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
     (r) => {
       const m = (window as unknown as { __morvel?: { routes(): string[] } }).__morvel;
       const rs = m ? m.routes() : [];
-      return rs[rs.length - 1] === r;
+      const frames = document.querySelectorAll(`section.host-page[data-route="${r}"]`);
+      const frame = frames[frames.length - 1];
+      return rs[rs.length - 1] === r && !!frame && !frame.querySelector('.host-page__waiting');
     },
     route,
     { timeout },

@@ -1,6 +1,6 @@
 // The reference service as one factory: main.ts starts it from the environment, tests and the
 // browser journeys start it in-process with a temporary data folder and a random port.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
@@ -23,6 +23,13 @@ import { registerPages } from './web/pages';
 export const DB_FILE = 'morvel.db';
 /** Paths the service answers itself; everything else under / may be a page of the client. */
 const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/'];
+
+/** Hashed build files never change under their name; the page and its settings are always asked again. */
+export function clientCacheControl(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures; created when missing. */
@@ -180,11 +187,30 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   registerPages(app, db);
   if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn);
 
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', maxAge: '1d' });
+  // Seeded pictures: a browser that takes WebP gets the smaller copy drawn beside a PNG.
+  const webpCopies = new Set(existsSync(ASSETS_DIR) ? readdirSync(ASSETS_DIR).filter((n) => n.endsWith('.webp')) : []);
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', serve: false, maxAge: '1d' });
+  app.get('/media/*', (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const webp = name.replace(/\.png$/, '.webp');
+    reply.header('vary', 'accept');
+    const takesWebp = /^[\w-]+\.png$/.test(name) && webpCopies.has(webp) && /image\/webp/.test(req.headers.accept ?? '');
+    return reply.sendFile(takesWebp ? webp : name);
+  });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });
   const distDir = options.distDir ?? DIST_DIR;
   const hasClient = existsSync(join(distDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true });
+  if (hasClient) {
+    // The build writes .br and .gz beside its text files; they go out as they are, by Accept-Encoding.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(path)),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -2,7 +2,6 @@
  * The web build's start: settings, the browser platform, the page host, the global services, the
  * shell, then the views.
  */
-import 'vant/lib/index.css';
 import './styles/tokens.css';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
@@ -52,7 +51,7 @@ async function main(): Promise<void> {
   await core.start(SCREENS.has(START_PAGE) ? START_PAGE : HOME_TAB);
 
   createApp(App, { core }).mount('#app');
-  mountDevPanel({
+  void mountDevPanel({
     platform,
     open: (url: string) => {
       const path = url.split('?')[0].replace(/^\//, '');

@@ -1,38 +1,28 @@
 /**
  * The view of every screen built so far, by page path (the Vue side of `screens.ts`). A view gets
  * the props `model` (its page model, reactive) and `page` (the HostPage: route, query, title).
- * A row without a view shows the host's placeholder.
+ * A row without a view shows the host's placeholder. Each view is its own chunk, loaded when the
+ * page is first drawn.
  *
- * Adding a screen: one import at the first marker, one entry at the second (append-only).
+ * Adding a screen: one entry at the second marker (append-only), as a loader of its view.
  */
-import type { Component } from 'vue';
 import type { PagePath } from './pages';
-import DiscoverView from '../pages/discover/discover.vue';
-import ShowImagesView from '../pages/showImages/showImages.vue';
-import StartView from '../pages/start/start.vue';
-import GuideView from '../pages/guide/guide.vue';
-import LoginTypeView from '../pages/login_type/login_type.vue';
-import LoginPhoneView from '../pages/login_phone/login_phone.vue';
-import LoginCodeView from '../pages/login_code/login_code.vue';
-import LoginForgetPasswordView from '../pages/login_forgetpassword/login_forgetpassword.vue';
-import LoginNewPasswordView from '../pages/login_newpassword/login_newpassword.vue';
-import LogoffView from '../pages/logoff/logoff.vue';
-import IndexView from '../pages/index/index.vue';
+import type { ViewLoader } from '../host/vue/lazyView';
 // @view-imports: append above this line
 
-export const VIEWS: ReadonlyMap<PagePath, Component> = new Map<PagePath, Component>([
-  ['pages/discover/discover', DiscoverView],
-  ['pages/showImages/showImages', ShowImagesView],
-  ['pages/start/start', StartView],
-  ['pages/guide/guide', GuideView],
-  ['pages/login_type/login_type', LoginTypeView],
-  ['pages/login_phone/login_phone', LoginPhoneView],
-  ['pages/login_code/login_code', LoginCodeView],
-  ['pages/login_forgetpassword/login_forgetpassword', LoginForgetPasswordView],
-  ['pages/login_newpassword/login_newpassword', LoginNewPasswordView],
-  ['pages/logoff/logoff', LogoffView],
-  ['pages/index/index', IndexView],
-  // @views: append above this line, as ['pages/x/x', XView],
+export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLoader>([
+  ['pages/discover/discover', () => import('../pages/discover/discover.vue')],
+  ['pages/showImages/showImages', () => import('../pages/showImages/showImages.vue')],
+  ['pages/start/start', () => import('../pages/start/start.vue')],
+  ['pages/guide/guide', () => import('../pages/guide/guide.vue')],
+  ['pages/login_type/login_type', () => import('../pages/login_type/login_type.vue')],
+  ['pages/login_phone/login_phone', () => import('../pages/login_phone/login_phone.vue')],
+  ['pages/login_code/login_code', () => import('../pages/login_code/login_code.vue')],
+  ['pages/login_forgetpassword/login_forgetpassword', () => import('../pages/login_forgetpassword/login_forgetpassword.vue')],
+  ['pages/login_newpassword/login_newpassword', () => import('../pages/login_newpassword/login_newpassword.vue')],
+  ['pages/logoff/logoff', () => import('../pages/logoff/logoff.vue')],
+  ['pages/index/index', () => import('../pages/index/index.vue')],
+  // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
 const icons = import.meta.glob<string>('../static/images/tabbar/*.png', { eager: true, import: 'default', query: '?url' });

@@ -1,6 +1,8 @@
-/** Mounts the developer panel as its own small Vue app, beside the app's. */
+/**
+ * Mounts the developer panel as its own small Vue app, beside the app's. The panel is its own
+ * chunk, fetched only when the settings turn it on.
+ */
 import { createApp } from 'vue';
-import DevPanel from './DevPanel.vue';
 import type { WebPlatform } from '../platform/web/index';
 
 export interface DevPanelOptions {
@@ -14,8 +16,9 @@ export interface DevPanelOptions {
 }
 
 /** Mounts the panel unless the settings switch it off; answers a function that removes it. */
-export function mountDevPanel(o: DevPanelOptions): () => void {
+export async function mountDevPanel(o: DevPanelOptions): Promise<() => void> {
   if (!o.platform.settings.devPanel) return () => {};
+  const { default: DevPanel } = await import('./DevPanel.vue');
   const el = o.target ?? document.body.appendChild(document.createElement('div'));
   el.setAttribute('data-dev-panel', '');
   const app = createApp(DevPanel, { platform: o.platform, open: o.open, pages: o.pages });
@@ -25,5 +28,3 @@ export function mountDevPanel(o: DevPanelOptions): () => void {
     if (!o.target) el.remove();
   };
 }
-
-export { DevPanel };

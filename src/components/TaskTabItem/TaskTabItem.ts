@@ -31,6 +31,12 @@ export interface TaskTabItemDeps {
 export { TASK_DETAILS_PAGE, keepShown, readAuditSwitch, readBlackList };
 export type { HotEntry, PageReply, TabEntry, TaskEntry, TaskListOperation };
 
+/**
+ * Entries are shown as they came and never change: frozen, so the reactive page keeps them raw
+ * and appending a page does no work for the entries already shown.
+ */
+const frozen = <T extends object>(records: T[]): T[] => records.map((r) => Object.freeze(r));
+
 function listOf(reply: unknown): TaskEntry[] {
   return Array.isArray(reply) ? (reply as TaskEntry[]) : [];
 }
@@ -115,7 +121,8 @@ export class TaskTabItem {
   }
 
   private async load(page: ListPage): Promise<void> {
-    this.deps.refreshPageData();
+    // The page's banners and counters come with a first page (load, pull-down); a next page asks only itself.
+    if (page.num === 1) this.deps.refreshPageData();
     this.auditSwitch = readAuditSwitch(this.deps.platform.storage);
     const auditVersion = this.auditSwitch;
     try {
@@ -124,7 +131,7 @@ export class TaskTabItem {
           void this.loadHot(auditVersion);
           const best = listOf(await this.deps.api.getIndexRecommendAndBestList({ auditVersion }));
           this.ids = best.map((e) => e.id);
-          this.pageData.records = this.keep(best);
+          this.pageData.records = frozen(this.keep(best));
         }
         const reply: PageReply | null = await this.deps.api.getIndexAllList({
           pageNum: page.num,
@@ -166,7 +173,7 @@ export class TaskTabItem {
 
   /** Appends the shown part of a page reply; answers how many were appended. */
   private append(reply: PageReply | null): number {
-    const kept = this.keep(listOf(reply?.records));
+    const kept = frozen(this.keep(listOf(reply?.records)));
     this.pageData.records.push(...kept);
     return kept.length;
   }

@@ -337,14 +337,22 @@ describe('counters and badges', () => {
     expect(h.urls.at(-1)).toBe('pages/my_order/my_order');
   });
 
-  it('are asked again when the tab is shown and whenever a list loads', async () => {
+  it('are asked again when the tab is shown and with a list\'s first page, never with a next page', async () => {
     const h = open({ loggedIn: true });
     await h;
     const before = sent(h, 'index/getAuditCount').length;
+    const banners = sent(h, 'app/banner/getBannerListByType').length;
+    expect(banners).toBe(1);
     await h.run(() => h.model.onShow());
+    expect(sent(h, 'index/getAuditCount')).toHaveLength(before + 1);
+    // The next page asks for itself and nothing else.
+    const asked = h.requests.length;
     await h.run(() => h.model.items[0].reachBottom());
+    expect(h.requests.slice(asked).map((r) => r.url.replace(/^.*morvel-app-api\/+/, ''))).toEqual(['index/getIndexAllList']);
+    // Pulling down starts from the first page again: banners and counters come with it.
+    await h.run(() => h.model.items[0].down());
     expect(sent(h, 'index/getAuditCount')).toHaveLength(before + 2);
-    expect(sent(h, 'app/banner/getBannerListByType').length).toBeGreaterThanOrEqual(2);
+    expect(sent(h, 'app/banner/getBannerListByType')).toHaveLength(banners + 1);
   });
 });
 

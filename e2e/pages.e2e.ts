@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { dismissHomeNotice, launchBrowser, openPhone, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+
+const HOME = 'pages/index/index';
+const LOGOFF = 'pages/logoff/logoff';
+
+let app: RunningApp;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.context.close();
+  await browser?.close();
+  await app?.close();
+});
+
+/** A returning user's phone on the home tab, with the names of every script it fetched. */
+async function homePhone(settings: Record<string, unknown> = {}) {
+  const scripts: string[] = [];
+  const p = await openPhone(browser, 'about:blank', { settings, storage: { isNotFirstInstallApp: true } });
+  phones.push(p);
+  p.page.on('request', (r) => {
+    const m = /\/assets\/([A-Za-z_]+)-[\w-]+\.js$/.exec(r.url());
+    if (m) scripts.push(m[1]);
+  });
+  p.errors.length = 0; // about:blank has no storage for the storage script
+  await p.page.goto(app.url);
+  await waitForTop(p.page, HOME, 20000);
+  await dismissHomeNotice(p.page);
+  return { ...p, scripts };
+}
+
+describe('pages on demand', () => {
+  it('starts with the start page and the home tab, fetches likely next pages while idle, the rest when opened', async () => {
+    const { page, scripts } = await homePhone();
+    await expect.poll(() => scripts.includes('login_type'), { timeout: 10000 }).toBe(true);
+    expect(scripts).toEqual(expect.arrayContaining(['start', 'index', 'DevPanel']));
+    expect(scripts).not.toContain('logoff');
+    await page.locator('.dev-toggle').click();
+    await page.locator('.dev-sheet').getByText(LOGOFF, { exact: true }).click();
+    await waitForTop(page, LOGOFF);
+    await page.getByText('注销MorvelApp').waitFor();
+    expect(scripts.filter((s) => s === 'logoff')).toHaveLength(1);
+  });
+
+  it('leaves the developer panel out when the settings turn it off', async () => {
+    const { page, scripts } = await homePhone({ devPanel: false });
+    await page.waitForTimeout(1500);
+    expect(scripts).not.toContain('DevPanel');
+    await expect(page.locator('.dev-toggle').count()).resolves.toBe(0);
+  });
+
+  it('a page whose chunk cannot come (offline) says so, and comes with "重新加载" once online', async () => {
+    const { page, context, errors } = await homePhone();
+    await page.locator('.dev-toggle').click();
+    await context.setOffline(true);
+    await page.locator('.dev-sheet').getByText(LOGOFF, { exact: true }).click();
+    await waitForTop(page, LOGOFF);
+    const failed = page.locator(`[data-route="${LOGOFF}"] [data-test="view-failed"]`);
+    await failed.getByText('页面加载失败，请检查网络后重试').waitFor();
+    await shot(page, 'pages-offline');
+    // Still offline: trying again says so again.
+    await failed.getByText('重新加载', { exact: true }).click();
+    await failed.getByText('页面加载失败，请检查网络后重试').waitFor();
+
+    await context.setOffline(false);
+    await failed.getByText('重新加载', { exact: true }).click();
+    await page.locator(`[data-route="${LOGOFF}"]`).getByText('注销MorvelApp').waitFor();
+    await expect(failed.count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

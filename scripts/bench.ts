@@ -1,0 +1,254 @@
+// `npm run bench`: how fast the built client reaches a user on a mid-range phone over a mobile
+// network. Builds the client and a blank Vite page, serves both through the reference service
+// (same static serving, same compression), and drives Debian's Chromium with 4x CPU slow-down and
+// a 150 ms / 1.6 Mbit/s / 750 kbit/s network through cold loads, the two pages interleaved.
+// Prints the median of each figure and its ratio to the blank page's, beside the goals.
+//   BENCH_RUNS=9 npm run bench      (at least 7)
+import { execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type MorvelServer } from '../server/app';
+import { DIST, PHONE, ROOT, launchBrowser } from '../e2e/support';
+import { precompress } from './vite/compress';
+import { FIRST_LOAD_BUDGET } from './vite/firstLoad';
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const CPU_SLOWDOWN = 4;
+const GOALS = { fcp: 2.0, card: 2.5, lcpMs: 2500, more: 1.5 };
+
+interface AppRun {
+  fcp: number;
+  card: number;
+  lcp: number;
+  lcpOf: string;
+  js: number;
+  css: number;
+  /** Reply of the next page to its cards drawn, and the same cards put in by plain DOM. */
+  more?: { app: number; plain: number; cards: number };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function buildBlank(dir: string): Promise<string> {
+  const src = join(dir, 'src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(join(src, 'main.js'), "document.getElementById('app').textContent = 'Blank page';\n");
+  const out = join(dir, 'dist');
+  await build({ root: src, base: './', configFile: false, logLevel: 'warn', plugins: [precompress()], build: { outDir: out, emptyOutDir: true } });
+  return out;
+}
+
+/** Installed before any script of the page: paint, largest paint and the first task card's paint. */
+function observePaints(): void {
+  const w = window as unknown as { __bench: Record<string, unknown> };
+  const b: Record<string, unknown> = (w.__bench = { fcp: null, lcp: null, lcpOf: '', card: null });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
+      b.lcp = e.startTime;
+      b.lcpOf = e.url ? e.url.replace(/^.*\//, '') : (e.element?.className ?? e.element?.tagName ?? '');
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      const t = e.renderTime || e.loadTime;
+      if (e.identifier === 'first-card' && (b.card === null || t < (b.card as number))) b.card = t;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // The first card's elements are marked before they paint, so their paint is reported.
+  const mo = new MutationObserver(() => {
+    const card = document.querySelector('.task-entry');
+    if (!card) return;
+    for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-card');
+    mo.disconnect();
+  });
+  mo.observe(document, { childList: true, subtree: true });
+}
+
+/** tsx keeps function names with a `__name` helper that functions sent to the page call too. */
+const NAME_HELPER = 'globalThis.__name = (f) => f;';
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function blankRun(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(observePaints);
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __bench: { fcp: number | null } }).__bench.fcp !== null, undefined, { timeout: 30000 });
+    return await page.evaluate(() => (window as unknown as { __bench: { fcp: number } }).__bench.fcp);
+  } finally {
+    await context.close();
+  }
+}
+
+async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    // A returning user: the start page leads straight to the home tab.
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(() => {
+      for (const key of ['morvel:isNotFirstInstallApp', 'morvel:protocolNotShowDialog']) localStorage.setItem(key, 'true');
+    });
+    await context.addInitScript(observePaints);
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number | null } }).__bench.card !== null, undefined, { timeout: 60000 });
+    // Let the largest paint settle: the banner may still be coming.
+    await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
+    await page.waitForTimeout(500);
+    const first = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { fcp: number; lcp: number; lcpOf: string; card: number } }).__bench;
+      let js = 0;
+      let css = 0;
+      for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (r.responseEnd > b.card) continue;
+        const path = r.name.split('?')[0];
+        if (path.endsWith('.js')) js += r.encodedBodySize;
+        else if (path.endsWith('.css')) css += r.encodedBodySize;
+      }
+      return { fcp: b.fcp, lcp: b.lcp, lcpOf: b.lcpOf, card: b.card, js, css };
+    });
+    return { ...first, more: await moreCards(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Scrolls the home list to its bottom and times the next page: from its reply to the frame that
+ * shows its cards; then the same cards put in by plain DOM, from the start to their frame.
+ */
+async function moreCards(page: Page): Promise<AppRun['more']> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .tti');
+    if (!list) return undefined;
+    const cards = () => list.querySelectorAll('.task-entry');
+    const before = cards().length;
+    const afterFrame = () =>
+      new Promise<number>((ok) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => ok(performance.now());
+          ch.port2.postMessage(0);
+        }),
+      );
+    const drawn = new Promise<number>((ok, fail) => {
+      const mo = new MutationObserver(() => {
+        if (cards().length <= before) return;
+        mo.disconnect();
+        void afterFrame().then(ok);
+      });
+      mo.observe(list, { childList: true, subtree: true });
+      setTimeout(() => fail(new Error('no next page')), 30000);
+    });
+    list.scrollTo(0, list.scrollHeight);
+    let frame: number;
+    try {
+      frame = await drawn;
+    } catch {
+      return undefined;
+    }
+    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('getIndexAllList'));
+    const reply = replies[replies.length - 1];
+    const added = [...cards()].slice(before);
+    const parent = added[0].parentElement!;
+    const html = added.map((c) => c.outerHTML).join('');
+    await new Promise((r) => setTimeout(r, 300));
+    const t0 = performance.now();
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    parent.append(...box.childNodes);
+    const t1 = await afterFrame();
+    return { app: frame - reply.responseEnd, plain: t1 - t0, cards: added.length };
+  });
+}
+
+function row(name: string, value: string, ratio: string, goal: string, ok: boolean): string {
+  return `${name.padEnd(47)}${value.padEnd(26)}${ratio.padEnd(10)}${goal.padEnd(16)}${ok ? 'ok' : 'OVER'}`;
+}
+
+async function main(): Promise<void> {
+  console.log('Building the client ...');
+  execSync('npx vite build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const work = mkdtempSync(join(tmpdir(), 'morvel-bench-'));
+  const servers: MorvelServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const blankDist = await buildBlank(join(work, 'blank'));
+    const app = await createServer({ dataDir: join(work, 'app-data'), distDir: DIST, logLevel: false });
+    const blank = await createServer({ dataDir: join(work, 'blank-data'), distDir: blankDist, logLevel: false, seed: false });
+    servers.push(app, blank);
+    const appUrl = (await app.listen()) + '/';
+    const blankUrl = (await blank.listen()) + '/';
+    browser = await launchBrowser();
+    console.log(`${RUNS} cold loads each, interleaved; CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up`);
+    const blanks: number[] = [];
+    const apps: AppRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first, so drift falls on both alike.
+      const order = i % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      for (const which of order) {
+        if (which === 'blank') blanks.push(await blankRun(browser, blankUrl));
+        else apps.push(await appRun(browser, appUrl));
+      }
+      const a = apps[apps.length - 1];
+      const m = a.more ? `${a.more.app.toFixed(0)} vs ${a.more.plain.toFixed(0)} ms (${a.more.cards} cards)` : 'no next page';
+      console.log(
+        `  run ${i + 1}: blank ${blanks[blanks.length - 1].toFixed(0)} ms | app FCP ${a.fcp.toFixed(0)}, card ${a.card.toFixed(0)}, LCP ${a.lcp.toFixed(0)} ms (${a.lcpOf}), JS ${a.js} B, CSS ${a.css} B; next page ${m}`,
+      );
+    }
+    const base = median(blanks);
+    const fcp = median(apps.map((a) => a.fcp));
+    const card = median(apps.map((a) => a.card));
+    const lcp = median(apps.map((a) => a.lcp));
+    const js = median(apps.map((a) => a.js));
+    const css = median(apps.map((a) => a.css));
+    const more = apps.flatMap((a) => (a.more ? [a.more] : []));
+    const moreApp = more.length ? median(more.map((m) => m.app)) : NaN;
+    const morePlain = more.length ? median(more.map((m) => m.plain)) : NaN;
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const kib = (b: number) => (b / 1024).toFixed(1);
+    console.log('');
+    console.log(row('figure (median)', 'app / baseline', 'ratio', 'goal', true).replace(/ok$/, ''));
+    console.log(row('first contentful paint / blank page\'s', `${s(fcp)} / ${s(base)}`, `${(fcp / base).toFixed(2)}x`, `<= ${GOALS.fcp}x`, fcp / base <= GOALS.fcp));
+    console.log(row('first task card painted / blank page\'s paint', `${s(card)} / ${s(base)}`, `${(card / base).toFixed(2)}x`, `<= ${GOALS.card}x`, card / base <= GOALS.card));
+    console.log(row('largest contentful paint', s(lcp), '', `<= ${s(GOALS.lcpMs)}`, lcp <= GOALS.lcpMs));
+    console.log(
+      row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB`, '', `<= ${FIRST_LOAD_BUDGET.js / 1024} / ${FIRST_LOAD_BUDGET.css / 1024} KiB`, js <= FIRST_LOAD_BUDGET.js && css <= FIRST_LOAD_BUDGET.css),
+    );
+    console.log(
+      row('next page of cards, next frame / plain DOM', `${moreApp.toFixed(0)} / ${morePlain.toFixed(0)} ms`, `${(moreApp / morePlain).toFixed(2)}x`, `<= ${GOALS.more}x`, moreApp / morePlain <= GOALS.more),
+    );
+  } finally {
+    await browser?.close();
+    for (const srv of servers) await srv.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,67 @@
+// The first load: index.html asks for the chunks of the pages drawn first (the start page and the
+// home tab) and for settings.json in parallel with the entry, instead of one round trip after it.
+import type { Plugin } from 'vite';
+
+/** Views loaded at start, by source path from the root. */
+export const FIRST_LOAD_VIEWS = ['src/pages/start/start.vue', 'src/pages/index/index.vue'] as const;
+
+/** What the first load may weigh as sent (Brotli), so a new screen cannot silently undo it. */
+export const FIRST_LOAD_BUDGET = { js: 100 * 1024, css: 25 * 1024 } as const;
+
+type Chunk = { fileName: string; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+
+/** Every chunk a chunk needs before it runs (itself first), and their stylesheets. */
+export function closureOf(bundle: Record<string, unknown>, start: string): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css: string[] = [];
+  const visit = (name: string) => {
+    if (js.includes(name)) return;
+    const c = bundle[name] as Chunk | undefined;
+    if (!c) return;
+    js.push(name);
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
+    for (const i of c.imports) visit(i);
+  };
+  visit(start);
+  return { js, css };
+}
+
+/** `modules`: source paths (from the root) of the views loaded at start. */
+export function firstLoad(modules: readonly string[] = FIRST_LOAD_VIEWS): Plugin {
+  let root = '';
+  return {
+    name: 'morvel-first-load',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root.replace(/\\/g, '/');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const tags: string[] = [];
+        if (bundle && ctx.chunk) {
+          const have = closureOf(bundle, ctx.chunk.fileName);
+          for (const m of modules) {
+            const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/') === `${root}/${m}`);
+            if (!entry) throw new Error(`first load: no chunk for ${m}`);
+            const need = closureOf(bundle, entry.fileName);
+            for (const f of need.css.filter((x) => !have.css.includes(x))) {
+              have.css.push(f);
+              // Fetched now, applied when the view mounts: it need not hold up the first paint.
+              tags.push(`<link rel="preload" as="style" crossorigin href="./${f}">`);
+            }
+            for (const f of need.js.filter((x) => !have.js.includes(x))) {
+              have.js.push(f);
+              tags.push(`<link rel="modulepreload" crossorigin href="./${f}">`);
+            }
+          }
+        }
+        // settings.json is read before anything starts: asked for at once, beside the entry.
+        return html
+          .replace('</title>', '</title>\n    <link rel="preload" href="./settings.json" as="fetch" crossorigin>')
+          .replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
