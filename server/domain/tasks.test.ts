@@ -77,6 +77,17 @@ describe('the road of one order', () => {
     await expect(attempt()).rejects.toThrow(msg);
   });
 
+  it('gives the last place to exactly one of many simultaneous enrolments', async () => {
+    const task = await publish(2, 5);
+    await enroll(db, task, takers[0], T0);
+    const many: number[] = [];
+    for (let i = 0; i < 12; i++) many.push((await createUser(db, { phone: `1340000${String(i).padStart(4, '0')}` })).id);
+    const results = await Promise.allSettled(many.map((u) => enroll(db, task, u, T0 + MIN)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(Array(11).fill('任务名额已满'));
+    expect(await getTask(db, task)).toMatchObject({ taken_places: 2 });
+  });
+
   it('lets a given-up place go back to the open task, with no money moving', async () => {
     const task = await publish(1, 5);
     const order = await enroll(db, task, takers[0], T0);

@@ -8,7 +8,7 @@ import { SandboxSignIn } from '../sandbox/signin';
 import { userForToken } from '../sessions';
 import { openTestDatabase, type TestDatabase } from '../testing';
 import {
-  ACCOUNT_MSG, PASSWORD_GUESSES, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
+  ACCOUNT_MSG, PASSWORD_GUESSES, PENDING_BIND_MAX_SETTING, PENDING_BIND_MS, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
 } from './account';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -200,6 +200,34 @@ describe('userLogin', () => {
 
   it('refuses an unknown login type', async () => {
     expect(await refusal(async () => login({ type: '9', phone: PHONE }))).toBe(ACCOUNT_MSG.unknownType);
+  });
+});
+
+describe('identities waiting for a phone number', () => {
+  const pending = async () => (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM pending_bind`))!.n;
+  const stranger = (i: number) => login({ type: '2', openId: `sandbox-wechat-s${i}`, imei: `device-${i}` });
+
+  it('are kept in the database, so another instance finds them, and swept once expired', async () => {
+    for (let i = 0; i < 30; i++) expect((await stranger(i)).statusCode).toBe(6);
+    expect(await pending()).toBe(30);
+    now += PENDING_BIND_MS + 1;
+    await stranger(99);
+    expect(await pending()).toBe(1);
+  });
+
+  it('stay bounded however many new devices ask, the oldest going first', async () => {
+    await setSetting(db, PENDING_BIND_MAX_SETTING, '25');
+    for (let i = 0; i < 60; i++) {
+      now += 1000;
+      await stranger(i);
+      expect(await pending()).toBeLessThanOrEqual(25);
+    }
+    expect(await db.all(sql`SELECT device_id FROM pending_bind WHERE device_id IN ('device-0', 'device-59') ORDER BY device_id`)).toEqual([
+      { device_id: 'device-59' },
+    ]);
+    // the newest still binds as before
+    const code = await sendCode();
+    expect(await userLogin(c({ ...DEVICE, imei: 'device-59', type: '3', phone: PHONE, smsCode: code }))).toMatchObject({ data: { statusCode: 2 } });
   });
 });
 
