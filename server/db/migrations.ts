@@ -317,13 +317,15 @@ CREATE TABLE password_failure (
 ALTER TABLE task ADD COLUMN taken_places INTEGER NOT NULL DEFAULT 0;
 UPDATE task SET taken_places = (SELECT COUNT(*) FROM task_order o WHERE o.task_id = task.id AND o.order_status NOT IN (3, 4));
 
--- The lists walk open tasks in their order and stop after a page.
-CREATE INDEX task_open_newest ON task(create_time DESC, id DESC) WHERE status = 1;
-CREATE INDEX task_open_category ON task(category_id, create_time DESC, id DESC) WHERE status = 1;
-CREATE INDEX task_open_recommend ON task(recommend_status, create_time DESC, id DESC) WHERE status = 1;
-CREATE INDEX task_open_hot ON task(hot_status, create_time DESC, id DESC) WHERE status = 1;
-CREATE INDEX task_open_ranked ON task(recommend_status DESC, best_status DESC, create_time DESC, id DESC) WHERE status = 1;
-CREATE INDEX task_open_expiry ON task(expire_time) WHERE status = 1;
+-- The lists walk tasks of a status in their order and stop after a page; the category one also
+-- serves what task_status did.
+DROP INDEX task_status;
+CREATE INDEX task_by_newest ON task(status, create_time DESC, id DESC);
+CREATE INDEX task_by_category ON task(status, category_id, create_time DESC, id DESC);
+CREATE INDEX task_by_recommend ON task(status, recommend_status, create_time DESC, id DESC);
+CREATE INDEX task_by_hot ON task(status, hot_status, create_time DESC, id DESC);
+CREATE INDEX task_by_rank ON task(status, recommend_status DESC, best_status DESC, create_time DESC, id DESC);
+CREATE INDEX task_by_expiry ON task(status, expire_time);
 CREATE INDEX task_order_waiting ON task_order(order_status, deadline_time);
 CREATE INDEX task_order_settle ON task_order(task_id, settlement);
 

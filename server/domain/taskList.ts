@@ -88,12 +88,17 @@ interface Row {
 }
 
 // The places left are the task's own counter, kept with every order that takes or frees one.
+// The task is the outer table, so a page is read in the order of one of the task indexes and the
+// walk stops after it (CROSS JOIN fixes SQLite's join order; PostgreSQL plans it as an inner join).
+// The unary plus keeps the expiry index out of it: nearly every open task is unexpired, so that
+// range would select all of them and then sort.
 function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<unknown>): RawBuilder<unknown> {
   return sql`SELECT ${what}
     FROM task t
-    JOIN dict_entry d ON d.id = t.category_id
-    JOIN users u ON u.id = t.publisher_id
-    WHERE t.status = ${TASK.open} AND t.expire_time > ${q.now} AND t.taken_places < t.task_num
+    CROSS JOIN dict_entry d
+    CROSS JOIN users u
+    WHERE d.id = t.category_id AND u.id = t.publisher_id
+      AND t.status = ${TASK.open} AND +t.expire_time > ${q.now} AND t.taken_places < t.task_num
       AND d.group_code = ${q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal} AND d.status = 1 AND u.status = 1
       AND ${filter}`;
 }
@@ -120,9 +125,40 @@ function entry(r: Row, q: TaskListQuery): TaskListEntry {
   };
 }
 
-async function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
-  const found = await db.all<Row>(sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`);
-  return found.map((r) => entry(r, q));
+// Lists are read far more often than tasks change, and most readers ask for the same first
+// pages, so each instance keeps what it read for a moment: a page may lag behind other
+// instances' changes by up to CACHE_TTL_MS, never behind this instance's own (they bump the
+// generation). Requests arriving while a page is read share the one read.
+const CACHE_TTL_MS = 1000;
+const CACHE_MAX = 500;
+interface Cached<T> {
+  value: Promise<T>;
+  at: number;
+  generation: number;
+}
+const caches = new WeakMap<DB, Map<string, Cached<unknown>>>();
+
+function cached<T>(db: DB, key: string, now: number, read: () => Promise<T>): Promise<T> {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  const generation = listGeneration();
+  const hit = cache.get(key) as Cached<T> | undefined;
+  if (hit && hit.generation === generation && now >= hit.at && now - hit.at < CACHE_TTL_MS) return hit.value;
+  if (cache.size >= CACHE_MAX) cache.clear();
+  const value = read();
+  cache.set(key, { value, at: now, generation });
+  value.catch(() => cache.delete(key));
+  return value;
+}
+
+const listKey = (q: TaskListQuery) =>
+  `${q.filter}:${q.order}:${q.review ? 1 : 0}:${q.filter === 'category' ? (q.categoryId ?? 0) : ''}:${[...(q.excluded ?? [])].sort((a, b) => a - b).join(',')}`;
+
+function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
+  return cached(db, `rows:${listKey(q)}:${limit}:${offset}`, q.now, async () => {
+    const found = await db.all<Row>(sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`);
+    return found.map((r) => entry(r, q));
+  });
 }
 
 /** The first `limit` entries of a list. */
@@ -130,33 +166,16 @@ export function taskListHead(db: DB, q: TaskListQuery, limit: number): Promise<T
   return rows(db, q, limit, 0);
 }
 
-// Counting a list walks all of it, so each instance keeps the totals it counted for a moment:
-// they may lag behind other instances' changes by up to TOTAL_TTL_MS, never behind its own.
-const TOTAL_TTL_MS = 1000;
-const TOTALS_MAX = 500;
-const totals = new WeakMap<DB, Map<string, { total: number; at: number; generation: number }>>();
-
-async function listTotal(db: DB, q: TaskListQuery): Promise<number> {
-  // the excluded ids of the "all" list are taken off a cached total of the whole list
-  const whole: TaskListQuery = { ...q, excluded: undefined };
-  const key = `${q.filter}:${q.review ? 1 : 0}:${q.filter === 'category' ? (q.categoryId ?? 0) : ''}`;
-  let cache = totals.get(db);
-  if (!cache) totals.set(db, (cache = new Map()));
-  const generation = listGeneration();
-  let hit = cache.get(key);
-  if (!hit || hit.generation !== generation || q.now < hit.at || q.now - hit.at >= TOTAL_TTL_MS) {
-    const row = await db.get<{ n: number }>(listed(whole, sql`COUNT(*) AS n`, filterSql(q.filter, whole)));
-    if (cache.size >= TOTALS_MAX) cache.clear();
-    hit = { total: row?.n ?? 0, at: q.now, generation };
-    cache.set(key, hit);
-  }
-  if (!q.excluded?.length) return hit.total;
-  const inList = await db.get<{ n: number }>(listed(whole, sql`COUNT(*) AS n`, sql`t.id IN (${sql.join(q.excluded)})`));
-  return Math.max(0, hit.total - (inList?.n ?? 0));
+/** How many entries the whole list holds (the page's `total`). */
+function listTotal(db: DB, q: TaskListQuery): Promise<number> {
+  return cached(db, `total:${listKey(q)}`, q.now, async () => {
+    const row = await db.get<{ n: number }>(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, q)));
+    return row?.n ?? 0;
+  });
 }
 
 /** One page of a list. */
 export async function taskListPage(db: DB, q: TaskListQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
-  const total = await listTotal(db, q);
-  return pageOf(await rows(db, q, pageSize, (pageNum - 1) * pageSize), total, pageNum, pageSize);
+  const [total, records] = await Promise.all([listTotal(db, q), rows(db, q, pageSize, (pageNum - 1) * pageSize)]);
+  return pageOf(records, total, pageNum, pageSize);
 }

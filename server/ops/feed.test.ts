@@ -107,6 +107,21 @@ describe('paged lists', () => {
   });
 });
 
+describe('lists kept for a moment', () => {
+  it('show this instance\'s own changes at once: a place taken, a task published', async () => {
+    const w = await fixture();
+    const page = async () => (await call<PageData>('getTaskListByCategoryID', { pageNum: '1', taskCategoryId: String(w.vote), auditVersion: 'false' })).data;
+    expect(ids((await page()).records)).toEqual([...w.votes].reverse());
+    for (const p of ['13900000011', '13900000012', '13900000013', '13900000014', '13900000015']) await enroll(db, w.votes[2], (await person(p)).id, T0 - MIN);
+    expect(ids((await page()).records)).toEqual([w.votes[1], w.votes[0]]);
+    const fresh = await publishTask(db, { publisherId: w.pub.id, categoryId: w.vote, name: '新任务', helpType: 1, taskNum: 3, price: 6, validHours: 48, now: T0 - MIN });
+    const after = await page();
+    expect(ids(after.records)).toEqual([fresh, w.votes[1], w.votes[0]]);
+    expect(after).toMatchObject({ total: 3 });
+    expect(after.records[0].remainTaskNum).toBe(3);
+  });
+});
+
 describe('review mode', () => {
   it.each([
     ['getIndexAllList', { IDs: '' }],
