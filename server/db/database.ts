@@ -76,11 +76,15 @@ class Handle implements DB {
     return Number((await query.execute(this.kysely)).numAffectedRows ?? 0);
   }
 
-  async tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+  tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+    return this.transaction(fn, 'serializable');
+  }
+
+  private async transaction<T>(fn: (db: DB) => Promise<T>, isolation: 'serializable' | 'read committed'): Promise<T> {
     if (this.inTransaction) return fn(this);
     for (let attempt = 1; ; attempt++) {
       try {
-        const builder = this.engine === 'postgres' ? this.root.transaction().setIsolationLevel('serializable') : this.root.transaction();
+        const builder = this.engine === 'postgres' ? this.root.transaction().setIsolationLevel(isolation) : this.root.transaction();
         return await builder.execute((trx) => fn(new Handle(this.engine, trx, true, this.root, this.lockScope)));
       } catch (err) {
         if (this.engine !== 'postgres' || !RETRYABLE.has((err as { code?: string }).code ?? '') || attempt >= MAX_ATTEMPTS) throw err;
@@ -92,13 +96,20 @@ class Handle implements DB {
   async exclusive<T>(lock: string, fn: (db: DB) => Promise<T>, opts: { wait?: boolean } = {}): Promise<T | undefined> {
     if (this.engine === 'sqlite') return this.tx(fn); // one process, one connection: already alone
     const key = lockKey(`${this.lockScope}:${lock}`);
-    return this.tx(async (db) => {
-      if (opts.wait) {
+    if (opts.wait) {
+      // Read committed: what the previous holder committed while this one waited must be seen
+      // after the lock, and a serialisable snapshot would predate it. The lock alone keeps
+      // holders apart.
+      return this.transaction(async (db) => {
         await db.run(sql`SELECT pg_advisory_xact_lock(${key}::bigint)`);
-      } else {
-        const row = await db.get<{ ok: boolean }>(sql`SELECT pg_try_advisory_xact_lock(${key}::bigint) AS ok`);
-        if (!row?.ok) return undefined;
-      }
+        return fn(db);
+      }, 'read committed');
+    }
+    // Serialisable: a holder that got the lock just after another committed works on a snapshot
+    // that may predate that commit, and its conflicting writes are refused and retried.
+    return this.tx(async (db) => {
+      const row = await db.get<{ ok: boolean }>(sql`SELECT pg_try_advisory_xact_lock(${key}::bigint) AS ok`);
+      if (!row?.ok) return undefined;
       return fn(db);
     });
   }

@@ -57,4 +57,11 @@ describe('login codes by SMS', () => {
     await expect(sendLoginCode(db, sms, PHONE, T0 + 61_000)).resolves.toBeUndefined();
     expect(await outbox(db, PHONE)).toHaveLength(2);
   });
+
+  it('sends one code of two asked for at the same moment', async () => {
+    const sms = new SandboxSms(db);
+    const results = await Promise.allSettled([sendLoginCode(db, sms, PHONE, T0), sendLoginCode(db, sms, PHONE, T0)]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(await outbox(db, PHONE)).toHaveLength(1);
+  });
 });

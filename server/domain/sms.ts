@@ -16,15 +16,18 @@ export function isPhone(phone: string): boolean {
 
 export async function sendLoginCode(db: DB, sms: SmsProvider, phone: string, now: number): Promise<void> {
   if (!isPhone(phone)) refuse('请输入正确的手机号');
-  const last = await db.get<{ create_time: number }>(sql`SELECT create_time FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
-  if (last && now - last.create_time < SMS_RULES.resendSeconds * 1000) refuse('验证码发送太频繁，请稍后再试');
-  const counted = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sms_code WHERE phone = ${phone} AND create_time > ${now - 24 * 60 * MINUTE}`);
-  if ((counted?.n ?? 0) >= SMS_RULES.perPhonePerDay) refuse('今日验证码发送次数已达上限');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.run(
-    sql`INSERT INTO sms_code (phone, code_hash, create_time, expire_time)
-        VALUES (${phone}, ${hash(phone, code)}, ${now}, ${now + SMS_RULES.validMinutes * MINUTE})`,
-  );
+  // checked and recorded in one transaction, so two instances sending at once do not both pass
+  await db.tx(async (db) => {
+    const last = await db.get<{ create_time: number }>(sql`SELECT create_time FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
+    if (last && now - last.create_time < SMS_RULES.resendSeconds * 1000) refuse('验证码发送太频繁，请稍后再试');
+    const counted = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sms_code WHERE phone = ${phone} AND create_time > ${now - 24 * 60 * MINUTE}`);
+    if ((counted?.n ?? 0) >= SMS_RULES.perPhonePerDay) refuse('今日验证码发送次数已达上限');
+    await db.run(
+      sql`INSERT INTO sms_code (phone, code_hash, create_time, expire_time)
+          VALUES (${phone}, ${hash(phone, code)}, ${now}, ${now + SMS_RULES.validMinutes * MINUTE})`,
+    );
+  });
   await sms.deliver(phone, `【Morvel】您的验证码是${code}，${SMS_RULES.validMinutes}分钟内有效，请勿泄露给他人。`, now);
 }
 
