@@ -127,14 +127,16 @@ function entry(r: Row, q: TaskListQuery): TaskListEntry {
 
 // Lists are read far more often than tasks change, and most readers ask for the same first
 // pages, so each instance keeps what it read for a moment: a page may lag behind other
-// instances' changes by up to CACHE_TTL_MS, never behind this instance's own (they bump the
-// generation). Requests arriving while a page is read share the one read.
+// instances' changes by up to about two CACHE_TTL_MS, never behind this instance's own (they
+// bump the generation). Requests arriving while a page is read share the one read; a page just
+// past its time is still served while it is read again, so no reader waits for a recount.
 const CACHE_TTL_MS = 1000;
 const CACHE_MAX = 500;
 interface Cached<T> {
   value: Promise<T>;
   at: number;
   generation: number;
+  refreshing?: boolean;
 }
 const caches = new WeakMap<DB, Map<string, Cached<unknown>>>();
 
@@ -143,7 +145,21 @@ function cached<T>(db: DB, key: string, now: number, read: () => Promise<T>): Pr
   if (!cache) caches.set(db, (cache = new Map()));
   const generation = listGeneration();
   const hit = cache.get(key) as Cached<T> | undefined;
-  if (hit && hit.generation === generation && now >= hit.at && now - hit.at < CACHE_TTL_MS) return hit.value;
+  const age = hit ? now - hit.at : -1;
+  if (hit && hit.generation === generation && age >= 0) {
+    if (age < CACHE_TTL_MS) return hit.value;
+    if (age < 2 * CACHE_TTL_MS) {
+      if (!hit.refreshing) {
+        hit.refreshing = true;
+        const value = read();
+        value.then(
+          () => cache.set(key, { value, at: now, generation }),
+          () => (hit.refreshing = false),
+        );
+      }
+      return hit.value;
+    }
+  }
   if (cache.size >= CACHE_MAX) cache.clear();
   const value = read();
   cache.set(key, { value, at: now, generation });
