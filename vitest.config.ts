@@ -5,9 +5,25 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     // Views and components are tested in a DOM (files named *.dom.test.ts); everything else in Node.
+    // The service suite runs twice: on SQLite (in "node") and on a throw-away PostgreSQL server.
     projects: [
-      { extends: true, test: { name: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: ['**/*.dom.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        // the PostgreSQL project's server address is in the environment; this project stays on SQLite
+        test: { name: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: ['**/*.dom.test.ts'], environment: 'node', env: { MORVEL_TEST_DATABASE_URL: '' } },
+      },
       { extends: true, test: { name: 'dom', include: ['src/**/*.dom.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/test/pg-global-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sql } from '../server/db/database';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
 import { createUser } from '../server/domain/users';
 import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp, dismissHomeNotice } from './support';
@@ -143,8 +144,8 @@ describe('logging in with a code', () => {
     await shot(page, 'account-logoff');
 
     const db = app.service!.db;
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(number) as { id: number };
-    db.prepare('UPDATE sessions SET revoked_time = ? WHERE user_id = ? AND revoked_time IS NULL').run(Date.now(), user.id);
+    const user = (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${number}`))!;
+    await db.run(sql`UPDATE sessions SET revoked_time = ${Date.now()} WHERE user_id = ${user.id} AND revoked_time IS NULL`);
 
     await logoff.getByTestId('logoff').tap();
     await waitForTop(page, LOGIN_TYPE);
@@ -152,7 +153,7 @@ describe('logging in with a code', () => {
     await page.getByText('登录已失效，请重新登录').waitFor();
     expect(await stored(page, 'token')).toBeNull();
     // The account itself was not deleted: the request was refused before it.
-    expect(db.prepare('SELECT status FROM users WHERE id = ?').get(user.id)).toEqual({ status: 1 });
+    expect(await db.get(sql`SELECT status FROM users WHERE id = ${user.id}`)).toEqual({ status: 1 });
     expect(p.errors).toEqual([]);
   });
 });
@@ -191,9 +192,9 @@ describe('WeChat login of a new identity', () => {
     expect(await stored(page, 'token')).not.toBeNull();
 
     const db = app.service!.db;
-    const bound = db
-      .prepare('SELECT u.phone, u.nick_name AS nickName FROM user_identity i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.open_id = ?')
-      .get('wechat', openId);
+    const bound = await db.get(
+      sql`SELECT u.phone, u.nick_name AS "nickName" FROM user_identity i JOIN users u ON u.id = i.user_id WHERE i.provider = 'wechat' AND i.open_id = ${openId}`,
+    );
     expect(bound).toEqual({ phone: number, nickName: '沙盒小微' });
     expect(p.errors).toEqual([]);
   });
@@ -222,8 +223,8 @@ describe('one-click and Apple sign-in through the sandbox providers\' signed pro
 
   it('Apple (review mode on iOS): a new identity answers 6 and the phone login opens in bind mode', async () => {
     const db = app.service!.db;
-    const before = settingOf(db, SETTING.auditSwitch);
-    setSetting(db, SETTING.auditSwitch[0], '2');
+    const before = await settingOf(db, SETTING.auditSwitch);
+    await setSetting(db, SETTING.auditSwitch[0], '2');
     try {
       const openId = `sandbox-apple-e2e-${Date.now().toString(36)}`;
       const p = await phone({ deviceOs: 'ios', deviceSystem: 'iOS 16.7', appleOpenId: openId });
@@ -238,7 +239,7 @@ describe('one-click and Apple sign-in through the sandbox providers\' signed pro
       expect(JSON.parse((await stored(page, 'saveUserLoginInfoTemp')) ?? '{}')).toMatchObject({ type: '5', openId });
       expect(p.errors).toEqual([]);
     } finally {
-      setSetting(db, SETTING.auditSwitch[0], before);
+      await setSetting(db, SETTING.auditSwitch[0], before);
     }
   });
 });
@@ -246,10 +247,10 @@ describe('one-click and Apple sign-in through the sandbox providers\' signed pro
 describe('password recovery (review mode, where the password form is offered)', () => {
   it('from the password form: code, new password, "恭喜您，修改成功", "确定" back to the form, and the new password logs in', async () => {
     const db = app.service!.db;
-    const before = settingOf(db, SETTING.auditSwitch);
-    setSetting(db, SETTING.auditSwitch[0], '2');
+    const before = await settingOf(db, SETTING.auditSwitch);
+    await setSetting(db, SETTING.auditSwitch[0], '2');
     const number = '13700003333';
-    createUser(db, { phone: number });
+    await createUser(db, { phone: number });
     try {
       const p = await phone({ deviceOs: 'ios', deviceSystem: 'iOS 16.7' });
       const { page } = p;
@@ -302,7 +303,7 @@ describe('password recovery (review mode, where the password form is offered)', 
       expect(await stored(page, 'token')).not.toBeNull();
       expect(p.errors).toEqual([]);
     } finally {
-      setSetting(db, SETTING.auditSwitch[0], before);
+      await setSetting(db, SETTING.auditSwitch[0], before);
     }
   });
 });
@@ -310,8 +311,8 @@ describe('password recovery (review mode, where the password form is offered)', 
 describe('password lock-out (review mode)', () => {
   it('after five wrong passwords the phone page shows the lock-out message, not "手机号码或者密码错误"', async () => {
     const db = app.service!.db;
-    const before = settingOf(db, SETTING.auditSwitch);
-    setSetting(db, SETTING.auditSwitch[0], '2');
+    const before = await settingOf(db, SETTING.auditSwitch);
+    await setSetting(db, SETTING.auditSwitch[0], '2');
     const WRONG = '手机号码或者密码错误';
     const LOCKED = '密码错误次数过多，请15分钟后再试';
     try {
@@ -339,7 +340,7 @@ describe('password lock-out (review mode)', () => {
       expect(await routes(page)).toEqual([HOME, LOGIN_TYPE, LOGIN_PHONE]);
       expect(p.errors).toEqual([]);
     } finally {
-      setSetting(db, SETTING.auditSwitch[0], before);
+      await setSetting(db, SETTING.auditSwitch[0], before);
     }
   });
 });

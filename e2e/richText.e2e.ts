@@ -2,6 +2,7 @@
 // past the service, as an admin tool might) is still shown without anything that could run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { sql } from '../server/db/database';
 import { launchBrowser, openPhone, startApp, waitForTop, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
@@ -16,7 +17,7 @@ let browser: Browser;
 beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
-  app.service!.db.prepare('UPDATE system_notice SET content = ?, update_time = ?').run(PAYLOAD, Date.now());
+  await app.service!.db.run(sql`UPDATE system_notice SET content = ${PAYLOAD}, update_time = ${Date.now()}`);
 });
 
 afterAll(async () => {

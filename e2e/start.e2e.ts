@@ -133,9 +133,9 @@ describe('a fresh iOS device', () => {
 describe('a forced update offered by the service', () => {
   it('shows only "立即更新"; updating opens the market and the start page stays', async () => {
     const db = app.service!.db;
-    const before = [settingOf(db, SETTING.versionLatest), settingOf(db, SETTING.forceUpdate)];
-    setSetting(db, SETTING.versionLatest[0], '102');
-    setSetting(db, SETTING.forceUpdate[0], '1');
+    const before = [await settingOf(db, SETTING.versionLatest), await settingOf(db, SETTING.forceUpdate)];
+    await setSetting(db, SETTING.versionLatest[0], '102');
+    await setSetting(db, SETTING.forceUpdate[0], '1');
     try {
       const p = await phone();
       const { page } = p;
@@ -155,8 +155,8 @@ describe('a forced update offered by the service', () => {
       expect(log).toContain('appmarket://details?id=com.morvel.app');
       expect(p.errors).toEqual([]);
     } finally {
-      setSetting(db, SETTING.versionLatest[0], before[0]);
-      setSetting(db, SETTING.forceUpdate[0], before[1]);
+      await setSetting(db, SETTING.versionLatest[0], before[0]);
+      await setSetting(db, SETTING.forceUpdate[0], before[1]);
     }
   });
 });

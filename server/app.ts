@@ -6,7 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type DB } from './db/database';
+import { openDatabase, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
 import { DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG } from './envelope';
@@ -32,8 +32,14 @@ export function clientCacheControl(path: string): string {
 }
 
 export interface ServerOptions {
-  /** Folder of the database and the uploaded pictures; created when missing. */
+  /** Folder of the SQLite database and, by default, the uploaded pictures; created when missing. */
   dataDir: string;
+  /** postgres://… address: the data lives in PostgreSQL (shared by every instance) instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to use (tests: one each). */
+  databaseSchema?: string;
+  /** Folder of the uploaded pictures, shared by every instance (default <dataDir>/uploads). */
+  uploadsDir?: string;
   /** Public address (no trailing slash); by default the address `listen` ends up on. */
   publicUrl?: string;
   /** Drop the database and seed a fresh demo world. */
@@ -110,14 +116,31 @@ function removeDatabase(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
 }
 
+/** Empties the PostgreSQL schema the service uses, for a fresh world. */
+async function dropPostgresData(opts: DbOptions): Promise<void> {
+  const db = await openDatabase({ ...opts, migrations: [] });
+  try {
+    await db.run(sql.raw(`DROP SCHEMA IF EXISTS ${opts.schema ?? 'public'} CASCADE`));
+    await db.run(sql.raw(`CREATE SCHEMA ${opts.schema ?? 'public'}`));
+  } finally {
+    await db.close();
+  }
+}
+
 export async function createServer(options: ServerOptions): Promise<MorvelServer> {
   const now = options.now ?? Date.now;
   mkdirSync(options.dataDir, { recursive: true });
-  const uploadsDir = join(options.dataDir, 'uploads');
+  const uploadsDir = options.uploadsDir ?? join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  if (options.reseed) removeDatabase(options.dataDir);
-  const db = openDatabase(join(options.dataDir, DB_FILE));
-  if (options.seed !== false && !isSeeded(db)) seedWorld(db, { now: now(), demoPassword: options.demoPassword });
+  const dbOptions: DbOptions = options.databaseUrl
+    ? { url: options.databaseUrl, schema: options.databaseSchema }
+    : { file: join(options.dataDir, DB_FILE) };
+  if (options.reseed) {
+    if (dbOptions.url) await dropPostgresData(dbOptions);
+    else removeDatabase(options.dataDir);
+  }
+  const db = await openDatabase(dbOptions);
+  if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const sandbox = options.sandbox !== false ? sandboxProviders(db, { key: options.sandboxKey ?? LOCAL_SANDBOX_KEY, now }) : null;
@@ -177,11 +200,19 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   });
 
   let lastSweep = 0;
-  const settle = () => {
+  let settling: Promise<void> | null = null;
+  // At most one settlement per second per instance; requests arriving meanwhile wait for it.
+  const settle = async () => {
+    if (settling) return settling;
     const t = now();
     if (t - lastSweep < 1000) return;
     lastSweep = t;
-    sweep(db, t);
+    settling = sweep(db, t).then(() => undefined);
+    try {
+      await settling;
+    } finally {
+      settling = null;
+    }
   };
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
@@ -228,17 +259,14 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const interval = options.sweepIntervalMs ?? 30_000;
   if (interval > 0) {
     timer = setInterval(() => {
-      try {
-        settle();
-      } catch (err) {
-        app.log.error({ err: { message: (err as Error).message } }, 'settling failed');
-      }
+      settle().catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'settling failed'));
     }, interval);
     timer.unref();
   }
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
-    db.close();
+    await settling?.catch(() => undefined);
+    await db.close();
   });
 
   return {

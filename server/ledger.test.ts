@@ -1,36 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from './db/database';
+import { sql, type DB } from './db/database';
 import { appeal, audit, closeTask, COMPLAINT, enroll, expectedEscrow, giveUp, ORDER, publishTask, resolveAppeal, submitProof, sweep, type TaskRow } from './domain/tasks';
 import { createUser } from './domain/users';
 import { Refusal } from './envelope';
 import { balance, escrow, ISSUER, LedgerError, ledgerProblems, post, transfer, wallet } from './ledger';
+import { openTestDatabase, testEngine, type TestDatabase } from './testing';
 
-const dirs: string[] = [];
-function freshDb(): DB {
-  const dir = mkdtempSync(join(tmpdir(), 'morvel-ledger-'));
-  dirs.push(dir);
-  const db = openDatabase(join(dir, 'ledger.db'));
-  db.prepare("INSERT INTO dict_entry (id, group_code, name) VALUES (1, 'TASK_CATEGORY', '测试')").run();
-  return db;
+const opened: TestDatabase[] = [];
+async function freshDb(): Promise<DB> {
+  const t = await openTestDatabase();
+  opened.push(t);
+  await t.db.run(sql`INSERT INTO dict_entry (id, group_code, name) VALUES (1, 'TASK_CATEGORY', '测试')`);
+  return t.db;
 }
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+afterEach(async () => {
+  for (const t of opened.splice(0)) await t.dispose();
 });
 
-const count = (db: DB, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (db: DB, query: ReturnType<typeof sql>) => (await db.get<{ n: number }>(query))!.n;
 
 describe('movements', () => {
-  it('refuses entries that do not sum to zero, bad amounts, and overdrafts, and leaves nothing behind', () => {
-    const db = freshDb();
-    const a = createUser(db, { phone: '13100000001' });
-    const b = createUser(db, { phone: '13100000002' });
-    transfer(db, ISSUER, wallet(a.id), 100, 'grant', 1);
-    const txns = count(db, 'SELECT COUNT(*) AS n FROM ledger_txn');
-    const attempts: [() => unknown, LedgerError['reason']][] = [
+  it('refuses entries that do not sum to zero, bad amounts, and overdrafts, and leaves nothing behind', async () => {
+    const db = await freshDb();
+    const a = await createUser(db, { phone: '13100000001' });
+    const b = await createUser(db, { phone: '13100000002' });
+    await transfer(db, ISSUER, wallet(a.id), 100, 'grant', 1);
+    const txns = await count(db, sql`SELECT COUNT(*) AS n FROM ledger_txn`);
+    const attempts: [() => Promise<unknown>, LedgerError['reason']][] = [
       [() => post(db, { source: 'grant', now: 2, entries: [{ account: wallet(a.id), amount: -10 }, { account: wallet(b.id), amount: 9 }] }), 'unbalanced'],
       [() => post(db, { source: 'grant', now: 2, entries: [{ account: wallet(a.id), amount: -1.5 }, { account: wallet(b.id), amount: 1.5 }] }), 'invalid'],
       [() => post(db, { source: 'grant', now: 2, entries: [{ account: wallet(a.id), amount: 0 }, { account: wallet(b.id), amount: 0 }] }), 'invalid'],
@@ -38,19 +35,19 @@ describe('movements', () => {
       [() => transfer(db, wallet(b.id), escrow(1), 1, 'publishTask', 2), 'insufficient'],
     ];
     for (const [attempt, reason] of attempts) {
-      expect(attempt).toThrow(expect.objectContaining({ reason }));
+      await expect(attempt()).rejects.toMatchObject({ reason });
     }
-    expect(count(db, 'SELECT COUNT(*) AS n FROM ledger_txn')).toBe(txns);
-    expect(balance(db, wallet(a.id))).toBe(100);
-    expect(balance(db, wallet(b.id))).toBe(0);
-    expect(ledgerProblems(db)).toEqual([]);
+    expect(await count(db, sql`SELECT COUNT(*) AS n FROM ledger_txn`)).toBe(txns);
+    expect(await balance(db, wallet(a.id))).toBe(100);
+    expect(await balance(db, wallet(b.id))).toBe(0);
+    expect(await ledgerProblems(db)).toEqual([]);
   });
 
-  it('names the source of every entry', () => {
-    const db = freshDb();
-    const a = createUser(db, { phone: '13100000003' });
-    transfer(db, ISSUER, wallet(a.id), 50, 'signIn', 1);
-    const entry = db.prepare('SELECT source, source_name FROM ledger_entry e JOIN ledger_account a ON a.id = e.account_id WHERE a.kind = ?').get('wallet');
+  it('names the source of every entry', async () => {
+    const db = await freshDb();
+    const a = await createUser(db, { phone: '13100000003' });
+    await transfer(db, ISSUER, wallet(a.id), 50, 'signIn', 1);
+    const entry = await db.get(sql`SELECT source, source_name FROM ledger_entry e JOIN ledger_account a ON a.id = e.account_id WHERE a.kind = ${'wallet'}`);
     expect(entry).toEqual({ source: 'signIn', source_name: '每日签到' });
   });
 });
@@ -92,22 +89,25 @@ const cmd: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ t: fc.constant('wait' as const), minutes: fc.integer({ min: 60, max: 4000 }) }) },
 );
 
-function checkInvariants(db: DB): void {
-  expect(ledgerProblems(db)).toEqual([]);
-  expect(count(db, 'SELECT COALESCE(SUM(balance), 0) AS n FROM ledger_account')).toBe(0);
-  for (const task of db.prepare('SELECT * FROM task').all() as TaskRow[]) {
-    expect(balance(db, escrow(task.id)), `escrow of task ${task.id}`).toBe(expectedEscrow(db, task));
+async function checkInvariants(db: DB): Promise<void> {
+  expect(await ledgerProblems(db)).toEqual([]);
+  expect(await count(db, sql`SELECT COALESCE(SUM(balance), 0) AS n FROM ledger_account`)).toBe(0);
+  for (const task of await db.all<TaskRow>(sql`SELECT * FROM task`)) {
+    expect(await balance(db, escrow(task.id)), `escrow of task ${task.id}`).toBe(await expectedEscrow(db, task));
   }
 }
 
 describe('the ledger under random sequences of movements', () => {
-  it('keeps every transaction at zero, no balance below zero, cached balances equal to their entries, and empties every escrow in the end', () => {
-    fc.assert(
-      fc.property(fc.array(cmd, { minLength: 10, maxLength: 60, size: 'max' }), (cmds) => {
-        const db = freshDb();
+  it('keeps every transaction at zero, no balance below zero, cached balances equal to their entries, and empties every escrow in the end', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(cmd, { minLength: 10, maxLength: 60, size: 'max' }), async (cmds) => {
+        const t = await openTestDatabase();
+        const db = t.db;
+        await db.run(sql`INSERT INTO dict_entry (id, group_code, name) VALUES (1, 'TASK_CATEGORY', '测试')`);
         let now = 1_000_000;
-        const users = Array.from({ length: USERS }, (_, i) => createUser(db, { phone: `1320000000${i}`, now }).id);
-        for (const u of users) transfer(db, ISSUER, wallet(u), 500, 'grant', now);
+        const users: number[] = [];
+        for (let i = 0; i < USERS; i++) users.push((await createUser(db, { phone: `1320000000${i}`, now })).id);
+        for (const u of users) await transfer(db, ISSUER, wallet(u), 500, 'grant', now);
         const tasks: number[] = [];
         const orders: { id: number; taker: number; publisher: number }[] = [];
         const pick = <T>(list: T[], i: number): T | undefined => (list.length ? list[list.length - 1 - (i % list.length)] : undefined);
@@ -115,80 +115,89 @@ describe('the ledger under random sequences of movements', () => {
           try {
             switch (c.t) {
               case 'grant':
-                transfer(db, ISSUER, wallet(users[c.u]), c.amount, 'grant', now);
+                await transfer(db, ISSUER, wallet(users[c.u]), c.amount, 'grant', now);
                 break;
               case 'pay':
-                if (c.from !== c.to) transfer(db, wallet(users[c.from]), wallet(users[c.to]), c.amount, 'grant', now);
+                if (c.from !== c.to) await transfer(db, wallet(users[c.from]), wallet(users[c.to]), c.amount, 'grant', now);
                 break;
               case 'publish':
-                tasks.push(publishTask(db, { publisherId: users[c.u], categoryId: 1, name: 't', helpType: 1, taskNum: c.places, price: c.price, validHours: c.hours, now }));
+                tasks.push(await publishTask(db, { publisherId: users[c.u], categoryId: 1, name: 't', helpType: 1, taskNum: c.places, price: c.price, validHours: c.hours, now }));
                 break;
               case 'enroll': {
                 const task = pick(tasks, c.task);
                 if (task === undefined) break;
-                const publisher = (db.prepare('SELECT publisher_id AS n FROM task WHERE id = ?').get(task) as { n: number }).n;
+                const publisher = await count(db, sql`SELECT publisher_id AS n FROM task WHERE id = ${task}`);
                 // mostly someone else than the publisher: the own-task refusal is one case among many
                 const taker = users[c.u] === publisher && c.task !== 0 ? users[(c.u + 1) % USERS] : users[c.u];
-                const id = enroll(db, task, taker, now);
+                const id = await enroll(db, task, taker, now);
                 orders.push({ id, taker, publisher });
                 break;
               }
               case 'submit': {
                 const o = pick(orders, c.order);
-                if (o) submitProof(db, o.id, o.taker, '[]', now);
+                if (o) await submitProof(db, o.id, o.taker, '[]', now);
                 break;
               }
               case 'audit': {
                 const o = pick(orders, c.order);
-                if (o) audit(db, o.id, o.publisher, { pass: c.pass }, now);
+                if (o) await audit(db, o.id, o.publisher, { pass: c.pass }, now);
                 break;
               }
               case 'giveUp': {
                 const o = pick(orders, c.order);
-                if (o) giveUp(db, o.id, o.taker, now);
+                if (o) await giveUp(db, o.id, o.taker, now);
                 break;
               }
               case 'appeal': {
                 const o = pick(orders, c.order);
-                if (o) appeal(db, o.id, o.taker, now);
+                if (o) await appeal(db, o.id, o.taker, now);
                 break;
               }
               case 'resolve': {
                 const o = pick(orders, c.order);
-                if (o) resolveAppeal(db, o.id, c.upheld, now);
+                if (o) await resolveAppeal(db, o.id, c.upheld, now);
                 break;
               }
               case 'close': {
                 const task = pick(tasks, c.task);
-                if (task !== undefined) closeTask(db, task, 'publisher', now);
+                if (task !== undefined) await closeTask(db, task, 'publisher', now);
                 break;
               }
               case 'wait':
                 now += c.minutes * 60_000;
-                sweep(db, now);
+                await sweep(db, now);
                 break;
             }
           } catch (e) {
             // refusals are part of the game; anything else is a fault
             if (!(e instanceof Refusal) && !(e instanceof LedgerError && e.reason === 'insufficient')) throw e;
           }
-          checkInvariants(db);
+          await checkInvariants(db);
         }
         // the end of time: every task closes, every appeal is decided, every order settles
         now += 30 * 24 * 60 * 60_000;
-        sweep(db, now);
-        for (const o of db.prepare('SELECT id FROM task_order WHERE complaint_status = ?').all(COMPLAINT.running) as { id: number }[]) {
-          resolveAppeal(db, o.id, o.id % 2 === 0, now);
+        await sweep(db, now);
+        for (const o of await db.all<{ id: number }>(sql`SELECT id FROM task_order WHERE complaint_status = ${COMPLAINT.running}`)) {
+          await resolveAppeal(db, o.id, o.id % 2 === 0, now);
         }
         now += 30 * 24 * 60 * 60_000;
-        sweep(db, now);
-        checkInvariants(db);
-        expect(count(db, "SELECT COUNT(*) AS n FROM ledger_account WHERE kind = 'escrow' AND balance <> 0")).toBe(0);
-        expect(count(db, 'SELECT COUNT(*) AS n FROM task_order WHERE settlement IS NULL')).toBe(0);
-        expect(count(db, "SELECT COUNT(*) AS n FROM task_order WHERE settlement = 'released' AND order_status NOT IN (?, ?)", ORDER.givenUp, ORDER.expired)).toBe(0);
-        db.close();
+        await sweep(db, now);
+        await checkInvariants(db);
+        expect(await count(db, sql`SELECT COUNT(*) AS n FROM ledger_account WHERE kind = 'escrow' AND balance <> 0`)).toBe(0);
+        expect(await count(db, sql`SELECT COUNT(*) AS n FROM task_order WHERE settlement IS NULL`)).toBe(0);
+        expect(
+          await count(db, sql`SELECT COUNT(*) AS n FROM task_order WHERE settlement = 'released' AND order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired})`),
+        ).toBe(0);
+        // the counter the lists show agrees with the orders holding places
+        expect(
+          await db.all(
+            sql`SELECT t.id FROM task t WHERE t.taken_places <> (SELECT COUNT(*) FROM task_order o WHERE o.task_id = t.id AND o.order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired}))`,
+          ),
+        ).toEqual([]);
+        await t.dispose();
       }),
-      { numRuns: 200 },
+      // a fresh database per run costs more on a server than in a file
+      { numRuns: testEngine() === 'postgres' ? 40 : 200 },
     );
-  }, 60_000);
+  }, 120_000);
 });

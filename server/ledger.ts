@@ -2,7 +2,7 @@
 // entries sum to zero; each entry names its source (the wallet's list shows it). No account
 // except the issuer may go below zero: the issuer is where coins enter from outside (purchases,
 // rewards, grants), so its balance is minus the coins in circulation.
-import type { DB } from './db/database';
+import { sql, type DB } from './db/database';
 
 export type AccountRef =
   | { kind: 'wallet'; userId: number }
@@ -65,50 +65,56 @@ function owner(ref: AccountRef): number {
 }
 
 /** The account's row id, created on first use. */
-export function accountId(db: DB, ref: AccountRef): number {
-  const found = db.prepare('SELECT id FROM ledger_account WHERE kind = ? AND owner_id = ?').get(ref.kind, owner(ref)) as { id: number } | undefined;
+export async function accountId(db: DB, ref: AccountRef): Promise<number> {
+  const find = () => db.get<{ id: number }>(sql`SELECT id FROM ledger_account WHERE kind = ${ref.kind} AND owner_id = ${owner(ref)}`);
+  const found = await find();
   if (found) return found.id;
-  return Number(db.prepare('INSERT INTO ledger_account (kind, owner_id) VALUES (?, ?)').run(ref.kind, owner(ref)).lastInsertRowid);
+  // another instance may create it at the same moment: whoever is first, the row is one
+  await db.run(sql`INSERT INTO ledger_account (kind, owner_id) VALUES (${ref.kind}, ${owner(ref)}) ON CONFLICT (kind, owner_id) DO NOTHING`);
+  return (await find())!.id;
 }
 
-export function balance(db: DB, ref: AccountRef): number {
-  const row = db.prepare('SELECT balance FROM ledger_account WHERE kind = ? AND owner_id = ?').get(ref.kind, owner(ref)) as { balance: number } | undefined;
+export async function balance(db: DB, ref: AccountRef): Promise<number> {
+  const row = await db.get<{ balance: number }>(sql`SELECT balance FROM ledger_account WHERE kind = ${ref.kind} AND owner_id = ${owner(ref)}`);
   return row?.balance ?? 0;
 }
 
 /**
  * Records one movement atomically; throws LedgerError (and changes nothing) when the entries do
  * not sum to zero, an amount is not a non-zero whole number, or an account would go below zero.
- * Runs inside the caller's transaction when there is one.
+ * Runs inside the caller's transaction when there is one. Each balance changes by one atomic
+ * update that returns the new value, so concurrent movements never lose one another.
  */
-export function post(db: DB, txn: TxnInput): number {
+export async function post(db: DB, txn: TxnInput): Promise<number> {
   if (txn.entries.length < 2) throw new LedgerError('invalid', 'a movement needs two entries at least');
   for (const e of txn.entries) {
     if (!Number.isSafeInteger(e.amount) || e.amount === 0) throw new LedgerError('invalid', `bad amount ${e.amount}`);
   }
   if (txn.entries.reduce((s, e) => s + e.amount, 0) !== 0) throw new LedgerError('unbalanced', 'entries do not sum to zero');
   const name = txn.sourceName ?? SOURCES[txn.source];
-  return db.transaction(() => {
-    const txnId = Number(
-      db
-        .prepare('INSERT INTO ledger_txn (source, source_name, ref_type, ref_id, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(txn.source, name, txn.refType ?? '', txn.refId ?? null, txn.now).lastInsertRowid,
+  return db.tx(async (t) => {
+    const row = await t.get<{ id: number }>(
+      sql`INSERT INTO ledger_txn (source, source_name, ref_type, ref_id, create_time)
+          VALUES (${txn.source}, ${name}, ${txn.refType ?? ''}, ${txn.refId ?? null}, ${txn.now}) RETURNING id`,
     );
-    const insert = db.prepare(
-      'INSERT INTO ledger_entry (txn_id, account_id, amount, source, source_name, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const update = db.prepare('UPDATE ledger_account SET balance = balance + ? WHERE id = ? RETURNING balance');
-    for (const e of txn.entries) {
-      const id = accountId(db, e.account);
-      insert.run(txnId, id, e.amount, txn.source, e.sourceName ?? name, txn.now);
-      const { balance: after } = update.get(e.amount, id) as { balance: number };
-      if (after < 0 && e.account.kind !== 'issuer') {
+    const txnId = row!.id;
+    const legs = [];
+    for (const e of txn.entries) legs.push({ ...e, id: await accountId(t, e.account) });
+    // accounts locked in one order everywhere, so two movements never wait on each other in a circle
+    legs.sort((a, b) => a.id - b.id);
+    for (const e of legs) {
+      await t.run(
+        sql`INSERT INTO ledger_entry (txn_id, account_id, amount, source, source_name, create_time)
+            VALUES (${txnId}, ${e.id}, ${e.amount}, ${txn.source}, ${e.sourceName ?? name}, ${txn.now})`,
+      );
+      const updated = await t.get<{ balance: number }>(sql`UPDATE ledger_account SET balance = balance + ${e.amount} WHERE id = ${e.id} RETURNING balance`);
+      if (updated!.balance < 0 && e.account.kind !== 'issuer') {
         // throwing inside the transaction rolls every entry back
         throw new LedgerError('insufficient', e.account.kind === 'wallet' ? '金币余额不足' : 'account would go below zero');
       }
     }
     return txnId;
-  })();
+  });
 }
 
 /** Moves `amount` coins from one account to another as one transaction. */
@@ -121,7 +127,7 @@ export function transfer(
   now: number,
   ref?: { type: string; id: number },
   names?: { from?: string; to?: string },
-): number {
+): Promise<number> {
   return post(db, {
     source,
     refType: ref?.type,
@@ -135,21 +141,23 @@ export function transfer(
 }
 
 /** Problems found in the ledger's invariants; empty when it is sound. */
-export function ledgerProblems(db: DB): string[] {
+export async function ledgerProblems(db: DB): Promise<string[]> {
   const problems: string[] = [];
-  for (const t of db.prepare('SELECT txn_id, SUM(amount) AS s FROM ledger_entry GROUP BY txn_id HAVING s <> 0').all() as { txn_id: number; s: number }[]) {
+  for (const t of await db.all<{ txn_id: number; s: number }>(
+    sql`SELECT txn_id, SUM(amount) AS s FROM ledger_entry GROUP BY txn_id HAVING SUM(amount) <> 0`,
+  )) {
     problems.push(`transaction ${t.txn_id} sums to ${t.s}`);
   }
-  for (const a of db
-    .prepare(
-      `SELECT a.id, a.kind, a.balance, COALESCE(SUM(e.amount), 0) AS s
-       FROM ledger_account a LEFT JOIN ledger_entry e ON e.account_id = a.id GROUP BY a.id`,
-    )
-    .all() as { id: number; kind: string; balance: number; s: number }[]) {
+  for (const a of await db.all<{ id: number; kind: string; balance: number; s: number }>(
+    sql`SELECT a.id, a.kind, a.balance, COALESCE(SUM(e.amount), 0) AS s
+        FROM ledger_account a LEFT JOIN ledger_entry e ON e.account_id = a.id GROUP BY a.id, a.kind, a.balance`,
+  )) {
     if (a.balance !== a.s) problems.push(`account ${a.id} caches ${a.balance}, entries sum to ${a.s}`);
     if (a.kind !== 'issuer' && a.balance < 0) problems.push(`account ${a.id} (${a.kind}) is below zero`);
   }
-  for (const t of db.prepare('SELECT t.id FROM ledger_txn t LEFT JOIN ledger_entry e ON e.txn_id = t.id GROUP BY t.id HAVING COUNT(e.id) < 2').all() as { id: number }[]) {
+  for (const t of await db.all<{ id: number }>(
+    sql`SELECT t.id FROM ledger_txn t LEFT JOIN ledger_entry e ON e.txn_id = t.id GROUP BY t.id HAVING COUNT(e.id) < 2`,
+  )) {
     problems.push(`transaction ${t.id} has fewer than two entries`);
   }
   return problems;

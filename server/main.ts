@@ -6,6 +6,8 @@ import { loadSettings } from './settings';
 const settings = loadSettings();
 const server = await createServer({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl ?? undefined,
+  uploadsDir: settings.uploadsDir,
   publicUrl: settings.publicUrl,
   reseed: settings.reseed,
   sandbox: settings.sandbox,
@@ -16,7 +18,7 @@ const server = await createServer({
 });
 await server.listen({ host: settings.host, port: settings.port });
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
-console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.dataDir}${settings.sandbox ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
+console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
 
 const stop = () => {
   server.close().finally(() => process.exit(0));

@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database';
+import { sql } from './db/database';
+import { openTestDatabase } from './testing';
 import { cleanRichText } from './richText';
 import { seedWorld } from './seed';
 
@@ -25,22 +23,21 @@ describe('rich text on the service', () => {
     expect(cleanRichText(html)).toBe(html);
   });
 
-  it('the seeded world stores its rich text as it would be shown', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'morvel-rich-'));
-    const db = openDatabase(join(dir, 'seed.db'));
+  it('the seeded world stores its rich text as it would be shown', async () => {
+    const t = await openTestDatabase();
+    const db = t.db;
     try {
-      seedWorld(db, { now: Date.UTC(2026, 0, 5) });
+      await seedWorld(db, { now: Date.UTC(2026, 0, 5) });
       const texts = [
-        ...(db.prepare("SELECT content FROM banner WHERE content <> ''").all() as { content: string }[]).map((r) => r.content),
-        ...(db.prepare('SELECT content FROM system_notice').all() as { content: string }[]).map((r) => r.content),
-        ...(db.prepare('SELECT course_context AS content FROM task_subcategory').all() as { content: string }[]).map((r) => r.content),
+        ...(await db.all<{ content: string }>(sql`SELECT content FROM banner WHERE content <> ''`)).map((r) => r.content),
+        ...(await db.all<{ content: string }>(sql`SELECT content FROM system_notice`)).map((r) => r.content),
+        ...(await db.all<{ content: string }>(sql`SELECT course_context AS content FROM task_subcategory`)).map((r) => r.content),
       ];
       expect(texts.length).toBeGreaterThan(5);
       expect(texts.some((t) => t.includes('<img'))).toBe(true);
       for (const t of texts) expect(cleanRichText(t)).toBe(t);
     } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      await t.dispose();
     }
   });
 });

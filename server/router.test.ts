@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../src/api/operations';
 import { API_PREFIX, formBody, routeTable } from './router';
 import { revoke, issueToken } from './sessions';
+import { sql } from './db/database';
 import { call, createTestUser, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -31,7 +32,7 @@ describe('the envelope', () => {
   });
 
   it('answers an operation of the table that is not built yet with a failure envelope', async () => {
-    const { token } = createTestUser(server.db);
+    const { token } = await createTestUser(server.db);
     const r = await call(server.app, 'pay/withdrawOrderQuery', {}, { token });
     expect(r.code).toBe('404');
     expect(r.msg).toBe('该功能暂未开放');
@@ -94,16 +95,16 @@ describe('identity', () => {
 
   it.each(userOnly)('%s refuses a missing and a revoked token', async (path) => {
     expect((await call(server.app, path)).code).toBe('0002');
-    const { user } = createTestUser(server.db);
-    const token = issueToken(server.db, user.id);
-    revoke(server.db, token);
+    const { user } = await createTestUser(server.db);
+    const token = await issueToken(server.db, user.id);
+    await revoke(server.db, token);
     expect((await call(server.app, path, {}, { token })).code).toBe('0002');
     expect((await call(server.app, path, {}, { token: 'not-a-token' })).code).toBe('0002');
   });
 
   it('ignores another user id in the header and the body', async () => {
-    const a = createTestUser(server.db, { nickName: '甲', gold: 10 });
-    const b = createTestUser(server.db, { nickName: '乙', gold: 99 });
+    const a = await createTestUser(server.db, { nickName: '甲', gold: 10 });
+    const b = await createTestUser(server.db, { nickName: '乙', gold: 99 });
     const plain = await call(server.app, 'user/info', {}, { token: a.token });
     const forged = await call(server.app, 'user/info', { userId: b.user.id }, { token: a.token, userId: String(b.user.id) });
     expect(forged).toEqual(plain);
@@ -113,8 +114,8 @@ describe('identity', () => {
   });
 
   it('refuses the token of a deleted account', async () => {
-    const a = createTestUser(server.db);
-    server.db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(a.user.id);
+    const a = await createTestUser(server.db);
+    await server.db.run(sql`UPDATE users SET status = 2 WHERE id = ${a.user.id}`);
     expect((await call(server.app, 'user/info', {}, { token: a.token })).code).toBe('0002');
   });
 });

@@ -56,18 +56,18 @@ export function envelopeForError(err: unknown, req: FastifyRequest): Envelope {
   return fail(CODE.INTERNAL, MSG.internal);
 }
 
-export function registerOperations(app: FastifyInstance, ctx: OpContext, handlers: OpHandlers, beforeEach?: () => void): void {
+export function registerOperations(app: FastifyInstance, ctx: OpContext, handlers: OpHandlers, beforeEach?: () => Promise<void>): void {
   for (const entry of routeTable()) {
     const handler: OpHandler | undefined = entry.names.map((n) => handlers[n]).find(Boolean);
     app.post(API_PREFIX + entry.route, async (req): Promise<Envelope> => {
       try {
-        beforeEach?.();
+        await beforeEach?.();
       } catch (err) {
         // settling timeouts must not take the operations down with it
         req.log.error({ err: { message: (err as Error).message } }, 'settling failed');
       }
       try {
-        const user = entry.access === 'public' ? null : userForToken(ctx.db, tokenOf(req));
+        const user = entry.access === 'public' ? null : await userForToken(ctx.db, tokenOf(req));
         if (entry.access === 'user' && !user) return fail(CODE.LOGIN, MSG.login);
         if (!handler) return fail(CODE.NOT_FOUND, MSG.notBuilt);
         return await handler({ body: entry.upload ? {} : formBody(req.body), user, db: ctx.db, ctx, req });

@@ -9,6 +9,10 @@ export interface ServiceSettings extends LogSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL address (MORVEL_DATABASE_URL); null for the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** Uploaded pictures (MORVEL_UPLOADS_DIR): a folder every instance shares. */
+  uploadsDir: string;
   publicUrl: string;
   tls: { cert: Buffer; key: Buffer } | null;
   reseed: boolean;
@@ -35,6 +39,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   const port = Number(env.MORVEL_PORT || 8980);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MORVEL_PORT is not a port: ${env.MORVEL_PORT}`);
   const dir = env.MORVEL_DATA_DIR || join(REPO_ROOT, 'data');
+  const dataDir = isAbsolute(dir) ? dir : resolve(dir);
+  const databaseUrl = env.MORVEL_DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) throw new Error('MORVEL_DATABASE_URL must be a postgres:// address');
   const certFile = env.MORVEL_TLS_CERT;
   const keyFile = env.MORVEL_TLS_KEY;
   if (!!certFile !== !!keyFile) throw new Error('MORVEL_TLS_CERT and MORVEL_TLS_KEY go together');
@@ -43,7 +50,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   return {
     host,
     port,
-    dataDir: isAbsolute(dir) ? dir : resolve(dir),
+    dataDir,
+    databaseUrl,
+    uploadsDir: env.MORVEL_UPLOADS_DIR ? resolve(env.MORVEL_UPLOADS_DIR) : join(dataDir, 'uploads'),
     publicUrl: (env.MORVEL_PUBLIC_URL || `${tls ? 'https' : 'http'}://${shownHost}:${port}`).replace(/\/+$/, ''),
     tls,
     reseed: argv.includes('--reseed') || truthy(env.MORVEL_RESEED),

@@ -9,7 +9,8 @@ import { createServer } from './app';
 import { sendLoginCode } from './domain/sms';
 import { REPO_ROOT } from './paths';
 import { loadSettings } from './settings';
-import { call, createTestUser, startTestServer } from './testing';
+import { sql } from './db/database';
+import { call, createTestUser, startTestServer, testDatabaseOptions } from './testing';
 
 const temp: string[] = [];
 const tempDir = () => {
@@ -73,16 +74,18 @@ describe('the started service', () => {
 describe('data folder and reseeding', () => {
   it('keeps the data across restarts and seeds a fresh world when asked', async () => {
     const dataDir = tempDir();
-    const first = await createServer({ dataDir, sweepIntervalMs: 0 });
-    const { user } = createTestUser(first.db, { phone: '13912345678' });
+    const db = testDatabaseOptions();
+    const first = await createServer({ dataDir, sweepIntervalMs: 0, ...db.options });
+    const { user } = await createTestUser(first.db, { phone: '13912345678' });
     await first.close();
-    const again = await createServer({ dataDir, sweepIntervalMs: 0 });
-    expect(again.db.prepare('SELECT id FROM users WHERE phone = ?').get('13912345678')).toEqual({ id: user.id });
+    const again = await createServer({ dataDir, sweepIntervalMs: 0, ...db.options });
+    expect(await again.db.get(sql`SELECT id FROM users WHERE phone = ${'13912345678'}`)).toEqual({ id: user.id });
     await again.close();
-    const reseeded = await createServer({ dataDir, reseed: true, sweepIntervalMs: 0 });
-    expect(reseeded.db.prepare('SELECT id FROM users WHERE phone = ?').get('13912345678')).toBeUndefined();
-    expect(reseeded.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '1380000000_'").get()).toEqual({ n: 8 });
+    const reseeded = await createServer({ dataDir, reseed: true, sweepIntervalMs: 0, ...db.options });
+    expect(await reseeded.db.get(sql`SELECT id FROM users WHERE phone = ${'13912345678'}`)).toBeUndefined();
+    expect(await reseeded.db.get(sql`SELECT COUNT(*) AS n FROM users WHERE phone LIKE '1380000000_'`)).toEqual({ n: 8 });
     await reseeded.close();
+    await db.dispose();
   });
 
   it('reads its settings from the environment and the --reseed flag', () => {
@@ -127,7 +130,7 @@ describe('sandbox SMS outbox', () => {
     const on = await startTestServer();
     const off = await startTestServer({ sandbox: false });
     try {
-      sendLoginCode(on.db, on.ctx.providers.sms!, '13700000001', Date.now());
+      await sendLoginCode(on.db, on.ctx.providers.sms!, '13700000001', Date.now());
       const r = (await on.app.inject({ method: 'GET', url: '/sandbox/sms?phone=13700000001' })).json();
       expect(r.code).toBe('200');
       expect(r.data[0].text).toMatch(/验证码是\d{6}/);
@@ -152,7 +155,7 @@ describe('the log', () => {
     });
     const server = await startTestServer({ logLevel: 'info', logStream: sink });
     try {
-      const { token } = createTestUser(server.db);
+      const { token } = await createTestUser(server.db);
       await call(server.app, 'user/info', {}, { token });
       await call(server.app, 'user/login?smsCode=654321', { phone: '13800000001', smsCode: 'secret-password-1' }, { token });
       expect(log).toContain('/morvel-app-api/user/info');

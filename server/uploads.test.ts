@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from './db/database';
 import { setSetting, SETTING } from './domain/config';
 import { API_PREFIX } from './router';
 import { sniffImage } from './uploads';
@@ -28,7 +29,7 @@ beforeAll(async () => {
   sink.on('data', (chunk) => (log += String(chunk)));
   server = await startTestServer({ logLevel: 'error', logStream: sink });
   await server.listen();
-  setSetting(server.db, SETTING.uploadMaxBytes[0], '4096');
+  await setSetting(server.db, SETTING.uploadMaxBytes[0], '4096');
 });
 afterAll(() => server.dispose());
 
@@ -61,11 +62,11 @@ describe('uploadImg', () => {
     ['an empty file', 'empty.png', Buffer.alloc(0), /为空/],
     ['a file over the size limit', 'big.png', Buffer.concat([PNG, Buffer.alloc(8192, 1)]), /不能超过/],
   ])('refuses %s', async (_what, filename, content, reason) => {
-    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+    const before = (await server.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM upload`))!.n;
     const r = await upload('file', filename, content);
     expect(r.code).not.toBe('200');
     expect(r.msg).toMatch(reason);
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n).toBe(before);
+    expect((await server.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM upload`))!.n).toBe(before);
   });
 
   it('refuses a file sent under another field name, and a form without a file', async () => {
@@ -84,11 +85,11 @@ describe('uploadImg', () => {
     ['a body that is not multipart', 'multipart/form-data; boundary=xx', 'garbage'],
     ['a cut-off file part', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
   ])('answers a broken form (%s) as a bad request, not an internal fault', async (_what, type, payload) => {
-    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+    const before = (await server.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM upload`))!.n;
     log = '';
     const res = await server.app.inject({ method: 'POST', url: API_PREFIX + 'upload/uploadImg', headers: { 'content-type': type }, payload });
     expect(res.json()).toEqual({ code: '400', msg: '图片上传失败，请重新上传' });
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n).toBe(before);
+    expect((await server.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM upload`))!.n).toBe(before);
     expect(log).toBe('');
   });
 

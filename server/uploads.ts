@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from './db/database';
+import { sql, type DB } from './db/database';
 
 export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp';
 
@@ -19,9 +19,9 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 }
 
 /** Writes the picture under a fresh name; returns the name (served at /uploads/<name>). */
-export function storePicture(db: DB, uploadsDir: string, buf: Buffer, kind: ImageKind, now: number): string {
+export async function storePicture(db: DB, uploadsDir: string, buf: Buffer, kind: ImageKind, now: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${EXT[kind]}`;
   writeFileSync(join(uploadsDir, name), buf, { flag: 'wx' });
-  db.prepare('INSERT INTO upload (file_name, mime, bytes, create_time) VALUES (?, ?, ?, ?)').run(name, MIME[kind], buf.length, now);
+  await db.run(sql`INSERT INTO upload (file_name, mime, bytes, create_time) VALUES (${name}, ${MIME[kind]}, ${buf.length}, ${now})`);
   return name;
 }

@@ -1,36 +1,258 @@
+// One data layer for both engines: the embedded SQLite file (one process) and PostgreSQL (any
+// number of service instances sharing one database). Everything above this file speaks portable
+// SQL through Kysely and never asks which engine runs; the differences live here and in the
+// migration translation.
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, type Migration } from './migrations';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type Transaction } from 'kysely';
+import pg from 'pg';
+import { MIGRATIONS, statementsOf, type Migration } from './migrations';
 
-export type DB = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+type Executor = Kysely<any> | Transaction<any>;
 
-/** Opens (creating when needed) the service's database file and brings its schema up to date. */
-export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS): DB {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+export interface DbOptions {
+  /** SQLite file (used when no url is given). */
+  file?: string;
+  /** postgres://… address. */
+  url?: string;
+  /** PostgreSQL schema to live in (created when missing); tests use one each. */
+  schema?: string;
+  /** Connections kept per instance (PostgreSQL). */
+  poolSize?: number;
+  migrations?: Migration[];
+}
+
+export interface DB {
+  readonly engine: Engine;
+  /** The Kysely handle of this scope: the root, or the transaction this handle belongs to. */
+  readonly kysely: Executor;
+  readonly inTransaction: boolean;
+  all<T>(query: RawBuilder<unknown>): Promise<T[]>;
+  get<T>(query: RawBuilder<unknown>): Promise<T | undefined>;
+  /** Runs a statement; the number of rows it changed. */
+  run(query: RawBuilder<unknown>): Promise<number>;
+  /**
+   * Runs `fn` in one transaction (joined when this handle is already in one). On PostgreSQL it
+   * is serialisable and retried on a serialisation failure, so read-then-write stays exact.
+   */
+  tx<T>(fn: (db: DB) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in a transaction holding the named lock across every instance; without `wait`,
+   * gives up (undefined) when another instance holds it.
+   */
+  exclusive<T>(lock: string, fn: (db: DB) => Promise<T>, opts?: { wait?: boolean }): Promise<T | undefined>;
+  close(): Promise<void>;
+}
+
+// BIGINT and NUMERIC (COUNT, SUM) come back as numbers: every value here is a time in ms or a
+// coin count, far below 2^53.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 30;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+class Handle implements DB {
+  constructor(
+    readonly engine: Engine,
+    readonly kysely: Executor,
+    readonly inTransaction: boolean,
+    private readonly root: Kysely<any>,
+    /** Locks are per schema: instances sharing one schema share them, tests in other schemas do not. */
+    private readonly lockScope = '',
+  ) {}
+
+  async all<T>(query: RawBuilder<unknown>): Promise<T[]> {
+    return (await query.execute(this.kysely)).rows as T[];
+  }
+
+  async get<T>(query: RawBuilder<unknown>): Promise<T | undefined> {
+    return (await this.all<T>(query))[0];
+  }
+
+  async run(query: RawBuilder<unknown>): Promise<number> {
+    return Number((await query.execute(this.kysely)).numAffectedRows ?? 0);
+  }
+
+  tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+    return this.transaction(fn, 'serializable');
+  }
+
+  private async transaction<T>(fn: (db: DB) => Promise<T>, isolation: 'serializable' | 'read committed'): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const builder = this.engine === 'postgres' ? this.root.transaction().setIsolationLevel(isolation) : this.root.transaction();
+        return await builder.execute((trx) => fn(new Handle(this.engine, trx, true, this.root, this.lockScope)));
+      } catch (err) {
+        if (this.engine !== 'postgres' || !RETRYABLE.has((err as { code?: string }).code ?? '') || attempt >= MAX_ATTEMPTS) throw err;
+        await sleep(Math.random() * 4 * Math.min(attempt, 10));
+      }
+    }
+  }
+
+  async exclusive<T>(lock: string, fn: (db: DB) => Promise<T>, opts: { wait?: boolean } = {}): Promise<T | undefined> {
+    if (this.engine === 'sqlite') return this.tx(fn); // one process, one connection: already alone
+    const key = lockKey(`${this.lockScope}:${lock}`);
+    if (opts.wait) {
+      // Read committed: what the previous holder committed while this one waited must be seen
+      // after the lock, and a serialisable snapshot would predate it. The lock alone keeps
+      // holders apart.
+      return this.transaction(async (db) => {
+        await db.run(sql`SELECT pg_advisory_xact_lock(${key}::bigint)`);
+        return fn(db);
+      }, 'read committed');
+    }
+    // Serialisable: a holder that got the lock just after another committed works on a snapshot
+    // that may predate that commit, and its conflicting writes are refused and retried.
+    return this.tx(async (db) => {
+      const row = await db.get<{ ok: boolean }>(sql`SELECT pg_try_advisory_xact_lock(${key}::bigint) AS ok`);
+      if (!row?.ok) return undefined;
+      return fn(db);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.root.destroy();
+  }
+}
+
+/** A stable 63-bit key for an advisory lock name. */
+function lockKey(name: string): string {
+  return BigInt.asIntN(64, BigInt('0x' + createHash('sha256').update(name).digest('hex').slice(0, 16))).toString();
+}
+
+// Statements are prepared once and reused, keyed by their SQL: the SQL texts come from code, so
+// the cache stays small; the cap only guards against a mistake.
+const STATEMENT_CACHE_MAX = 2000;
+
+function sqliteWithStatementCache(raw: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    prepare(text: string) {
+      let s = cache.get(text);
+      if (!s) {
+        if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
+        s = raw.prepare(text);
+        cache.set(text, s);
+      }
+      return s;
+    },
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close() {
+      raw.close();
+    },
+  };
+}
+
+/** A pool whose clients run every parameterised statement as a named (server-prepared) one. */
+function pgPoolWithPreparedStatements(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let n = names.get(text);
+    if (!n) {
+      if (names.size >= STATEMENT_CACHE_MAX) names.clear();
+      n = 'm' + createHash('sha1').update(text).digest('hex').slice(0, 24);
+      names.set(text, n);
+    }
+    return n;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: (text: string, values?: readonly unknown[]) =>
+          values && values.length > 0 ? client.query({ name: nameOf(text), text, values: [...values] }) : client.query(text),
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+async function openPostgres(url: string, opts: DbOptions): Promise<Kysely<any>> {
+  if (opts.schema !== undefined && !SCHEMA_NAME.test(opts.schema)) throw new Error(`not a schema name: ${opts.schema}`);
+  if (opts.schema) {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
+    } finally {
+      await admin.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+  });
+  // an idle client losing its server must not take the process down
+  pool.on('error', () => {});
+  return new Kysely<any>({ dialect: new PostgresDialect({ pool: pgPoolWithPreparedStatements(pool) as never }) });
+}
+
+function openSqlite(file: string): Kysely<any> {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
   // WAL with NORMAL loses at most the last transactions on a power cut, never consistency.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  migrate(db, migrations);
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('foreign_keys = ON');
+  return new Kysely<any>({ dialect: new SqliteDialect({ database: sqliteWithStatementCache(raw) as never }) });
+}
+
+/** Opens the database (PostgreSQL when a url is given, else the SQLite file) and migrates it. */
+export async function openDatabase(opts: DbOptions): Promise<DB> {
+  let db: DB;
+  if (opts.url) db = new HandleRoot('postgres', await openPostgres(opts.url, opts), opts.schema ?? '');
+  else if (opts.file) db = new HandleRoot('sqlite', openSqlite(opts.file));
+  else throw new Error('openDatabase needs a file or a url');
+  try {
+    await migrate(db, opts.migrations ?? MIGRATIONS);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }
 
-export function migrate(db: DB, migrations: Migration[] = MIGRATIONS): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_time INTEGER NOT NULL
-  )`);
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
-  const applied: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_time) VALUES (?, ?, ?)');
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
-    })();
-    applied.push(m.version);
+class HandleRoot extends Handle {
+  constructor(engine: Engine, root: Kysely<any>, lockScope = '') {
+    super(engine, root, false, root, lockScope);
   }
-  return applied;
 }
+
+/** Applies the migrations not yet applied, each in its own transaction; the versions applied. */
+export async function migrate(db: DB, migrations: Migration[] = MIGRATIONS): Promise<number[]> {
+  return (
+    (await db.exclusive(
+      'morvel:migrate',
+      async (t) => {
+        await t.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+          version INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          applied_time BIGINT NOT NULL
+        )`);
+        const done = new Set((await t.all<{ version: number }>(sql`SELECT version FROM schema_migrations`)).map((r) => Number(r.version)));
+        const applied: number[] = [];
+        for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+          if (done.has(m.version)) continue;
+          // one transaction for all: the lock holds to the end, and a failing one leaves no trace
+          for (const statement of statementsOf(m, db.engine)) await t.run(sql.raw(statement));
+          await t.run(sql`INSERT INTO schema_migrations (version, name, applied_time) VALUES (${m.version}, ${m.name}, ${Date.now()})`);
+          applied.push(m.version);
+        }
+        return applied;
+      },
+      { wait: true },
+    )) ?? []
+  );
+}
+
+export { sql };

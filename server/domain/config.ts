@@ -1,30 +1,31 @@
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 
 /** A setting read by the client (getConfig); `fallback` when absent. */
-export function configValue(db: DB, code: string, fallback = ''): string {
-  const row = db.prepare('SELECT content FROM sys_config WHERE code = ?').get(code) as { content: string } | undefined;
+export async function configValue(db: DB, code: string, fallback = ''): Promise<string> {
+  const row = await db.get<{ content: string }>(sql`SELECT content FROM sys_config WHERE code = ${code}`);
   return row?.content ?? fallback;
 }
 
-export function configNumber(db: DB, code: string, fallback: number): number {
-  const n = Number(configValue(db, code, ''));
-  return Number.isFinite(n) && configValue(db, code, '') !== '' ? n : fallback;
+export async function configNumber(db: DB, code: string, fallback: number): Promise<number> {
+  const raw = await configValue(db, code, '');
+  const n = Number(raw);
+  return Number.isFinite(n) && raw !== '' ? n : fallback;
 }
 
 /** A setting of the service itself (never sent to clients as a whole). */
-export function setting(db: DB, key: string, fallback = ''): string {
-  const row = db.prepare('SELECT value FROM service_setting WHERE key = ?').get(key) as { value: string } | undefined;
+export async function setting(db: DB, key: string, fallback = ''): Promise<string> {
+  const row = await db.get<{ value: string }>(sql`SELECT value FROM service_setting WHERE key = ${key}`);
   return row?.value ?? fallback;
 }
 
-export function settingNumber(db: DB, key: string, fallback: number): number {
-  const raw = setting(db, key, '');
+export async function settingNumber(db: DB, key: string, fallback: number): Promise<number> {
+  const raw = await setting(db, key, '');
   const n = Number(raw);
   return raw !== '' && Number.isFinite(n) ? n : fallback;
 }
 
-export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO service_setting (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+export async function setSetting(db: DB, key: string, value: string): Promise<void> {
+  await db.run(sql`INSERT INTO service_setting (key, value) VALUES (${key}, ${value}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 }
 
 /** Keys of the service settings, with their defaults. */
@@ -48,6 +49,6 @@ export const SETTING = {
   rejectedRefundHours: ['REJECTED_REFUND_HOURS', '48'],
 } as const satisfies Record<string, readonly [string, string]>;
 
-export function settingOf(db: DB, s: readonly [string, string]): string {
+export function settingOf(db: DB, s: readonly [string, string]): Promise<string> {
   return setting(db, s[0], s[1]);
 }

@@ -1,7 +1,7 @@
 // Login codes sent by SMS. The code itself only travels to the SMS provider; the database keeps
 // its hash, and no reply of the service ever carries it.
 import { createHash, randomInt } from 'node:crypto';
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
 import type { SmsProvider } from '../sandbox/sms';
 
@@ -14,32 +14,34 @@ export function isPhone(phone: string): boolean {
   return /^1\d{10}$/.test(phone);
 }
 
-export function sendLoginCode(db: DB, sms: SmsProvider, phone: string, now: number): void {
+export async function sendLoginCode(db: DB, sms: SmsProvider, phone: string, now: number): Promise<void> {
   if (!isPhone(phone)) refuse('请输入正确的手机号');
-  const last = db.prepare('SELECT create_time FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { create_time: number } | undefined;
-  if (last && now - last.create_time < SMS_RULES.resendSeconds * 1000) refuse('验证码发送太频繁，请稍后再试');
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND create_time > ?').get(phone, now - 24 * 60 * MINUTE) as { n: number };
-  if (n >= SMS_RULES.perPhonePerDay) refuse('今日验证码发送次数已达上限');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('INSERT INTO sms_code (phone, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
-    phone,
-    hash(phone, code),
-    now,
-    now + SMS_RULES.validMinutes * MINUTE,
-  );
-  sms.deliver(phone, `【Morvel】您的验证码是${code}，${SMS_RULES.validMinutes}分钟内有效，请勿泄露给他人。`, now);
+  // checked and recorded in one transaction, so two instances sending at once do not both pass
+  await db.tx(async (db) => {
+    const last = await db.get<{ create_time: number }>(sql`SELECT create_time FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
+    if (last && now - last.create_time < SMS_RULES.resendSeconds * 1000) refuse('验证码发送太频繁，请稍后再试');
+    const counted = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sms_code WHERE phone = ${phone} AND create_time > ${now - 24 * 60 * MINUTE}`);
+    if ((counted?.n ?? 0) >= SMS_RULES.perPhonePerDay) refuse('今日验证码发送次数已达上限');
+    await db.run(
+      sql`INSERT INTO sms_code (phone, code_hash, create_time, expire_time)
+          VALUES (${phone}, ${hash(phone, code)}, ${now}, ${now + SMS_RULES.validMinutes * MINUTE})`,
+    );
+  });
+  await sms.deliver(phone, `【Morvel】您的验证码是${code}，${SMS_RULES.validMinutes}分钟内有效，请勿泄露给他人。`, now);
 }
 
 /** Checks and uses up the phone's latest code; false for a wrong, expired, used or over-tried code. */
-export function verifyLoginCode(db: DB, phone: string, code: string, now: number): boolean {
-  const row = db.prepare('SELECT * FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { id: number; code_hash: string; expire_time: number; attempts: number; used_time: number | null }
-    | undefined;
+export async function verifyLoginCode(db: DB, phone: string, code: string, now: number): Promise<boolean> {
+  const row = await db.get<{ id: number; code_hash: string; expire_time: number; attempts: number; used_time: number | null }>(
+    sql`SELECT * FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`,
+  );
   if (!row || row.used_time !== null || row.expire_time < now || row.attempts >= SMS_RULES.maxAttempts) return false;
   if (row.code_hash !== hash(phone, String(code))) {
-    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    await db.run(sql`UPDATE sms_code SET attempts = attempts + 1 WHERE id = ${row.id}`);
     return false;
   }
-  db.prepare('UPDATE sms_code SET used_time = ? WHERE id = ?').run(now, row.id);
-  return true;
+  // used up by one conditional update: two instances checking the same code at once, one wins
+  const used = await db.run(sql`UPDATE sms_code SET used_time = ${now} WHERE id = ${row.id} AND used_time IS NULL`);
+  return used === 1;
 }

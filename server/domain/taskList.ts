@@ -1,9 +1,11 @@
 // Task lists as the home feed and the discover page show them: open, unexpired tasks with places
 // left, by enabled publishers, in the categories of the client's mode (the review categories in
 // review mode).
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
+import type { RawBuilder } from 'kysely';
 import { pageOf, str, type Page } from '../envelope';
-import { ORDER, TASK } from './tasks';
+import { listGeneration } from './listVersion';
+import { TASK } from './tasks';
 import { memberLevelNow, type UserRow } from './users';
 
 export const CATEGORY_GROUP = { normal: 'TASK_CATEGORY', review: 'TASK_CATEGORY_AUDIT_VERSION' } as const;
@@ -33,20 +35,27 @@ export interface TaskListEntry {
 /** Which tasks a list holds. The SQL of each is fixed here; request values only fill parameters. */
 export type TaskFilter = 'all' | 'recommend' | 'recommendAndBest' | 'hot' | 'category';
 
-const FILTER: Record<TaskFilter, string> = {
-  all: 't.id NOT IN (SELECT value FROM json_each(@excluded))',
-  recommend: 't.recommend_status = 1',
-  recommendAndBest: '(t.recommend_status = 1 OR t.best_status = 1)',
-  hot: 't.hot_status = 1',
-  category: 't.category_id = @categoryId',
-};
+function filterSql(filter: TaskFilter, q: TaskListQuery): RawBuilder<unknown> {
+  switch (filter) {
+    case 'all':
+      return q.excluded?.length ? sql`t.id NOT IN (${sql.join(q.excluded)})` : sql`1 = 1`;
+    case 'recommend':
+      return sql`t.recommend_status = 1`;
+    case 'recommendAndBest':
+      return sql`(t.recommend_status = 1 OR t.best_status = 1)`;
+    case 'hot':
+      return sql`t.hot_status = 1`;
+    case 'category':
+      return sql`t.category_id = ${q.categoryId ?? 0}`;
+  }
+}
 
 /** How a list is sorted; the id breaks ties so pages never overlap. */
 export type TaskOrder = 'newest' | 'recommendedFirst';
-
-const ORDER_BY: Record<TaskOrder, string> = {
-  newest: 'create_time DESC, id DESC',
-  recommendedFirst: 'recommend_status DESC, best_status DESC, create_time DESC, id DESC',
+// Each order matches one of the open-task indexes, so a page is read in order and the walk stops.
+const ORDER_BY: Record<TaskOrder, RawBuilder<unknown>> = {
+  newest: sql`t.create_time DESC, t.id DESC`,
+  recommendedFirst: sql`t.recommend_status DESC, t.best_status DESC, t.create_time DESC, t.id DESC`,
 };
 
 export interface TaskListQuery {
@@ -78,31 +87,25 @@ interface Row {
   member_expiry: number | null;
 }
 
-// Places held by orders that were neither given up nor expired are taken.
-const listed = (filter: TaskFilter) => `
-  WITH listed AS (
-    SELECT t.id, t.name, t.category_id, d.name AS category_name, t.task_num, t.price, t.recommend_status,
-           t.best_status, t.hot_status, t.create_time, u.head_portrait_path, u.member_level, u.member_expiry,
-           t.task_num - (SELECT COUNT(*) FROM task_order o WHERE o.task_id = t.id AND o.order_status NOT IN (@givenUp, @expired)) AS remain
+// The places left are the task's own counter, kept with every order that takes or frees one.
+// The task is the outer table, so a page is read in the order of one of the task indexes and the
+// walk stops after it (CROSS JOIN fixes SQLite's join order; PostgreSQL plans it as an inner join).
+// The unary plus keeps the expiry index out of it: nearly every open task is unexpired, so that
+// range would select all of them and then sort.
+function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`SELECT ${what}
     FROM task t
-    JOIN dict_entry d ON d.id = t.category_id
-    JOIN users u ON u.id = t.publisher_id
-    WHERE t.status = @open AND t.expire_time > @now
-      AND d.group_code = @grp AND d.status = 1 AND u.status = 1
-      AND ${FILTER[filter]}
-  )`;
-
-function params(q: TaskListQuery) {
-  return {
-    givenUp: ORDER.givenUp,
-    expired: ORDER.expired,
-    open: TASK.open,
-    now: q.now,
-    grp: q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal,
-    excluded: JSON.stringify(q.excluded ?? []),
-    categoryId: q.categoryId ?? 0,
-  };
+    CROSS JOIN dict_entry d
+    CROSS JOIN users u
+    WHERE d.id = t.category_id AND u.id = t.publisher_id
+      AND t.status = ${TASK.open} AND +t.expire_time > ${q.now} AND t.taken_places < t.task_num
+      AND d.group_code = ${q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal} AND d.status = 1 AND u.status = 1
+      AND ${filter}`;
 }
+
+const COLUMNS = sql`t.id, t.name, t.category_id, d.name AS category_name, t.task_num, t.price, t.recommend_status,
+  t.best_status, t.hot_status, t.create_time, u.head_portrait_path, u.member_level, u.member_expiry,
+  t.task_num - t.taken_places AS remain`;
 
 function entry(r: Row, q: TaskListQuery): TaskListEntry {
   return {
@@ -122,23 +125,73 @@ function entry(r: Row, q: TaskListQuery): TaskListEntry {
   };
 }
 
-const rowsOf = (q: TaskListQuery) => `${listed(q.filter)} SELECT * FROM listed WHERE remain > 0 ORDER BY ${ORDER_BY[q.order]}`;
+// Lists are read far more often than tasks change, and most readers ask for the same first
+// pages, so each instance keeps what it read for a moment: a page may lag behind other
+// instances' changes by up to about two CACHE_TTL_MS, never behind this instance's own (they
+// bump the generation). Requests arriving while a page is read share the one read; a page just
+// past its time is still served while it is read again, so no reader waits for a recount.
+const CACHE_TTL_MS = 1000;
+const CACHE_MAX = 500;
+interface Cached<T> {
+  value: Promise<T>;
+  at: number;
+  generation: number;
+  refreshing?: boolean;
+}
+const caches = new WeakMap<DB, Map<string, Cached<unknown>>>();
+
+function cached<T>(db: DB, key: string, now: number, read: () => Promise<T>): Promise<T> {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  const generation = listGeneration();
+  const hit = cache.get(key) as Cached<T> | undefined;
+  const age = hit ? now - hit.at : -1;
+  if (hit && hit.generation === generation && age >= 0) {
+    if (age < CACHE_TTL_MS) return hit.value;
+    if (age < 2 * CACHE_TTL_MS) {
+      if (!hit.refreshing) {
+        hit.refreshing = true;
+        const value = read();
+        value.then(
+          () => cache.set(key, { value, at: now, generation }),
+          () => (hit.refreshing = false),
+        );
+      }
+      return hit.value;
+    }
+  }
+  if (cache.size >= CACHE_MAX) cache.clear();
+  const value = read();
+  cache.set(key, { value, at: now, generation });
+  value.catch(() => cache.delete(key));
+  return value;
+}
+
+const listKey = (q: TaskListQuery) =>
+  `${q.filter}:${q.order}:${q.review ? 1 : 0}:${q.filter === 'category' ? (q.categoryId ?? 0) : ''}:${[...(q.excluded ?? [])].sort((a, b) => a - b).join(',')}`;
+
+function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
+  return cached(db, `rows:${listKey(q)}:${limit}:${offset}`, q.now, async () => {
+    const found = await db.all<Row>(sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`);
+    return found.map((r) => entry(r, q));
+  });
+}
 
 /** The first `limit` entries of a list. */
-export function taskListHead(db: DB, q: TaskListQuery, limit: number): TaskListEntry[] {
-  const rows = db.prepare(`${rowsOf(q)} LIMIT @limit`).all({ ...params(q), limit }) as Row[];
-  return rows.map((r) => entry(r, q));
+export function taskListHead(db: DB, q: TaskListQuery, limit: number): Promise<TaskListEntry[]> {
+  return rows(db, q, limit, 0);
+}
+
+/** How many entries the whole list holds (the page's `total`). */
+function listTotal(db: DB, q: TaskListQuery): Promise<number> {
+  return cached(db, `total:${listKey(q)}`, q.now, async () => {
+    const row = await db.get<{ n: number }>(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, q)));
+    return row?.n ?? 0;
+  });
 }
 
 /** One page of a list. */
-export function taskListPage(db: DB, q: TaskListQuery, pageNum: number, pageSize: number): Page<TaskListEntry> {
-  const p = params(q);
-  const { total } = db.prepare(`${listed(q.filter)} SELECT COUNT(*) AS total FROM listed WHERE remain > 0`).get(p) as { total: number };
-  const rows = db.prepare(`${rowsOf(q)} LIMIT @limit OFFSET @offset`).all({ ...p, limit: pageSize, offset: (pageNum - 1) * pageSize }) as Row[];
-  return pageOf(
-    rows.map((r) => entry(r, q)),
-    total,
-    pageNum,
-    pageSize,
-  );
+export async function taskListPage(db: DB, q: TaskListQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
+  const [total, records] = await Promise.all([listTotal(db, q), rows(db, q, pageSize, (pageNum - 1) * pageSize)]);
+  return pageOf(records, total, pageNum, pageSize);
 }

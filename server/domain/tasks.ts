@@ -2,10 +2,11 @@
 // each place's coins leave the escrow exactly once: to the taker on a passed proof, or back to
 // the publisher when the place can no longer be used (the task closed, its order ran out, was
 // given up, or stayed rejected). Timeouts settle in `sweep`.
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
 import { escrow, transfer, wallet } from '../ledger';
 import { configNumber, SETTING, settingNumber } from './config';
+import { listsChanged } from './listVersion';
 
 export const TASK = { open: 1, completed: 2, ended: 3 } as const;
 export const ORDER = { waiting: 0, appealing: 1, audited: 2, givenUp: 3, expired: 4, review: 5 } as const;
@@ -33,6 +34,8 @@ export interface TaskRow {
   best_status: number;
   hot_status: number;
   refunded_places: number;
+  /** Places held by orders neither given up nor expired (kept with every change of an order). */
+  taken_places: number;
   create_time: number;
   expire_time: number;
   close_time: number | null;
@@ -63,28 +66,23 @@ export interface OrderRow {
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export function getTask(db: DB, id: number): TaskRow | null {
-  return (db.prepare('SELECT * FROM task WHERE id = ?').get(id) as TaskRow | undefined) ?? null;
+export async function getTask(db: DB, id: number): Promise<TaskRow | null> {
+  return (await db.get<TaskRow>(sql`SELECT * FROM task WHERE id = ${id}`)) ?? null;
 }
 
-export function getOrder(db: DB, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM task_order WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+export async function getOrder(db: DB, id: number): Promise<OrderRow | null> {
+  return (await db.get<OrderRow>(sql`SELECT * FROM task_order WHERE id = ${id}`)) ?? null;
 }
 
 /** Places nobody holds: orders given up or expired free their place. */
-export function remainingPlaces(db: DB, task: TaskRow): number {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM task_order WHERE task_id = ? AND order_status NOT IN (?, ?)')
-    .get(task.id, ORDER.givenUp, ORDER.expired) as { n: number };
-  return Math.max(0, task.task_num - n);
+export function remainingPlaces(task: TaskRow): number {
+  return Math.max(0, task.task_num - task.taken_places);
 }
 
 /** The coins the task's escrow must hold by its orders' settlements (checked by tests). */
-export function expectedEscrow(db: DB, task: TaskRow): number {
-  const { n } = db
-    .prepare("SELECT COUNT(*) AS n FROM task_order WHERE task_id = ? AND settlement IN ('paid', 'refunded')")
-    .get(task.id) as { n: number };
-  return task.price * (task.task_num - task.refunded_places - n);
+export async function expectedEscrow(db: DB, task: TaskRow): Promise<number> {
+  const row = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM task_order WHERE task_id = ${task.id} AND settlement IN ('paid', 'refunded')`);
+  return task.price * (task.task_num - task.refunded_places - (row?.n ?? 0));
 }
 
 export interface PublishInput {
@@ -109,75 +107,65 @@ export interface PublishInput {
 }
 
 /** Creates an open task and holds price x places of the publisher's coins in its escrow. */
-export function publishTask(db: DB, t: PublishInput): number {
+export async function publishTask(db: DB, t: PublishInput): Promise<number> {
   if (!Number.isSafeInteger(t.taskNum) || t.taskNum <= 0) refuse('任务单数有误');
   if (!Number.isSafeInteger(t.price) || t.price <= 0) refuse('任务价格有误');
   if (!Number.isSafeInteger(t.validHours) || t.validHours <= 0) refuse('任务有效时间有误');
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO task (publisher_id, category_id, subcategory_id, name, task_type, help_type, help_content, help_describe,
-             app_scheme, demo_img_url_arr, task_num, price, valid_hours, recommend_status, best_status, hot_status, create_time, expire_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          t.publisherId,
-          t.categoryId,
-          t.subcategoryId ?? null,
-          t.name,
-          t.taskType ?? 1,
-          t.helpType,
-          t.helpContent ?? '',
-          t.helpDescribe ?? '',
-          t.appScheme ?? '',
-          t.demoImgUrlArr ?? '[]',
-          t.taskNum,
-          t.price,
-          t.validHours,
-          t.recommend ? 1 : 0,
-          t.best ? 1 : 0,
-          t.hot ? 1 : 0,
-          t.now,
-          t.now + t.validHours * HOUR,
-        ).lastInsertRowid,
+  return db.tx(async (db) => {
+    const row = await db.get<{ id: number }>(
+      sql`INSERT INTO task (publisher_id, category_id, subcategory_id, name, task_type, help_type, help_content, help_describe,
+            app_scheme, demo_img_url_arr, task_num, price, valid_hours, recommend_status, best_status, hot_status, create_time, expire_time)
+          VALUES (${t.publisherId}, ${t.categoryId}, ${t.subcategoryId ?? null}, ${t.name}, ${t.taskType ?? 1}, ${t.helpType},
+            ${t.helpContent ?? ''}, ${t.helpDescribe ?? ''}, ${t.appScheme ?? ''}, ${t.demoImgUrlArr ?? '[]'}, ${t.taskNum}, ${t.price},
+            ${t.validHours}, ${t.recommend ? 1 : 0}, ${t.best ? 1 : 0}, ${t.hot ? 1 : 0}, ${t.now}, ${t.now + t.validHours * HOUR})
+          RETURNING id`,
     );
-    transfer(db, wallet(t.publisherId), escrow(id), t.price * t.taskNum, 'publishTask', t.now, { type: 'task', id });
+    const id = row!.id;
+    await transfer(db, wallet(t.publisherId), escrow(id), t.price * t.taskNum, 'publishTask', t.now, { type: 'task', id });
+    listsChanged();
     return id;
-  })();
+  });
 }
 
-/** Takes one place of an open task; the taker then has TASK_ORDER_CLOSE_TIME minutes to submit. */
-export function enroll(db: DB, taskId: number, userId: number, now: number): number {
-  return db.transaction(() => {
-    const task = getTask(db, taskId) ?? refuse('任务不存在');
+/**
+ * Takes one place of an open task; the taker then has TASK_ORDER_CLOSE_TIME minutes to submit.
+ * The place is claimed by one conditional update of the task's counter, so of any number of
+ * enrolments racing for the last place (on any instance) exactly one gets it.
+ */
+export async function enroll(db: DB, taskId: number, userId: number, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const task = (await getTask(db, taskId)) ?? refuse('任务不存在');
     if (task.status !== TASK.open || task.expire_time <= now) refuse('任务已结束');
     if (task.publisher_id === userId) refuse('不能报名自己发布的任务');
-    const held = db
-      .prepare('SELECT 1 FROM task_order WHERE task_id = ? AND taker_id = ? AND order_status NOT IN (?, ?)')
-      .get(taskId, userId, ORDER.givenUp, ORDER.expired);
-    if (held) refuse('您已报名该任务');
-    if (remainingPlaces(db, task) <= 0) refuse('任务名额已满');
-    const minutes = configNumber(db, 'TASK_ORDER_CLOSE_TIME', 15);
-    return Number(
-      db
-        .prepare('INSERT INTO task_order (task_id, taker_id, create_time, deadline_time) VALUES (?, ?, ?, ?)')
-        .run(taskId, userId, now, now + minutes * MINUTE).lastInsertRowid,
+    const held = await db.get(
+      sql`SELECT 1 FROM task_order WHERE task_id = ${taskId} AND taker_id = ${userId} AND order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired})`,
     );
-  })();
+    if (held) refuse('您已报名该任务');
+    const claimed = await db.run(
+      sql`UPDATE task SET taken_places = taken_places + 1
+          WHERE id = ${taskId} AND status = ${TASK.open} AND expire_time > ${now} AND taken_places < task_num`,
+    );
+    if (claimed !== 1) refuse('任务名额已满');
+    listsChanged();
+    const minutes = await configNumber(db, 'TASK_ORDER_CLOSE_TIME', 15);
+    const row = await db.get<{ id: number }>(
+      sql`INSERT INTO task_order (task_id, taker_id, create_time, deadline_time) VALUES (${taskId}, ${userId}, ${now}, ${now + minutes * MINUTE}) RETURNING id`,
+    );
+    return row!.id;
+  });
 }
 
-function takersOrder(db: DB, orderId: number, userId: number): OrderRow {
-  const order = getOrder(db, orderId);
+async function takersOrder(db: DB, orderId: number, userId: number): Promise<OrderRow> {
+  const order = await getOrder(db, orderId);
   if (!order || order.taker_id !== userId) refuse('订单不存在');
   return order;
 }
 
 /** The taker's proof: first submission while waiting, or a new one after a rejection of an open task. */
-export function submitProof(db: DB, orderId: number, userId: number, proofJson: string, now: number): void {
-  db.transaction(() => {
-    const order = takersOrder(db, orderId, userId);
-    const task = getTask(db, order.task_id)!;
+export async function submitProof(db: DB, orderId: number, userId: number, proofJson: string, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const order = await takersOrder(db, orderId, userId);
+    const task = (await getTask(db, order.task_id))!;
     if (order.order_status === ORDER.waiting) {
       if (order.deadline_time < now) refuse('已超过任务截止时间');
     } else if (order.order_status === ORDER.audited && order.audit_status === AUDIT.rejected && order.appeal_status === APPEAL.none) {
@@ -185,44 +173,49 @@ export function submitProof(db: DB, orderId: number, userId: number, proofJson: 
     } else {
       refuse('当前订单状态不能提交');
     }
-    db.prepare(
-      `UPDATE task_order SET order_status = ?, audit_status = ?, demo_img_url_arr = ?, submit_time = ?,
-         audit_time = NULL, audit_reason_id = NULL, audit_desc = '', audit_type_desc = '' WHERE id = ?`,
-    ).run(ORDER.review, AUDIT.none, proofJson, now, orderId);
-  })();
+    await db.run(
+      sql`UPDATE task_order SET order_status = ${ORDER.review}, audit_status = ${AUDIT.none}, demo_img_url_arr = ${proofJson}, submit_time = ${now},
+            audit_time = NULL, audit_reason_id = NULL, audit_desc = '', audit_type_desc = '' WHERE id = ${orderId}`,
+    );
+  });
 }
 
-function settle(db: DB, order: OrderRow, how: 'paid' | 'refunded', now: number): void {
-  const task = getTask(db, order.task_id)!;
+/** Moves one place's coins out of the escrow; an order already settled is never paid again. */
+async function settle(db: DB, order: OrderRow, how: 'paid' | 'refunded', now: number): Promise<void> {
+  const marked = await db.run(sql`UPDATE task_order SET settlement = ${how}, settle_time = ${now} WHERE id = ${order.id} AND settlement IS NULL`);
+  if (marked !== 1) return;
+  const task = (await getTask(db, order.task_id))!;
   if (how === 'paid') {
-    transfer(db, escrow(task.id), wallet(order.taker_id), task.price, 'taskReward', now, { type: 'order', id: order.id });
+    await transfer(db, escrow(task.id), wallet(order.taker_id), task.price, 'taskReward', now, { type: 'order', id: order.id });
   } else {
-    transfer(db, escrow(task.id), wallet(task.publisher_id), task.price, 'taskRefund', now, { type: 'order', id: order.id });
-  }
-  db.prepare('UPDATE task_order SET settlement = ?, settle_time = ? WHERE id = ?').run(how, now, order.id);
-}
-
-function completeIfDone(db: DB, taskId: number, now: number): void {
-  const task = getTask(db, taskId)!;
-  const { n } = db.prepare("SELECT COUNT(*) AS n FROM task_order WHERE task_id = ? AND settlement = 'paid'").get(taskId) as { n: number };
-  if (n >= task.task_num && task.status === TASK.open) {
-    db.prepare('UPDATE task SET status = ?, close_time = ?, close_reason = ? WHERE id = ?').run(TASK.completed, now, 'completed', taskId);
+    await transfer(db, escrow(task.id), wallet(task.publisher_id), task.price, 'taskRefund', now, { type: 'order', id: order.id });
   }
 }
 
-function pass(db: DB, order: OrderRow, now: number): void {
-  db.prepare('UPDATE task_order SET order_status = ?, audit_status = ?, audit_time = ? WHERE id = ?').run(ORDER.audited, AUDIT.passed, now, order.id);
-  settle(db, order, 'paid', now);
-  completeIfDone(db, order.task_id, now);
+async function completeIfDone(db: DB, taskId: number, now: number): Promise<void> {
+  const task = (await getTask(db, taskId))!;
+  const row = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM task_order WHERE task_id = ${taskId} AND settlement = 'paid'`);
+  if ((row?.n ?? 0) >= task.task_num && task.status === TASK.open) {
+    await db.run(sql`UPDATE task SET status = ${TASK.completed}, close_time = ${now}, close_reason = 'completed' WHERE id = ${taskId}`);
+    listsChanged();
+  }
+}
+
+async function pass(db: DB, order: OrderRow, now: number): Promise<void> {
+  await db.run(sql`UPDATE task_order SET order_status = ${ORDER.audited}, audit_status = ${AUDIT.passed}, audit_time = ${now} WHERE id = ${order.id}`);
+  await settle(db, order, 'paid', now);
+  await completeIfDone(db, order.task_id, now);
 }
 
 /** A place that can no longer be used: back to the open task, or to the publisher once the task is closed. */
-function release(db: DB, order: OrderRow, now: number): void {
-  const task = getTask(db, order.task_id)!;
+async function release(db: DB, order: OrderRow, now: number): Promise<void> {
+  await db.run(sql`UPDATE task SET taken_places = taken_places - 1 WHERE id = ${order.task_id}`);
+  listsChanged();
+  const task = (await getTask(db, order.task_id))!;
   if (task.status === TASK.open) {
-    db.prepare("UPDATE task_order SET settlement = 'released', settle_time = ? WHERE id = ?").run(now, order.id);
+    await db.run(sql`UPDATE task_order SET settlement = 'released', settle_time = ${now} WHERE id = ${order.id}`);
   } else {
-    settle(db, order, 'refunded', now);
+    await settle(db, order, 'refunded', now);
   }
 }
 
@@ -234,121 +227,130 @@ export interface AuditInput {
 }
 
 /** The publisher's decision on a submission under review. */
-export function audit(db: DB, orderId: number, publisherId: number, decision: AuditInput, now: number): void {
-  db.transaction(() => {
-    const order = getOrder(db, orderId) ?? refuse('订单不存在');
-    const task = getTask(db, order.task_id)!;
+export async function audit(db: DB, orderId: number, publisherId: number, decision: AuditInput, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const order = (await getOrder(db, orderId)) ?? refuse('订单不存在');
+    const task = (await getTask(db, order.task_id))!;
     if (task.publisher_id !== publisherId) refuse('订单不存在');
     if (order.order_status !== ORDER.review || order.audit_status !== AUDIT.none) refuse('该订单已审核');
     if (decision.pass) {
-      pass(db, order, now);
+      await pass(db, order, now);
     } else {
-      db.prepare(
-        'UPDATE task_order SET order_status = ?, audit_status = ?, audit_time = ?, audit_reason_id = ?, audit_desc = ?, audit_type_desc = ? WHERE id = ?',
-      ).run(ORDER.audited, AUDIT.rejected, now, decision.reasonId ?? null, decision.desc ?? '', decision.reasonName ?? '', orderId);
+      await db.run(
+        sql`UPDATE task_order SET order_status = ${ORDER.audited}, audit_status = ${AUDIT.rejected}, audit_time = ${now},
+              audit_reason_id = ${decision.reasonId ?? null}, audit_desc = ${decision.desc ?? ''}, audit_type_desc = ${decision.reasonName ?? ''}
+            WHERE id = ${orderId}`,
+      );
     }
-  })();
+  });
 }
 
 /** The taker gives up an order still waiting for proof. */
-export function giveUp(db: DB, orderId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const order = takersOrder(db, orderId, userId);
+export async function giveUp(db: DB, orderId: number, userId: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const order = await takersOrder(db, orderId, userId);
     if (order.order_status !== ORDER.waiting) refuse('当前订单状态不能放弃');
-    db.prepare('UPDATE task_order SET order_status = ? WHERE id = ?').run(ORDER.givenUp, orderId);
-    release(db, order, now);
-  })();
+    await db.run(sql`UPDATE task_order SET order_status = ${ORDER.givenUp} WHERE id = ${orderId}`);
+    await release(db, order, now);
+  });
 }
 
 /** The taker appeals a rejection; the platform decides with `resolveAppeal`. */
-export function appeal(db: DB, orderId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const order = takersOrder(db, orderId, userId);
+export async function appeal(db: DB, orderId: number, userId: number, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const order = await takersOrder(db, orderId, userId);
     if (order.order_status !== ORDER.audited || order.audit_status !== AUDIT.rejected || order.complaint_status !== null || order.settlement) {
       refuse('当前订单不能申诉');
     }
-    db.prepare('UPDATE task_order SET order_status = ?, complaint_status = ?, appeal_time = ? WHERE id = ?').run(
-      ORDER.appealing,
-      COMPLAINT.running,
-      now,
-      orderId,
+    await db.run(
+      sql`UPDATE task_order SET order_status = ${ORDER.appealing}, complaint_status = ${COMPLAINT.running}, appeal_time = ${now} WHERE id = ${orderId}`,
     );
-  })();
+  });
 }
 
 /** The platform's manual review of an appeal: upheld pays the taker; otherwise the coins go back to the publisher once the task is closed. */
-export function resolveAppeal(db: DB, orderId: number, upheld: boolean, now: number): void {
-  db.transaction(() => {
-    const order = getOrder(db, orderId) ?? refuse('订单不存在');
+export async function resolveAppeal(db: DB, orderId: number, upheld: boolean, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const order = (await getOrder(db, orderId)) ?? refuse('订单不存在');
     if (order.order_status !== ORDER.appealing || order.complaint_status !== COMPLAINT.running) refuse('该申诉已处理');
     if (upheld) {
-      db.prepare('UPDATE task_order SET appeal_status = ?, complaint_status = ? WHERE id = ?').run(APPEAL.succeeded, COMPLAINT.upheld, orderId);
-      pass(db, order, now);
+      await db.run(sql`UPDATE task_order SET appeal_status = ${APPEAL.succeeded}, complaint_status = ${COMPLAINT.upheld} WHERE id = ${orderId}`);
+      await pass(db, order, now);
     } else {
-      db.prepare('UPDATE task_order SET order_status = ?, appeal_status = ?, complaint_status = ? WHERE id = ?').run(
-        ORDER.audited,
-        APPEAL.failed,
-        COMPLAINT.notUpheld,
-        orderId,
+      await db.run(
+        sql`UPDATE task_order SET order_status = ${ORDER.audited}, appeal_status = ${APPEAL.failed}, complaint_status = ${COMPLAINT.notUpheld} WHERE id = ${orderId}`,
       );
-      if (getTask(db, order.task_id)!.status !== TASK.open) settle(db, order, 'refunded', now);
+      if ((await getTask(db, order.task_id))!.status !== TASK.open) await settle(db, order, 'refunded', now);
     }
-  })();
+  });
 }
 
 /**
  * Ends an open task: unused places return to the publisher at once, as do orders whose appeal
  * failed; orders still in progress settle later, one by one.
  */
-export function closeTask(db: DB, taskId: number, reason: 'publisher' | 'expired' | 'platform', now: number, publisherId?: number): void {
-  db.transaction(() => {
-    const task = getTask(db, taskId) ?? refuse('任务不存在');
+export async function closeTask(
+  db: DB,
+  taskId: number,
+  reason: 'publisher' | 'expired' | 'platform',
+  now: number,
+  publisherId?: number,
+): Promise<void> {
+  await db.tx(async (db) => {
+    const task = (await getTask(db, taskId)) ?? refuse('任务不存在');
     if (publisherId !== undefined && task.publisher_id !== publisherId) refuse('任务不存在');
     if (task.status !== TASK.open) refuse('任务已结束');
     const closedAt = reason === 'expired' ? Math.min(now, task.expire_time) : now;
-    const free = remainingPlaces(db, task);
-    db.prepare('UPDATE task SET status = ?, close_time = ?, close_reason = ?, refunded_places = refunded_places + ? WHERE id = ?').run(
-      TASK.ended,
-      closedAt,
-      reason,
-      free,
-      taskId,
+    const free = remainingPlaces(task);
+    const closed = await db.run(
+      sql`UPDATE task SET status = ${TASK.ended}, close_time = ${closedAt}, close_reason = ${reason}, refunded_places = refunded_places + ${free}
+          WHERE id = ${taskId} AND status = ${TASK.open}`,
     );
+    if (closed !== 1) refuse('任务已结束');
+    listsChanged();
     if (free > 0) {
-      transfer(db, escrow(taskId), wallet(task.publisher_id), free * task.price, 'taskRefund', now, { type: 'task', id: taskId });
+      await transfer(db, escrow(taskId), wallet(task.publisher_id), free * task.price, 'taskRefund', now, { type: 'task', id: taskId });
     }
-    const failed = db
-      .prepare('SELECT * FROM task_order WHERE task_id = ? AND appeal_status = ? AND settlement IS NULL')
-      .all(taskId, APPEAL.failed) as OrderRow[];
-    for (const o of failed) settle(db, o, 'refunded', now);
-  })();
+    const failed = await db.all<OrderRow>(
+      sql`SELECT * FROM task_order WHERE task_id = ${taskId} AND appeal_status = ${APPEAL.failed} AND settlement IS NULL`,
+    );
+    for (const o of failed) await settle(db, o, 'refunded', now);
+  });
 }
 
-/** Settles everything whose time has come: run it often; running it twice changes nothing. */
-export function sweep(db: DB, now: number): void {
-  db.transaction(() => {
-    for (const o of db.prepare('SELECT * FROM task_order WHERE order_status = ? AND deadline_time < ?').all(ORDER.waiting, now) as OrderRow[]) {
-      db.prepare('UPDATE task_order SET order_status = ? WHERE id = ?').run(ORDER.expired, o.id);
-      release(db, o, now);
+/** The lock that keeps settlement to one instance at a time. */
+export const SETTLEMENT_LOCK = 'morvel:settlement';
+
+/**
+ * Settles everything whose time has come: run it often; running it twice changes nothing, and
+ * on several instances only one runs it at a time (the others skip: false).
+ */
+export async function sweep(db: DB, now: number): Promise<boolean> {
+  const ran = await db.exclusive(SETTLEMENT_LOCK, async (db) => {
+    for (const o of await db.all<OrderRow>(
+      sql`SELECT * FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now}`,
+    )) {
+      const expired = await db.run(sql`UPDATE task_order SET order_status = ${ORDER.expired} WHERE id = ${o.id} AND order_status = ${ORDER.waiting}`);
+      if (expired === 1) await release(db, o, now);
     }
-    const noAudit = configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440) * MINUTE;
-    for (const o of db
-      .prepare('SELECT * FROM task_order WHERE order_status = ? AND audit_status = ? AND submit_time < ?')
-      .all(ORDER.review, AUDIT.none, now - noAudit) as OrderRow[]) {
-      pass(db, o, now);
+    const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+    for (const o of await db.all<OrderRow>(
+      sql`SELECT * FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit}`,
+    )) {
+      await pass(db, o, now);
     }
-    for (const t of db.prepare('SELECT id FROM task WHERE status = ? AND expire_time <= ?').all(TASK.open, now) as { id: number }[]) {
-      closeTask(db, t.id, 'expired', now);
+    for (const t of await db.all<{ id: number }>(sql`SELECT id FROM task WHERE status = ${TASK.open} AND expire_time <= ${now}`)) {
+      await closeTask(db, t.id, 'expired', now);
     }
-    const wait = settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1])) * HOUR;
-    for (const o of db
-      .prepare(
-        `SELECT o.* FROM task_order o JOIN task t ON t.id = o.task_id
-         WHERE t.status <> ? AND t.close_time <= ? AND o.order_status = ? AND o.audit_status = ?
-           AND o.complaint_status IS NULL AND o.settlement IS NULL`,
-      )
-      .all(TASK.open, now - wait, ORDER.audited, AUDIT.rejected) as OrderRow[]) {
-      settle(db, o, 'refunded', now);
+    const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
+    for (const o of await db.all<OrderRow>(
+      sql`SELECT o.* FROM task_order o JOIN task t ON t.id = o.task_id
+          WHERE t.status <> ${TASK.open} AND t.close_time <= ${now - wait} AND o.order_status = ${ORDER.audited} AND o.audit_status = ${AUDIT.rejected}
+            AND o.complaint_status IS NULL AND o.settlement IS NULL`,
+    )) {
+      await settle(db, o, 'refunded', now);
     }
-  })();
+    return true;
+  });
+  return ran ?? false;
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { balance, wallet } from '../ledger';
 
 export interface UserRow {
@@ -34,46 +34,33 @@ export interface NewUser {
 // Letters and digits that cannot be mistaken for one another when typed from a screen.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function newInviteCode(db: DB): string {
+async function newInviteCode(db: DB): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+    if (!(await db.get(sql`SELECT 1 FROM users WHERE invite_code = ${code}`))) return code;
   }
 }
 
-export function createUser(db: DB, u: NewUser): UserRow {
+export async function createUser(db: DB, u: NewUser): Promise<UserRow> {
   const now = u.now ?? Date.now();
   const nick = u.nickName || (u.phone ? `用户${u.phone.slice(-4)}` : `用户${randomInt(1000, 9999)}`);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (phone, password_hash, nick_name, head_portrait_path, invite_code, inviter_id, os, brand, model, imei, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.phone ?? null,
-        u.password ? hashPassword(u.password) : null,
-        nick,
-        u.headPortraitPath ?? '',
-        newInviteCode(db),
-        u.inviterId ?? null,
-        u.device?.os ?? '',
-        u.device?.brand ?? '',
-        u.device?.model ?? '',
-        u.device?.imei ?? '',
-        now,
-      ).lastInsertRowid,
+  const row = await db.get<UserRow>(
+    sql`INSERT INTO users (phone, password_hash, nick_name, head_portrait_path, invite_code, inviter_id, os, brand, model, imei, create_time)
+        VALUES (${u.phone ?? null}, ${u.password ? hashPassword(u.password) : null}, ${nick}, ${u.headPortraitPath ?? ''},
+                ${await newInviteCode(db)}, ${u.inviterId ?? null}, ${u.device?.os ?? ''}, ${u.device?.brand ?? ''},
+                ${u.device?.model ?? ''}, ${u.device?.imei ?? ''}, ${now})
+        RETURNING *`,
   );
-  return getUser(db, id)!;
+  return row!;
 }
 
-export function getUser(db: DB, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+export async function getUser(db: DB, id: number): Promise<UserRow | null> {
+  return (await db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`)) ?? null;
 }
 
-export function userByPhone(db: DB, phone: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(phone) as UserRow | undefined) ?? null;
+export async function userByPhone(db: DB, phone: string): Promise<UserRow | null> {
+  return (await db.get<UserRow>(sql`SELECT * FROM users WHERE phone = ${phone} AND status = 1`)) ?? null;
 }
 
 /** The member level that holds now: an expired membership counts as none. */
@@ -99,6 +86,6 @@ export function verifyPassword(password: string, stored: string | null): boolean
 }
 
 /** Wallet balance in gold coins. */
-export function goldOf(db: DB, userId: number): number {
+export function goldOf(db: DB, userId: number): Promise<number> {
   return balance(db, wallet(userId));
 }

@@ -1,6 +1,7 @@
 // The account operations through the running service: routes, access, the log and the sandbox outbox.
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database';
 import type { SignInProvider } from '../sandbox';
 import { call, startTestServer, type TestServer } from '../testing';
 
@@ -153,13 +154,13 @@ describe('sign-in providers chosen by the sandbox setting', () => {
       live = await startTestServer({ sandbox: false });
       const r = await call(live.app, 'user/login', { ...DEVICE, ...body });
       expect(r).toMatchObject({ code: '300', msg: '该登录方式暂未开通，请使用验证码登录' });
-      expect((live.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(PHONE) as { n: number }).n).toBe(0);
+      expect((await live.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${PHONE}`))!.n).toBe(0);
     });
 
     it('sends no SMS without a configured SMS provider, and says so', async () => {
       live = await startTestServer({ sandbox: false });
       expect(await call(live.app, 'userSms/send', { phone: PHONE })).toMatchObject({ code: '300', msg: '短信服务暂未开通' });
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sandbox_sms_outbox').get()).toEqual({ n: 0 });
+      expect(Number((await live.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sandbox_sms_outbox`))!.n)).toBe(0);
       expect((await live.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${PHONE}` })).statusCode).toBe(404);
     });
 

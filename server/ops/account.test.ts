@@ -1,16 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { setSetting } from '../domain/config';
 import { Refusal, type Envelope } from '../envelope';
 import { sandboxProviders } from '../sandbox';
 import { outbox } from '../sandbox/sms';
 import type { ProofKind } from '../sandbox/tokens';
 import { userForToken } from '../sessions';
+import { openTestDatabase, type TestDatabase } from '../testing';
 import {
-  ACCOUNT_MSG, PASSWORD_GUESSES, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
+  ACCOUNT_MSG, PASSWORD_GUESSES, PENDING_BIND_MAX_SETTING, PENDING_BIND_MS, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
 } from './account';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -19,20 +17,19 @@ const DEVICE = { os: '1', brand: 'Xiaomi', model: 'M2012K11AC', imei: 'dev-1' };
 const WX = 'sandbox-wechat-alice';
 const APPLE = 'sandbox-apple-bob';
 
-let dir: string;
+let t: TestDatabase;
 let db: DB;
 let providers: ReturnType<typeof sandboxProviders>;
 let now: number;
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'morvel-account-'));
-  db = openDatabase(join(dir, 'service.db'));
+beforeEach(async () => {
+  t = await openTestDatabase();
+  db = t.db;
   providers = sandboxProviders(db, { key: 'account-test-sandbox-key', now: () => now });
   now = T0;
 });
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  await t.dispose();
 });
 
 const c = (body: Record<string, unknown>) => ({ db, providers, body, now });
@@ -56,33 +53,33 @@ const wechat = (openId = WX, nickName = '') => ({ type: '2', openId, nickName, h
 const apple = (openId = APPLE) => ({ type: '5', openId, identityToken: proof('apple', openId) });
 
 /** Sends a code and reads it from the sandbox SMS outbox, as a user reads their phone. */
-function sendCode(phone = PHONE): string {
-  userSms(c({ phone }));
-  const text = outbox(db, phone, 1)[0]?.text ?? '';
+async function sendCode(phone = PHONE): Promise<string> {
+  await userSms(c({ phone }));
+  const text = (await outbox(db, phone, 1))[0]?.text ?? '';
   const code = /(\d{6})/.exec(text)?.[1];
   if (!code) throw new Error('no code in the outbox');
   return code;
 }
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-const users = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const users = async () => Number((await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users`))!.n);
 
 describe('userSms', () => {
   it('puts a six-digit code into the outbox and never into the reply', async () => {
-    const reply = userSms(c({ phone: PHONE }));
-    const text = outbox(db, PHONE, 1)[0].text;
+    const reply = await userSms(c({ phone: PHONE }));
+    const text = (await outbox(db, PHONE, 1))[0].text;
     const code = /(\d{6})/.exec(text)![1];
     expect(reply.code).toBe('200');
     expect(JSON.stringify(reply)).not.toContain(code);
-    expect(JSON.stringify(db.prepare('SELECT * FROM sms_code').all())).not.toContain(code);
+    expect(JSON.stringify(await db.all(sql`SELECT * FROM sms_code`))).not.toContain(code);
   });
 
   it('refuses a second send to the number within 60 s, and sends again after', async () => {
-    sendCode();
+    await sendCode();
     now += 59_000;
     expect(await refusal(() => userSms(c({ phone: PHONE })))).toBe('验证码发送太频繁，请稍后再试');
     now += 1_000;
-    expect(userSms(c({ phone: PHONE })).code).toBe('200');
-    expect(outbox(db, PHONE)).toHaveLength(2);
+    expect((await userSms(c({ phone: PHONE }))).code).toBe('200');
+    expect(await outbox(db, PHONE)).toHaveLength(2);
   });
 
   it('refuses a number that is not a mobile number', async () => {
@@ -92,46 +89,46 @@ describe('userSms', () => {
 
 describe('the SMS code at login', () => {
   it('logs in once: the same code again is refused', async () => {
-    const code = sendCode();
+    const code = await sendCode();
     expect((await login({ type: '3', phone: PHONE, smsCode: code })).statusCode).toBe(1);
     expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code }))).toBe(ACCOUNT_MSG.badCode);
   });
 
   it('is void after its five minutes', async () => {
-    const code = sendCode();
+    const code = await sendCode();
     now += 5 * 60_000 + 1;
     expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code }))).toBe(ACCOUNT_MSG.badCode);
   });
 
   it('is void after five wrong guesses, even when the sixth is right', async () => {
-    const code = sendCode();
+    const code = await sendCode();
     for (let i = 0; i < 5; i++) expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: wrong(code) }))).toBe(ACCOUNT_MSG.badCode);
     expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code }))).toBe(ACCOUNT_MSG.badCode);
   });
 
   it('survives four wrong guesses', async () => {
-    const code = sendCode();
+    const code = await sendCode();
     for (let i = 0; i < 4; i++) await refusal(() => login({ type: '3', phone: PHONE, smsCode: wrong(code) }));
     expect((await login({ type: '3', phone: PHONE, smsCode: code })).statusCode).toBe(1);
   });
 
   it('only works for the number it was sent to', async () => {
-    const code = sendCode();
+    const code = await sendCode();
     expect(await refusal(() => login({ type: '3', phone: '13700000000', smsCode: code }))).toBe(ACCOUNT_MSG.badCode);
   });
 });
 
 describe('userLogin', () => {
   it('registers a number on its first login and answers the user record with a working token', async () => {
-    const first = await login({ type: '3', phone: PHONE, smsCode: sendCode() });
+    const first = await login({ type: '3', phone: PHONE, smsCode: await sendCode() });
     expect(first).toMatchObject({ statusCode: 1, phone: PHONE });
     expect(String(first.inviteCode)).toMatch(/^[A-Z0-9]{6}$/);
-    expect(userForToken(db, String(first.token))?.id).toBe(first.id);
+    expect((await userForToken(db, String(first.token)))?.id).toBe(first.id);
     now += 61_000;
-    const again = await login({ type: '3', phone: PHONE, smsCode: sendCode() });
+    const again = await login({ type: '3', phone: PHONE, smsCode: await sendCode() });
     expect(again.id).toBe(first.id);
     expect(again.token).not.toBe(first.token);
-    expect(users()).toBe(1);
+    expect(await users()).toBe(1);
   });
 
   it.each([
@@ -164,16 +161,16 @@ describe('userLogin', () => {
     }],
   ])('type 1 refuses %s and registers no one new', async (_name, body) => {
     const b = await body();
-    const before = users();
+    const before = await users();
     expect(await refusal(() => login(b))).toBe(ACCOUNT_MSG.oneClickFailed);
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it('type 4: refused without a password set, accepted after a reset, refused with a wrong one', async () => {
     await login(oneClick());
     expect(await refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.badPassword);
     now += 61_000;
-    expect(resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'abc123' })).code).toBe('200');
+    expect((await resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password: 'abc123' }))).code).toBe('200');
     expect((await login({ type: 4, phone: PHONE, smsCode: 'abc123' })).statusCode).toBe(1);
     expect(await refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc124' }))).toBe(ACCOUNT_MSG.badPassword);
     expect(await refusal(() => login({ type: 4, phone: '13700000000', smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.badPassword);
@@ -182,7 +179,7 @@ describe('userLogin', () => {
   it('type 4: five wrong passwords within the window refuse even the right one, until the window passes or a reset', async () => {
     await login(oneClick());
     now += 61_000;
-    expect(resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'abc123' })).code).toBe('200');
+    expect((await resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password: 'abc123' }))).code).toBe('200');
     for (let i = 0; i < PASSWORD_GUESSES.max; i++) {
       expect(await refusal(() => login({ type: 4, phone: PHONE, smsCode: `bad${i}00` }))).toBe(ACCOUNT_MSG.badPassword);
     }
@@ -196,7 +193,7 @@ describe('userLogin', () => {
     for (let i = 0; i < PASSWORD_GUESSES.max; i++) await refusal(() => login({ type: 4, phone: PHONE, smsCode: 'nope99' }));
     expect(await refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.tooManyPasswords);
     now += 61_000;
-    expect(resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'xyz789' })).code).toBe('200');
+    expect((await resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password: 'xyz789' }))).code).toBe('200');
     expect((await login({ type: 4, phone: PHONE, smsCode: 'xyz789' })).statusCode).toBe(1);
   });
 
@@ -210,8 +207,8 @@ describe('userLogin', () => {
 
   it('keeps passwords only as salted scrypt hashes', async () => {
     await login(oneClick());
-    resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'abc123' }));
-    const { password_hash } = db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(PHONE) as { password_hash: string };
+    await resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password: 'abc123' }));
+    const { password_hash } = (await db.get<{ password_hash: string }>(sql`SELECT password_hash FROM users WHERE phone = ${PHONE}`))!;
     expect(password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(password_hash).not.toContain('abc123');
   });
@@ -221,7 +218,7 @@ describe('userLogin', () => {
     ['Apple', () => apple()],
   ])('a new %s identity answers 6 and creates no account', async (_name, body) => {
     expect(await login(body())).toMatchObject({ statusCode: 6 });
-    expect(users()).toBe(0);
+    expect(await users()).toBe(0);
   });
 
   it.each([
@@ -251,6 +248,34 @@ describe('userLogin', () => {
   });
 });
 
+describe('identities waiting for a phone number', () => {
+  const pending = async () => (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM pending_bind`))!.n;
+  const stranger = (i: number) => login({ ...wechat(`sandbox-wechat-s${i}`), imei: `device-${i}` });
+
+  it('are kept in the database, so another instance finds them, and swept once expired', async () => {
+    for (let i = 0; i < 30; i++) expect((await stranger(i)).statusCode).toBe(6);
+    expect(await pending()).toBe(30);
+    now += PENDING_BIND_MS + 1;
+    await stranger(99);
+    expect(await pending()).toBe(1);
+  });
+
+  it('stay bounded however many new devices ask, the oldest going first', async () => {
+    await setSetting(db, PENDING_BIND_MAX_SETTING, '25');
+    for (let i = 0; i < 60; i++) {
+      now += 1000;
+      await stranger(i);
+      expect(await pending()).toBeLessThanOrEqual(25);
+    }
+    expect(await db.all(sql`SELECT device_id FROM pending_bind WHERE device_id IN ('device-0', 'device-59') ORDER BY device_id`)).toEqual([
+      { device_id: 'device-59' },
+    ]);
+    // the newest still binds as before
+    const code = await sendCode();
+    expect(await userLogin(c({ ...DEVICE, imei: 'device-59', type: '3', phone: PHONE, smsCode: code }))).toMatchObject({ data: { statusCode: 2 } });
+  });
+});
+
 describe('binding a phone number to a WeChat or Apple identity', () => {
   it.each([
     ['WeChat', () => wechat(WX, '爱丽丝'), 'wechat'],
@@ -258,18 +283,18 @@ describe('binding a phone number to a WeChat or Apple identity', () => {
   ])('%s: 6, then the code login from the device answers 2, its repeat with the identity binds it', async (_n, identityLogin, provider) => {
     const first = identityLogin();
     expect((await login(first)).statusCode).toBe(6);
-    const code = sendCode();
+    const code = await sendCode();
     expect(await login({ type: '3', phone: PHONE, smsCode: code })).toMatchObject({ statusCode: 2 });
     const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: first.openId, nickName: (first as { nickName?: string }).nickName });
     expect(bound.statusCode).toBe(1);
-    expect(db.prepare('SELECT provider FROM user_identity WHERE user_id = ?').all(bound.id)).toEqual([{ provider }]);
+    expect(await db.all(sql`SELECT provider FROM user_identity WHERE user_id = ${bound.id}`)).toEqual([{ provider }]);
     // From now on the identity alone logs in to the same account.
     expect(await login(identityLogin())).toMatchObject({ statusCode: 1, id: bound.id });
   });
 
   it('the carried-over proof of the code is used once and only by the same device', async () => {
     await login(wechat());
-    const code = sendCode();
+    const code = await sendCode();
     expect((await login({ type: '3', phone: PHONE, smsCode: code })).statusCode).toBe(2);
     expect(await refusal(() => userLogin(c({ ...DEVICE, imei: 'dev-2', type: '3', phone: PHONE, smsCode: code, openId: WX })))).toBe(ACCOUNT_MSG.badCode);
     expect((await login({ type: '3', phone: PHONE, smsCode: code, openId: WX })).statusCode).toBe(1);
@@ -278,19 +303,19 @@ describe('binding a phone number to a WeChat or Apple identity', () => {
 
   it('a code login from another device is not asked to bind', async () => {
     await login(wechat());
-    expect((await userLogin(c({ ...DEVICE, imei: 'dev-2', type: '3', phone: PHONE, smsCode: sendCode() }))).data).toMatchObject({ statusCode: 1 });
+    expect((await userLogin(c({ ...DEVICE, imei: 'dev-2', type: '3', phone: PHONE, smsCode: await sendCode() }))).data).toMatchObject({ statusCode: 1 });
   });
 
   it('refuses to bind an identity that already belongs to another number', async () => {
     await login(wechat());
-    const code = sendCode();
+    const code = await sendCode();
     await login({ type: '3', phone: PHONE, smsCode: code });
     await login({ type: '3', phone: PHONE, smsCode: code, openId: WX });
-    const other = (proven: object) => ({ type: '3', phone: '13700000000', smsCode: sendCode('13700000000'), openId: WX, ...proven });
+    const other = async (proven: object) => ({ type: '3', phone: '13700000000', smsCode: await sendCode('13700000000'), openId: WX, ...proven });
     // Without a proof of the identity nothing is told about it; with one, that it is taken.
-    expect(await refusal(() => login(other({})))).toBe(ACCOUNT_MSG.wechatFailed);
+    expect(await refusal(async () => login(await other({})))).toBe(ACCOUNT_MSG.wechatFailed);
     now += 61_000;
-    expect(await refusal(() => login(other({ wechatCode: proof('wechat', WX) })))).toBe(ACCOUNT_MSG.identityTaken);
+    expect(await refusal(async () => login(await other({ wechatCode: proof('wechat', WX) })))).toBe(ACCOUNT_MSG.identityTaken);
   });
 });
 
@@ -298,16 +323,16 @@ describe('when accounts must carry a WeChat identity', () => {
   beforeEach(() => setSetting(db, REQUIRE_WECHAT_SETTING, '1'));
 
   it.each([
-    ['code', () => ({ type: '3', phone: PHONE, smsCode: sendCode() })],
-    ['one-click', () => oneClick()],
+    ['code', async () => ({ type: '3', phone: PHONE, smsCode: await sendCode() })],
+    ['one-click', async () => oneClick()],
   ])('a %s login of an account without one answers 2; the repeat with WeChat data logs in and binds', async (_n, body) => {
-    const first = body();
+    const first: Record<string, unknown> = await body();
     expect((await login(first)).statusCode).toBe(2);
     const again = await login({ ...first, ...wechat(WX, '爱丽丝'), type: first.type });
     expect(again.statusCode).toBe(1);
     expect(again.nickName).toBe('爱丽丝');
     now += 61_000;
-    expect((await login({ type: '3', phone: PHONE, smsCode: sendCode() })).statusCode).toBe(1);
+    expect((await login({ type: '3', phone: PHONE, smsCode: await sendCode() })).statusCode).toBe(1);
   });
 });
 
@@ -315,31 +340,31 @@ describe('logout and account deletion', () => {
   it('loginOut ends only that login', async () => {
     const a = await login(oneClick());
     const b = await login(oneClick());
-    loginOut(db, String(a.token), now);
-    expect(userForToken(db, String(a.token))).toBeNull();
-    expect(userForToken(db, String(b.token))).not.toBeNull();
+    await loginOut(db, String(a.token), now);
+    expect(await userForToken(db, String(a.token))).toBeNull();
+    expect(await userForToken(db, String(b.token))).not.toBeNull();
   });
 
   it('logoff ends every login, and the account can no longer log in by any method', async () => {
     await login(wechat());
-    const code = sendCode();
+    const code = await sendCode();
     await login({ type: '3', phone: PHONE, smsCode: code });
     const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: WX });
     const other = await login(oneClick());
     now += 61_000;
-    resetPassword(c({ phone: PHONE, smsCode: sendCode(), password: 'abc123' }));
-    const user = userForToken(db, String((await login(oneClick())).token))!;
+    await resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password: 'abc123' }));
+    const user = (await userForToken(db, String((await login(oneClick())).token)))!;
 
-    expect(logoff(db, user, now)).toMatchObject({ code: '200', msg: ACCOUNT_MSG.deletedOk });
-    expect(userForToken(db, String(bound.token))).toBeNull();
-    expect(userForToken(db, String(other.token))).toBeNull();
+    expect(await logoff(db, user, now)).toMatchObject({ code: '200', msg: ACCOUNT_MSG.deletedOk });
+    expect(await userForToken(db, String(bound.token))).toBeNull();
+    expect(await userForToken(db, String(other.token))).toBeNull();
 
     now += 61_000;
-    expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: sendCode() }))).toBe(ACCOUNT_MSG.deleted);
+    expect(await refusal(async () => login({ type: '3', phone: PHONE, smsCode: await sendCode() }))).toBe(ACCOUNT_MSG.deleted);
     expect(await refusal(() => login(oneClick()))).toBe(ACCOUNT_MSG.deleted);
     expect(await refusal(() => login({ type: 4, phone: PHONE, smsCode: 'abc123' }))).toBe(ACCOUNT_MSG.badPassword);
     expect(await refusal(() => login(wechat()))).toBe(ACCOUNT_MSG.deleted);
-    expect(users()).toBe(1);
+    expect(await users()).toBe(1);
   });
 });
 
@@ -349,7 +374,7 @@ describe('resetPassword', () => {
   });
 
   it.each(['abc12', 'abcdefgh', '12345678', '!!!!!!!!', 'abc 123', '密码abc123', 'a1' + 'x'.repeat(17)])('refuses %j by the stated rule', async (password) => {
-    expect(await refusal(() => resetPassword(c({ phone: PHONE, smsCode: sendCode(), password })))).toBe(ACCOUNT_MSG.passwordRule);
+    expect(await refusal(async () => resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password })))).toBe(ACCOUNT_MSG.passwordRule);
     now += 61_000;
   });
 
@@ -359,14 +384,14 @@ describe('resetPassword', () => {
 
   it('needs the right code, and ends the logins of the account', async () => {
     const session = await login(oneClick());
-    const code = sendCode();
+    const code = await sendCode();
     expect(await refusal(() => resetPassword(c({ phone: PHONE, smsCode: wrong(code), password: 'abc123' })))).toBe(ACCOUNT_MSG.badCode);
-    expect(resetPassword(c({ phone: PHONE, smsCode: code, password: 'abc123' })).code).toBe('200');
-    expect(userForToken(db, String(session.token))).toBeNull();
+    expect((await resetPassword(c({ phone: PHONE, smsCode: code, password: 'abc123' }))).code).toBe('200');
+    expect(await userForToken(db, String(session.token))).toBeNull();
   });
 
   it('refuses a number without an account', async () => {
     const phone = '13700000000';
-    expect(await refusal(() => resetPassword(c({ phone, smsCode: sendCode(phone), password: 'abc123' })))).toBe(ACCOUNT_MSG.notRegistered);
+    expect(await refusal(async () => resetPassword(c({ phone, smsCode: await sendCode(phone), password: 'abc123' })))).toBe(ACCOUNT_MSG.notRegistered);
   });
 });

@@ -8,11 +8,12 @@
 // the client repeats it with the identity, which binds it. The SMS code is used up by the first of
 // the two requests; the proof that it was right carries over to the repeat for a few minutes.
 import { createHash } from 'node:crypto';
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
-import { setting } from '../domain/config';
+import { setting, settingNumber } from '../domain/config';
 import { sendLoginCode, verifyLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
+import { listsChanged } from '../domain/listVersion';
 import { issueToken, revoke, revokeAll } from '../sessions';
 import type { Providers, SignInProvider } from '../sandbox';
 import { defineOps, me, type OpArgs, type Reply } from './types';
@@ -68,18 +69,54 @@ interface Device {
   imei: string;
 }
 
-// Short-lived, per database (each test service has its own): identities waiting for a phone
-// number, by device id; and right SMS codes whose login answered 2, by phone, code and device.
-interface Pending {
-  binds: Map<string, Identity & { until: number }>;
-  proofs: Map<string, number>;
+/** Service setting: most identities kept waiting for a phone number at once (the oldest go first). */
+export const PENDING_BIND_MAX_SETTING = 'PENDING_BIND_MAX';
+export const PENDING_BIND_MAX_DEFAULT = 20_000;
+
+// Short-lived state lives in the database, so any instance answers the next request: identities
+// waiting for a phone number, by device id; and right SMS codes whose login answered 2, by phone,
+// code and device. Expired entries are swept whenever one is added, and the bindings are capped.
+async function waitingIdentity(db: DB, deviceId: string, now: number): Promise<Identity | undefined> {
+  if (deviceId === '') return undefined;
+  const row = await db.get<{ provider: Provider; open_id: string; nick_name: string; head_img_url: string }>(
+    sql`SELECT provider, open_id, nick_name, head_img_url FROM pending_bind WHERE device_id = ${deviceId} AND expire_time > ${now}`,
+  );
+  return row ? { provider: row.provider, openId: row.open_id, nickName: row.nick_name, headImgUrl: row.head_img_url } : undefined;
 }
-const pendingByDb = new WeakMap<DB, Pending>();
-function pending(db: DB): Pending {
-  let p = pendingByDb.get(db);
-  if (!p) pendingByDb.set(db, (p = { binds: new Map(), proofs: new Map() }));
-  return p;
+
+async function dropWaiting(db: DB, deviceId: string): Promise<void> {
+  await db.run(sql`DELETE FROM pending_bind WHERE device_id = ${deviceId}`);
 }
+
+async function keepWaiting(db: DB, deviceId: string, id: Identity, now: number): Promise<void> {
+  await db.run(sql`DELETE FROM pending_bind WHERE expire_time <= ${now}`);
+  await db.run(
+    sql`INSERT INTO pending_bind (device_id, provider, open_id, nick_name, head_img_url, expire_time)
+        VALUES (${deviceId}, ${id.provider}, ${id.openId}, ${id.nickName}, ${id.headImgUrl}, ${now + PENDING_BIND_MS})
+        ON CONFLICT (device_id) DO UPDATE SET provider = excluded.provider, open_id = excluded.open_id, nick_name = excluded.nick_name,
+          head_img_url = excluded.head_img_url, expire_time = excluded.expire_time`,
+  );
+  const max = await settingNumber(db, PENDING_BIND_MAX_SETTING, PENDING_BIND_MAX_DEFAULT);
+  const count = (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM pending_bind`))?.n ?? 0;
+  if (count > max) {
+    await db.run(
+      sql`DELETE FROM pending_bind WHERE device_id IN (SELECT device_id FROM pending_bind ORDER BY expire_time, device_id LIMIT ${count - max})`,
+    );
+  }
+}
+
+async function takeProof(db: DB, key: string, now: number): Promise<boolean> {
+  return (await db.run(sql`DELETE FROM code_proof WHERE proof_hash = ${key} AND expire_time > ${now}`)) === 1;
+}
+
+async function keepProof(db: DB, key: string, now: number): Promise<void> {
+  await db.run(sql`DELETE FROM code_proof WHERE expire_time <= ${now}`);
+  await db.run(
+    sql`INSERT INTO code_proof (proof_hash, expire_time) VALUES (${key}, ${now + CODE_PROOF_MS})
+        ON CONFLICT (proof_hash) DO UPDATE SET expire_time = excluded.expire_time`,
+  );
+}
+
 const proofKey = (phone: string, code: string, imei: string) =>
   createHash('sha256').update(`${phone}:${code}:${imei}`).digest('hex');
 
@@ -90,26 +127,26 @@ export function passwordRuleOk(password: string): boolean {
 }
 
 // Counted per number whether or not it has an account, so the refusal reveals nothing.
-function checkPasswordGuesses(db: DB, phone: string, now: number): void {
-  const row = db.prepare('SELECT failures, first_time FROM password_failure WHERE phone = ?').get(phone) as
-    | { failures: number; first_time: number }
-    | undefined;
+async function checkPasswordGuesses(db: DB, phone: string, now: number): Promise<void> {
+  const row = await db.get<{ failures: number; first_time: number }>(sql`SELECT failures, first_time FROM password_failure WHERE phone = ${phone}`);
   if (row && row.first_time + PASSWORD_GUESSES.windowMs > now && row.failures >= PASSWORD_GUESSES.max) {
     refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
   }
 }
 
-function notePasswordFailure(db: DB, phone: string, now: number): void {
-  db.prepare(
-    `INSERT INTO password_failure (phone, failures, first_time) VALUES (@phone, 1, @now)
-     ON CONFLICT(phone) DO UPDATE SET
-       failures = CASE WHEN first_time + @window > @now THEN failures + 1 ELSE 1 END,
-       first_time = CASE WHEN first_time + @window > @now THEN first_time ELSE @now END`,
-  ).run({ phone, now, window: PASSWORD_GUESSES.windowMs });
+async function notePasswordFailure(db: DB, phone: string, now: number): Promise<void> {
+  // the window's start is compared in the statement, so concurrent failures all count
+  const since = now - PASSWORD_GUESSES.windowMs;
+  await db.run(
+    sql`INSERT INTO password_failure (phone, failures, first_time) VALUES (${phone}, 1, ${now})
+        ON CONFLICT(phone) DO UPDATE SET
+          failures = CASE WHEN password_failure.first_time > ${since} THEN password_failure.failures + 1 ELSE 1 END,
+          first_time = CASE WHEN password_failure.first_time > ${since} THEN password_failure.first_time ELSE ${now} END`,
+  );
 }
 
-function clearPasswordFailures(db: DB, phone: string): void {
-  db.prepare('DELETE FROM password_failure WHERE phone = ?').run(phone);
+async function clearPasswordFailures(db: DB, phone: string): Promise<void> {
+  await db.run(sql`DELETE FROM password_failure WHERE phone = ${phone}`);
 }
 
 export interface AccountCall {
@@ -119,9 +156,9 @@ export interface AccountCall {
   now: number;
 }
 
-export function userSms({ db, providers, body, now }: AccountCall): Envelope {
+export async function userSms({ db, providers, body, now }: AccountCall): Promise<Envelope> {
   if (!providers.sms) refuse(ACCOUNT_MSG.noSms);
-  sendLoginCode(db, providers.sms, str(body.phone).trim(), now);
+  await sendLoginCode(db, providers.sms, str(body.phone).trim(), now);
   return bare(ACCOUNT_MSG.smsSent);
 }
 
@@ -135,29 +172,25 @@ export async function userLogin(call: AccountCall): Promise<Reply<'userLogin'>> 
       // The carrier's token proves the number; a repeat after "bind WeChat" (2) carries the proof over.
       const accessToken = str(body.accessToken);
       const key = proofKey(phone, `one-click:${accessToken}`, device.imei);
-      const proofs = pending(db).proofs;
-      const proven = (proofs.get(key) ?? 0) > now || (await signInOf(call.providers).oneClick({ accessToken }))?.phone === phone;
+      const proven = (await takeProof(db, key, now)) || (await signInOf(call.providers).oneClick({ accessToken }))?.phone === phone;
       if (!proven) refuse(ACCOUNT_MSG.oneClickFailed);
-      proofs.delete(key);
       return phoneLogin(call, phone, device, { pendingBind: false, proofKey: key });
     }
     case 3: {
       const code = str(body.smsCode).trim();
       const key = proofKey(phone, code, device.imei);
-      const proofs = pending(db).proofs;
-      const proven = (proofs.get(key) ?? 0) > now;
-      if (!proven && !verifyLoginCode(db, phone, code, now)) refuse(ACCOUNT_MSG.badCode);
-      proofs.delete(key);
+      const proven = await takeProof(db, key, now);
+      if (!proven && !(await verifyLoginCode(db, phone, code, now))) refuse(ACCOUNT_MSG.badCode);
       return phoneLogin(call, phone, device, { pendingBind: true, proofKey: key });
     }
     case 4: {
-      checkPasswordGuesses(db, phone, now);
-      const user = userByPhone(db, phone);
+      await checkPasswordGuesses(db, phone, now);
+      const user = await userByPhone(db, phone);
       if (!user || !verifyPassword(str(body.smsCode), user.password_hash)) {
-        notePasswordFailure(db, phone, now);
+        await notePasswordFailure(db, phone, now);
         refuse(ACCOUNT_MSG.badPassword);
       }
-      clearPasswordFailures(db, phone);
+      await clearPasswordFailures(db, phone);
       return phoneLogin(call, phone, device, { pendingBind: true });
     }
     case 2: {
@@ -193,10 +226,8 @@ async function phoneLogin(
 ): Promise<Reply<'userLogin'>> {
   const { db, body, now } = call;
   if (!/^1\d{10}$/.test(phone)) refuse(ACCOUNT_MSG.badPhone);
-  if (db.prepare('SELECT 1 FROM users WHERE phone = ? AND status <> 1').get(phone)) refuse(ACCOUNT_MSG.deleted);
-  const binds = pending(db).binds;
-  const waiting = binds.get(device.imei);
-  const waitingNow = waiting && waiting.until > now ? waiting : undefined;
+  if (await db.get(sql`SELECT 1 FROM users WHERE phone = ${phone} AND status <> 1`)) refuse(ACCOUNT_MSG.deleted);
+  const waitingNow = await waitingIdentity(db, device.imei, now);
 
   // The identity the client sent along: the one waiting on this device, or a WeChat account.
   let identity: Identity | null = null;
@@ -204,56 +235,56 @@ async function phoneLogin(
   if (openId !== '') {
     if (waitingNow && waitingNow.openId === openId) identity = waitingNow;
     else identity = { provider: 'wechat', ...(await wechatIdentity(call)) };
-    const owner = identityOwner(db, identity.provider, identity.openId);
+    const owner = await identityOwner(db, identity.provider, identity.openId);
     if (owner && owner.phone !== phone) refuse(ACCOUNT_MSG.identityTaken);
   }
 
-  return db.transaction((): Reply<'userLogin'> => {
+  return db.tx(async (db): Promise<Reply<'userLogin'>> => {
     // Registration on the first login of a number.
-    const user = userByPhone(db, phone) ?? createUser(db, { phone, device, now });
+    const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone, device, now }));
     if (identity) {
-      if (!hasIdentity(db, user.id, identity.provider)) bindIdentity(db, user.id, identity, now);
-      if (waitingNow && waitingNow.openId === identity.openId) binds.delete(device.imei);
+      if (!(await hasIdentity(db, user.id, identity.provider))) await bindIdentity(db, user.id, identity, now);
+      if (waitingNow && waitingNow.openId === identity.openId) await dropWaiting(db, device.imei);
     } else {
       const mustBind =
-        (o.pendingBind && waitingNow && !hasIdentity(db, user.id, waitingNow.provider)) ||
-        (setting(db, REQUIRE_WECHAT_SETTING, '0') === '1' && !hasIdentity(db, user.id, 'wechat'));
+        (o.pendingBind && waitingNow && !(await hasIdentity(db, user.id, waitingNow.provider))) ||
+        ((await setting(db, REQUIRE_WECHAT_SETTING, '0')) === '1' && !(await hasIdentity(db, user.id, 'wechat')));
       if (mustBind) {
-        if (o.proofKey) pending(db).proofs.set(o.proofKey, now + CODE_PROOF_MS);
+        if (o.proofKey) await keepProof(db, o.proofKey, now);
         return ok({ statusCode: STATUS.bindWechat, statusMsg: ACCOUNT_MSG.bindWechat });
       }
       // This number's account already has an identity of the waiting kind: nothing to bind.
-      if (o.pendingBind && waitingNow) binds.delete(device.imei);
+      if (o.pendingBind && waitingNow) await dropWaiting(db, device.imei);
     }
     return loggedIn(db, user, device, now);
-  })();
+  });
 }
 
 /** A login by a WeChat or Apple identity alone. */
-function identityLogin(call: AccountCall, identity: Identity, device: Device): Reply<'userLogin'> {
+async function identityLogin(call: AccountCall, identity: Identity, device: Device): Promise<Reply<'userLogin'>> {
   const { db, now } = call;
-  const owner = identityOwner(db, identity.provider, identity.openId);
+  const owner = await identityOwner(db, identity.provider, identity.openId);
   if (owner && owner.status !== 1) refuse(ACCOUNT_MSG.deleted);
   if (owner?.phone) {
     if (identity.nickName || identity.headImgUrl) {
-      db.prepare('UPDATE user_identity SET nick_name = ?, head_img_url = ? WHERE provider = ? AND open_id = ?').run(
-        identity.nickName,
-        identity.headImgUrl,
-        identity.provider,
-        identity.openId,
+      await db.run(
+        sql`UPDATE user_identity SET nick_name = ${identity.nickName}, head_img_url = ${identity.headImgUrl}
+            WHERE provider = ${identity.provider} AND open_id = ${identity.openId}`,
       );
     }
     return loggedIn(db, owner, device, now);
   }
-  if (device.imei !== '') pending(db).binds.set(device.imei, { ...identity, until: now + PENDING_BIND_MS });
+  if (device.imei !== '') await keepWaiting(db, device.imei, identity, now);
   return ok({ statusCode: STATUS.bindPhone, statusMsg: ACCOUNT_MSG.bindPhone });
 }
 
-function loggedIn(db: DB, account: UserRow, device: Device, now: number): Reply<'userLogin'> {
-  db.prepare('UPDATE users SET os = ?, brand = ?, model = ?, imei = ? WHERE id = ?').run(device.os, device.brand, device.model, device.imei, account.id);
+async function loggedIn(db: DB, account: UserRow, device: Device, now: number): Promise<Reply<'userLogin'>> {
+  await db.run(
+    sql`UPDATE users SET os = ${device.os}, brand = ${device.brand}, model = ${device.model}, imei = ${device.imei} WHERE id = ${account.id}`,
+  );
   // Read again: a binding may just have filled in the nickname and avatar.
-  const user = getUser(db, account.id) ?? account;
-  const token = issueToken(db, user.id, now);
+  const user = (await getUser(db, account.id)) ?? account;
+  const token = await issueToken(db, user.id, now);
   return ok({
     statusCode: STATUS.loggedIn,
     id: user.id,
@@ -266,26 +297,26 @@ function loggedIn(db: DB, account: UserRow, device: Device, now: number): Reply<
   });
 }
 
-function identityOwner(db: DB, provider: Provider, openId: string): UserRow | null {
+async function identityOwner(db: DB, provider: Provider, openId: string): Promise<UserRow | null> {
   return (
-    (db
-      .prepare('SELECT u.* FROM user_identity i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.open_id = ?')
-      .get(provider, openId) as UserRow | undefined) ?? null
+    (await db.get<UserRow>(sql`SELECT u.* FROM user_identity i JOIN users u ON u.id = i.user_id WHERE i.provider = ${provider} AND i.open_id = ${openId}`)) ??
+    null
   );
 }
 
-function hasIdentity(db: DB, userId: number, provider: Provider): boolean {
-  return !!db.prepare('SELECT 1 FROM user_identity WHERE user_id = ? AND provider = ?').get(userId, provider);
+async function hasIdentity(db: DB, userId: number, provider: Provider): Promise<boolean> {
+  return !!(await db.get(sql`SELECT 1 FROM user_identity WHERE user_id = ${userId} AND provider = ${provider}`));
 }
 
-function bindIdentity(db: DB, userId: number, id: Identity, now: number): void {
-  db.prepare(
-    'INSERT INTO user_identity (user_id, provider, open_id, nick_name, head_img_url, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, id.provider, id.openId, id.nickName, id.headImgUrl, now);
+async function bindIdentity(db: DB, userId: number, id: Identity, now: number): Promise<void> {
+  await db.run(
+    sql`INSERT INTO user_identity (user_id, provider, open_id, nick_name, head_img_url, create_time)
+        VALUES (${userId}, ${id.provider}, ${id.openId}, ${id.nickName}, ${id.headImgUrl}, ${now})`,
+  );
   // A WeChat nickname and avatar fill in what a phone registration left generic.
   if (id.provider === 'wechat') {
-    if (id.nickName) db.prepare("UPDATE users SET nick_name = ? WHERE id = ? AND nick_name LIKE '用户%'").run(id.nickName, userId);
-    if (id.headImgUrl) db.prepare("UPDATE users SET head_portrait_path = ? WHERE id = ? AND head_portrait_path = ''").run(id.headImgUrl, userId);
+    if (id.nickName) await db.run(sql`UPDATE users SET nick_name = ${id.nickName} WHERE id = ${userId} AND nick_name LIKE '用户%'`);
+    if (id.headImgUrl) await db.run(sql`UPDATE users SET head_portrait_path = ${id.headImgUrl} WHERE id = ${userId} AND head_portrait_path = ''`);
   }
 }
 
@@ -296,33 +327,35 @@ function signInOf(providers: Providers): SignInProvider {
 }
 
 /** Ends the login the token belongs to. */
-export function loginOut(db: DB, token: string, now: number): Envelope {
-  revoke(db, token, now);
+export async function loginOut(db: DB, token: string, now: number): Promise<Envelope> {
+  await revoke(db, token, now);
   return bare(ACCOUNT_MSG.loggedOut);
 }
 
 /** Deletes the account: it can no longer log in, and every login of it ends. */
-export function logoff(db: DB, user: UserRow, now: number): Reply<'logoff'> {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET status = 2, deleted_time = ? WHERE id = ?').run(now, user.id);
-    revokeAll(db, user.id, now);
-  })();
+export async function logoff(db: DB, user: UserRow, now: number): Promise<Reply<'logoff'>> {
+  await db.tx(async (db) => {
+    await db.run(sql`UPDATE users SET status = 2, deleted_time = ${now} WHERE id = ${user.id}`);
+    await revokeAll(db, user.id, now);
+  });
+  listsChanged();
   return bare(ACCOUNT_MSG.deletedOk);
 }
 
 /** A new password for a number proven by an SMS code; every login of the account ends. */
-export function resetPassword({ db, body, now }: AccountCall): Envelope {
+export async function resetPassword({ db, body, now }: AccountCall): Promise<Envelope> {
   const phone = str(body.phone).trim();
   const password = str(body.password);
   if (!passwordRuleOk(password)) refuse(ACCOUNT_MSG.passwordRule);
-  if (!verifyLoginCode(db, phone, str(body.smsCode).trim(), now)) refuse(ACCOUNT_MSG.badCode);
-  const user = userByPhone(db, phone);
+  if (!(await verifyLoginCode(db, phone, str(body.smsCode).trim(), now))) refuse(ACCOUNT_MSG.badCode);
+  const user = await userByPhone(db, phone);
   if (!user) refuse(ACCOUNT_MSG.notRegistered);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
-    clearPasswordFailures(db, phone);
-    revokeAll(db, user.id, now);
-  })();
+  const hashed = hashPassword(password);
+  await db.tx(async (db) => {
+    await db.run(sql`UPDATE users SET password_hash = ${hashed} WHERE id = ${user.id}`);
+    await clearPasswordFailures(db, phone);
+    await revokeAll(db, user.id, now);
+  });
   return bare(ACCOUNT_MSG.resetOk);
 }
 

@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { closeTask, enroll, giveUp, publishTask } from '../domain/tasks';
 import { createUser } from '../domain/users';
 import { ISSUER, transfer, wallet } from '../ledger';
 import { seedWorld } from '../seed';
 import { CATEGORY_GROUP, isReviewRequest, type TaskListEntry } from '../domain/taskList';
+import { openTestDatabase, type TestDatabase } from '../testing';
 import { hotList, ops } from './discover';
 import type { OpArgs, OpContext } from './types';
 
@@ -15,35 +13,34 @@ const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 const MIN = 60_000;
 const abs = (p: string) => (p.startsWith('/') ? `http://svc.test${p}` : p);
 
-let dir: string;
+let t: TestDatabase;
 let db: DB;
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'morvel-discover-'));
-  db = openDatabase(join(dir, 'service.db'));
+beforeEach(async () => {
+  t = await openTestDatabase();
+  db = t.db;
 });
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  await t.dispose();
 });
 
-const category = (group: string, name: string) =>
-  Number(db.prepare('INSERT INTO dict_entry (group_code, name, code, content) VALUES (?, ?, ?, ?)').run(group, name, '1', '').lastInsertRowid);
+const category = async (group: string, name: string) =>
+  (await db.get<{ id: number }>(sql`INSERT INTO dict_entry (group_code, name, code, content) VALUES (${group}, ${name}, '1', '') RETURNING id`))!.id;
 
-function publisher(phone: string, memberLevel = 0, memberExpiry: number | null = null) {
-  const u = createUser(db, { phone, nickName: phone, headPortraitPath: `/media/${phone}.png`, now: T0 - 1000 * MIN });
-  db.prepare('UPDATE users SET member_level = ?, member_expiry = ? WHERE id = ?').run(memberLevel, memberExpiry, u.id);
-  transfer(db, ISSUER, wallet(u.id), 100_000, 'grant', T0 - 1000 * MIN, { type: 'user', id: u.id });
+async function publisher(phone: string, memberLevel = 0, memberExpiry: number | null = null) {
+  const u = await createUser(db, { phone, nickName: phone, headPortraitPath: `/media/${phone}.png`, now: T0 - 1000 * MIN });
+  await db.run(sql`UPDATE users SET member_level = ${memberLevel}, member_expiry = ${memberExpiry} WHERE id = ${u.id}`);
+  await transfer(db, ISSUER, wallet(u.id), 100_000, 'grant', T0 - 1000 * MIN, { type: 'user', id: u.id });
   return u.id;
 }
 
 /** A small world: every kind of task the list must keep or leave out. */
-function fixture() {
-  const normal = category(CATEGORY_GROUP.normal, '关注');
-  const review = category(CATEGORY_GROUP.review, '学习打卡');
-  const gold = publisher('13800000001', 2, T0 + 1000 * MIN);
-  const lapsed = publisher('13800000002', 1, T0 - MIN);
-  const taker = publisher('13800000003');
+async function fixture() {
+  const normal = await category(CATEGORY_GROUP.normal, '关注');
+  const review = await category(CATEGORY_GROUP.review, '学习打卡');
+  const gold = await publisher('13800000001', 2, T0 + 1000 * MIN);
+  const lapsed = await publisher('13800000002', 1, T0 - MIN);
+  const taker = await publisher('13800000003');
   let minute = 0;
   const task = (o: { cat?: number; hot?: boolean; by?: number; places?: number; hours?: number; name?: string }) =>
     publishTask(db, {
@@ -58,16 +55,17 @@ function fixture() {
       recommend: minute % 2 === 0,
       now: T0 - 500 * MIN + ++minute * MIN,
     });
-  const hotNormal = Array.from({ length: 12 }, (_, i) => task({ by: i === 0 ? lapsed : gold }));
-  const plain = task({ hot: false });
-  const closed = task({});
-  closeTask(db, closed, 'publisher', T0 - MIN);
-  const expired = task({ hours: 1 });
-  const full = task({ places: 1 });
-  enroll(db, full, taker, T0 - 10 * MIN);
-  const freed = task({ places: 1 });
-  giveUp(db, enroll(db, freed, taker, T0 - 10 * MIN), taker, T0 - 5 * MIN);
-  const hotReview = [task({ cat: review }), task({ cat: review }), task({ cat: review, hot: false })];
+  const hotNormal: number[] = [];
+  for (let i = 0; i < 12; i++) hotNormal.push(await task({ by: i === 0 ? lapsed : gold }));
+  const plain = await task({ hot: false });
+  const closed = await task({});
+  await closeTask(db, closed, 'publisher', T0 - MIN);
+  const expired = await task({ hours: 1 });
+  const full = await task({ places: 1 });
+  await enroll(db, full, taker, T0 - 10 * MIN);
+  const freed = await task({ places: 1 });
+  await giveUp(db, await enroll(db, freed, taker, T0 - 10 * MIN), taker, T0 - 5 * MIN);
+  const hotReview = [await task({ cat: review }), await task({ cat: review }), await task({ cat: review, hot: false })];
   return { normal, review, hotNormal, plain, closed, expired, full, freed, hotReview, gold, lapsed };
 }
 
@@ -75,19 +73,19 @@ const ids = (records: TaskListEntry[]) => records.map((r) => r.id);
 const page = (pageNum: number, review = false, pageSize = 10) => hotList(db, { pageNum, pageSize, review, now: T0, abs });
 
 describe('hotList', () => {
-  it('serves open hot tasks with places left, newest first, ten a page', () => {
-    const w = fixture();
+  it('serves open hot tasks with places left, newest first, ten a page', async () => {
+    const w = await fixture();
     // Expected order: the freed task is newest, then the twelve hot ones from the last.
     const expected = [w.freed, ...[...w.hotNormal].reverse()];
-    const p1 = page(1);
-    const p2 = page(2);
+    const p1 = await page(1);
+    const p2 = await page(2);
     expect(p1.current).toBe(1);
     expect(p2.current).toBe(2);
     expect(ids(p1.records)).toEqual(expected.slice(0, 10));
     expect(ids(p2.records)).toEqual(expected.slice(10));
     expect(p1.total).toBe(13);
-    expect(page(3).records).toEqual([]);
-    expect(page(3).current).toBe(3);
+    expect((await page(3)).records).toEqual([]);
+    expect((await page(3)).current).toBe(3);
   });
 
   it.each([
@@ -96,23 +94,23 @@ describe('hotList', () => {
     ['expired', 'expired'],
     ['without places', 'full'],
     ['of a review category', 'hotReview'],
-  ] as const)('leaves out tasks %s', (_what, key) => {
-    const w = fixture();
-    const all = [...page(1).records, ...page(2).records].map((r) => r.id);
+  ] as const)('leaves out tasks %s', async (_what, key) => {
+    const w = await fixture();
+    const all = [...(await page(1)).records, ...(await page(2)).records].map((r) => r.id);
     const left = ([] as number[]).concat(w[key]);
     for (const id of left) expect(all).not.toContain(id);
   });
 
-  it('in review mode serves the review categories only', () => {
-    const w = fixture();
-    const p = page(1, true);
+  it('in review mode serves the review categories only', async () => {
+    const w = await fixture();
+    const p = await page(1, true);
     expect(ids(p.records)).toEqual([w.hotReview[1], w.hotReview[0]]);
     expect(p.records.every((r) => r.taskCategoryName === '学习打卡')).toBe(true);
   });
 
-  it('carries the list entry fields, with the publisher membership as of now', () => {
-    const w = fixture();
-    const records = [...page(1).records, ...page(2).records];
+  it('carries the list entry fields, with the publisher membership as of now', async () => {
+    const w = await fixture();
+    const records = [...(await page(1)).records, ...(await page(2)).records];
     const first = records.find((r) => r.id === w.hotNormal[1])!;
     expect(first).toMatchObject({
       name: expect.any(String),
@@ -133,18 +131,18 @@ describe('hotList', () => {
 });
 
 describe('getHotList operation', () => {
-  const call = (body: Record<string, string>) => {
+  const call = async (body: Record<string, string>) => {
     const ctx = { db, now: () => T0, abs } as unknown as OpContext;
-    return ops.getHotList({ body, db, ctx, user: null, req: {} } as unknown as OpArgs) as { code: string; data: { records: TaskListEntry[]; current: number } };
+    return (await ops.getHotList({ body, db, ctx, user: null, req: {} } as unknown as OpArgs)) as { code: string; data: { records: TaskListEntry[]; current: number } };
   };
 
-  it('reads pageNum, pageSize and auditVersion from the form', () => {
-    const w = fixture();
-    const r = call({ pageNum: '2', pageSize: '10', auditVersion: 'false' });
+  it('reads pageNum, pageSize and auditVersion from the form', async () => {
+    const w = await fixture();
+    const r = await call({ pageNum: '2', pageSize: '10', auditVersion: 'false' });
     expect(r.code).toBe('200');
     expect(r.data.current).toBe(2);
     expect(r.data.records).toHaveLength(3);
-    expect(ids(call({ pageNum: '1', pageSize: '10', auditVersion: 'true' }).data.records)).toEqual([w.hotReview[1], w.hotReview[0]]);
+    expect(ids((await call({ pageNum: '1', pageSize: '10', auditVersion: 'true' })).data.records)).toEqual([w.hotReview[1], w.hotReview[0]]);
   });
 
   it.each([
@@ -152,9 +150,9 @@ describe('getHotList operation', () => {
     [{ pageNum: 'abc', pageSize: '' }, 1, 10],
     [{ pageNum: '0', pageSize: '-4' }, 1, 1],
     [{ pageNum: '2', pageSize: '5' }, 2, 5],
-  ])('pages %o as page %i of %i', (body, current, size) => {
-    fixture();
-    const r = call(body as Record<string, string>);
+  ])('pages %o as page %i of %i', async (body, current, size) => {
+    await fixture();
+    const r = await call(body as Record<string, string>);
     expect(r.data.current).toBe(current);
     expect(r.data.records).toHaveLength(size);
   });
@@ -165,18 +163,18 @@ describe('getHotList operation', () => {
     ['false', false],
     ['', false],
     ['1', false],
-  ])('auditVersion %j is review mode: %s', (value, review) => {
+  ])('auditVersion %j is review mode: %s', async (value, review) => {
     expect(isReviewRequest({ auditVersion: value })).toBe(review);
   });
 });
 
 describe('the seeded world', () => {
-  it('offers a full first page of popular tasks and more behind it', () => {
-    seedWorld(db, { now: T0 });
-    const p1 = page(1);
+  it('offers a full first page of popular tasks and more behind it', async () => {
+    await seedWorld(db, { now: T0 });
+    const p1 = await page(1);
     expect(p1.records).toHaveLength(10);
-    expect(page(2).records.length).toBeGreaterThan(0);
-    expect(new Set(ids([...p1.records, ...page(2).records])).size).toBe(p1.records.length + page(2).records.length);
-    expect(page(1, true).records.length).toBeGreaterThan(0);
+    expect((await page(2)).records.length).toBeGreaterThan(0);
+    expect(new Set(ids([...p1.records, ...(await page(2)).records])).size).toBe(p1.records.length + (await page(2)).records.length);
+    expect((await page(1, true)).records.length).toBeGreaterThan(0);
   });
 });

@@ -14,13 +14,13 @@ export interface HotListQuery {
   abs: (pathOrUrl: string) => string;
 }
 
-export function hotList(db: DB, q: HotListQuery): Page<TaskListEntry> {
+export function hotList(db: DB, q: HotListQuery): Promise<Page<TaskListEntry>> {
   return taskListPage(db, { filter: 'hot', order: 'newest', review: q.review, now: q.now, abs: q.abs }, q.pageNum, q.pageSize);
 }
 
 export const ops = defineOps({
-  getHotList: ({ body, db, ctx }) => {
+  getHotList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    return ok(hotList(db, { pageNum, pageSize, review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }));
+    return ok(await hotList(db, { pageNum, pageSize, review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }));
   },
 });

@@ -2,7 +2,7 @@
 // the popular strip), the system informations and notice, the counters of the badges and the
 // new-user activity. Lists show open, unexpired tasks with places left, in the categories of the
 // client's mode (the review categories in review mode).
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { settingNumber } from '../domain/config';
 import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskOrder } from '../domain/taskList';
 import { ORDER } from '../domain/tasks';
@@ -41,12 +41,12 @@ export interface FeedQuery {
 const listQuery = ({ kind, ...rest }: FeedQuery) => ({ ...rest, filter: kind, order: KIND_ORDER[kind] });
 
 /** The first `limit` entries of a list. */
-export function feedList(db: DB, q: FeedQuery, limit: number): TaskListEntry[] {
+export function feedList(db: DB, q: FeedQuery, limit: number): Promise<TaskListEntry[]> {
   return taskListHead(db, listQuery(q), limit);
 }
 
 /** One page of a list. */
-export function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Page<TaskListEntry> {
+export function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
   return taskListPage(db, listQuery(q), pageNum, pageSize);
 }
 
@@ -100,11 +100,11 @@ export const NEW_USER_WELFARE = {
 } as const;
 
 /** Whether the user still has the new-user welfare, and its days left. */
-export function newUserWelfare(db: DB, user: UserRow | null, now: number): { has: boolean; daysLeft: number; totalGold: number } {
-  const days = settingNumber(db, NEW_USER_WELFARE.days[0], NEW_USER_WELFARE.days[1]);
-  const totalGold = settingNumber(db, NEW_USER_WELFARE.totalGold[0], NEW_USER_WELFARE.totalGold[1]);
+export async function newUserWelfare(db: DB, user: UserRow | null, now: number): Promise<{ has: boolean; daysLeft: number; totalGold: number }> {
+  const days = await settingNumber(db, NEW_USER_WELFARE.days[0], NEW_USER_WELFARE.days[1]);
+  const totalGold = await settingNumber(db, NEW_USER_WELFARE.totalGold[0], NEW_USER_WELFARE.totalGold[1]);
   if (!user) return { has: false, daysLeft: 0, totalGold };
-  const created = (db.prepare('SELECT create_time FROM users WHERE id = ?').get(user.id) as { create_time: number } | undefined)?.create_time ?? 0;
+  const created = (await db.get<{ create_time: number }>(sql`SELECT create_time FROM users WHERE id = ${user.id}`))?.create_time ?? 0;
   const left = created + days * 86_400_000 - now;
   return { has: left > 0, daysLeft: left > 0 ? Math.ceil(left / 86_400_000) : 0, totalGold };
 }
@@ -112,40 +112,38 @@ export function newUserWelfare(db: DB, user: UserRow | null, now: number): { has
 // ---------------------------------------------------------------- handlers
 
 export const ops = defineOps({
-  getSystemInform: ({ body, db }) => {
+  getSystemInform: async ({ body, db }) => {
     const limit = Math.min(50, Math.max(1, toInt(body.limitNum, 10)));
-    const rows = db.prepare('SELECT id, content, create_time FROM system_inform ORDER BY create_time DESC, id DESC LIMIT ?').all(limit) as {
-      id: number;
-      content: string;
-      create_time: number;
-    }[];
+    const rows = await db.all<{ id: number; content: string; create_time: number }>(
+      sql`SELECT id, content, create_time FROM system_inform ORDER BY create_time DESC, id DESC LIMIT ${limit}`,
+    );
     return ok(rows.map((r) => ({ id: r.id, content: r.content, createTime: formatTime(r.create_time) })));
   },
 
-  getSystemNotice: ({ db, ctx }) => {
-    const rows = db
-      .prepare('SELECT id, title, content, popup, update_time FROM system_notice WHERE status = 1 ORDER BY update_time DESC, id DESC')
-      .all() as { id: number; title: string; content: string; popup: number; update_time: number }[];
+  getSystemNotice: async ({ db, ctx }) => {
+    const rows = await db.all<{ id: number; title: string; content: string; popup: number; update_time: number }>(
+      sql`SELECT id, title, content, popup, update_time FROM system_notice WHERE status = 1 ORDER BY update_time DESC, id DESC`,
+    );
     return ok(
       rows.map((r) => ({ id: r.id, title: r.title, content: absHtml(ctx, r.content), popup: r.popup, updateTime: formatTime(r.update_time) })),
     );
   },
 
-  getAuditCount: (args) => {
+  getAuditCount: async (args) => {
     const u = me(args);
     const { db } = args;
-    const { audit } = db
-      .prepare('SELECT COUNT(*) AS audit FROM task_order o JOIN task t ON t.id = o.task_id WHERE t.publisher_id = ? AND o.order_status = ?')
-      .get(u.id, ORDER.review) as { audit: number };
-    const { submit } = db
-      .prepare('SELECT COUNT(*) AS submit FROM task_order WHERE taker_id = ? AND order_status = ? AND deadline_time > ?')
-      .get(u.id, ORDER.waiting, args.ctx.now()) as { submit: number };
-    return ok({ taskAuditNum: audit, taskSubmitNum: submit });
+    const audit = await db.get<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM task_order o JOIN task t ON t.id = o.task_id WHERE t.publisher_id = ${u.id} AND o.order_status = ${ORDER.review}`,
+    );
+    const submit = await db.get<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM task_order WHERE taker_id = ${u.id} AND order_status = ${ORDER.waiting} AND deadline_time > ${args.ctx.now()}`,
+    );
+    return ok({ taskAuditNum: audit?.n ?? 0, taskSubmitNum: submit?.n ?? 0 });
   },
 
-  getInfoActivity: ({ body, db, user, ctx }) => {
+  getInfoActivity: async ({ body, db, user, ctx }) => {
     if (str(body.code) !== NEW_USER_WELFARE.code) return ok({ isHaveActivity: 1, activityId: '', imgUrl: '', totalGold: 0 });
-    const w = newUserWelfare(db, user, ctx.now());
+    const w = await newUserWelfare(db, user, ctx.now());
     return ok({
       activityId: NEW_USER_WELFARE.activityId,
       isHaveActivity: w.has ? 2 : 1,
@@ -155,26 +153,26 @@ export const ops = defineOps({
     });
   },
 
-  getRecommendHot: ({ body, db, ctx }) => {
+  getRecommendHot: async ({ body, db, ctx }) => {
     const limit = Math.min(20, Math.max(1, toInt(body.limitCount, 10)));
-    return ok(feedList(db, { kind: 'hot', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, limit));
+    return ok(await feedList(db, { kind: 'hot', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, limit));
   },
 
-  getIndexRecommendAndBestList: ({ body, db, ctx }) =>
-    ok(feedList(db, { kind: 'recommendAndBest', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, HEAD_LIMIT)),
+  getIndexRecommendAndBestList: async ({ body, db, ctx }) =>
+    ok(await feedList(db, { kind: 'recommendAndBest', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, HEAD_LIMIT)),
 
-  getIndexAllList: ({ body, db, ctx }) => {
+  getIndexAllList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
     const q: FeedQuery = { kind: 'all', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p), excluded: parseIds(body.IDs) };
-    return ok(feedPage(db, q, pageNum, pageSize));
+    return ok(await feedPage(db, q, pageNum, pageSize));
   },
 
-  getIndexRecommendList: ({ body, db, ctx }) => {
+  getIndexRecommendList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    return ok(feedPage(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, pageNum, pageSize));
+    return ok(await feedPage(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, pageNum, pageSize));
   },
 
-  getTaskListByCategoryID: ({ body, db, ctx }) => {
+  getTaskListByCategoryID: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
     const q: FeedQuery = {
       kind: 'category',
@@ -183,6 +181,6 @@ export const ops = defineOps({
       abs: (p) => ctx.abs(p),
       categoryId: toInt(body.taskCategoryId, 0),
     };
-    return ok(feedPage(db, q, pageNum, pageSize));
+    return ok(await feedPage(db, q, pageNum, pageSize));
   },
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../db/database';
 import { setSetting, SETTING } from '../domain/config';
 import { ASSETS_DIR } from '../paths';
 import { sniffImage } from '../uploads';
@@ -158,15 +159,15 @@ describe('pictures, banners and articles', () => {
     expect((await call(server.app, '/app/banner/helpDetails', { bannerId: 99999 })).code).not.toBe('200');
   });
 
-  it('has every seeded picture drawn and committed', () => {
+  it('has every seeded picture drawn and committed', async () => {
     for (const p of PICTURES) {
       const file = join(ASSETS_DIR, p.name);
       expect(existsSync(file), p.name).toBe(true);
       expect(sniffImage(readFileSync(file)), p.name).toBe('png');
     }
-    const referenced = server.db
-      .prepare("SELECT content AS v FROM dict_entry UNION ALL SELECT img_url FROM banner UNION ALL SELECT head_portrait_path FROM users UNION ALL SELECT demo_img_url_arr FROM task")
-      .all() as { v: string }[];
+    const referenced = await server.db.all<{ v: string }>(
+      sql`SELECT content AS v FROM dict_entry UNION ALL SELECT img_url FROM banner UNION ALL SELECT head_portrait_path FROM users UNION ALL SELECT demo_img_url_arr FROM task`,
+    );
     const names = new Set(PICTURES.map((p) => p.name));
     for (const { v } of referenced) for (const m of v.matchAll(/\/media\/([\w.]+)/g)) expect(names.has(m[1]), m[1]).toBe(true);
   });
@@ -174,16 +175,16 @@ describe('pictures, banners and articles', () => {
 
 describe('getUesrInfo', () => {
   it('answers the token user\'s profile with the wallet balance', async () => {
-    const { user, token } = createTestUser(server.db, { nickName: '测试员', gold: 42 });
+    const { user, token } = await createTestUser(server.db, { nickName: '测试员', gold: 42 });
     const d = await data('user/info', {}, { token });
     expect(d).toMatchObject({ id: user.id, nickName: '测试员', inviteCode: user.invite_code, memberLevel: 0, wallet: 42 });
   });
 
   it('reports an expired membership as none', async () => {
-    const { user, token } = createTestUser(server.db);
-    server.db.prepare('UPDATE users SET member_level = 2, member_expiry = ? WHERE id = ?').run(Date.now() - 1000, user.id);
+    const { user, token } = await createTestUser(server.db);
+    await server.db.run(sql`UPDATE users SET member_level = 2, member_expiry = ${Date.now() - 1000} WHERE id = ${user.id}`);
     expect((await data('user/info', {}, { token })).memberLevel).toBe(0);
-    server.db.prepare('UPDATE users SET member_expiry = ? WHERE id = ?').run(Date.now() + 86_400_000, user.id);
+    await server.db.run(sql`UPDATE users SET member_expiry = ${Date.now() + 86_400_000} WHERE id = ${user.id}`);
     const d = await data('user/info', {}, { token });
     expect(d.memberLevel).toBe(2);
     expect(d.memberExpiryDate).toMatch(/^\d{4}-\d\d-\d\d$/);
@@ -197,9 +198,9 @@ describe('versionCheck', () => {
     ['102', '101', '1', '101', { checkStatus: 1, versionNo: 102 }],
     ['101', '102', '2', '101', { checkStatus: 0, auditVersionNo: 102 }],
   ])('latest %s, review %s, switch %s, installed %s', async (latest, review, sw, installed, expected) => {
-    setSetting(server.db, SETTING.versionLatest[0], latest);
-    setSetting(server.db, SETTING.versionAudit[0], review);
-    setSetting(server.db, SETTING.auditSwitch[0], sw);
+    await setSetting(server.db, SETTING.versionLatest[0], latest);
+    await setSetting(server.db, SETTING.versionAudit[0], review);
+    await setSetting(server.db, SETTING.auditSwitch[0], sw);
     const d = await data('version/check', { brandName: 'Redmi', versionNo: installed });
     expect(d).toMatchObject(expected);
     expect(d).toHaveProperty('isForceUpdate');
@@ -208,11 +209,11 @@ describe('versionCheck', () => {
   });
 
   it('asks for a forced update only when there is an update', async () => {
-    setSetting(server.db, SETTING.forceUpdate[0], '1');
-    setSetting(server.db, SETTING.versionLatest[0], '102');
+    await setSetting(server.db, SETTING.forceUpdate[0], '1');
+    await setSetting(server.db, SETTING.versionLatest[0], '102');
     expect((await data('version/check', { versionNo: '101' })).isForceUpdate).toBe(1);
     expect((await data('version/check', { versionNo: '102' })).isForceUpdate).toBe(0);
-    setSetting(server.db, SETTING.forceUpdate[0], '0');
-    setSetting(server.db, SETTING.versionLatest[0], '101');
+    await setSetting(server.db, SETTING.forceUpdate[0], '0');
+    await setSetting(server.db, SETTING.versionLatest[0], '101');
   });
 });

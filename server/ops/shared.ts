@@ -1,5 +1,6 @@
 // Operations used by many screens: settings, dictionaries, advertising, start and guide pictures,
 // banners, help, the user's profile, picture upload, subcategories, reasons, version check.
+import { sql } from '../db/database';
 import { SETTING, settingNumber, settingOf } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../envelope';
@@ -38,61 +39,58 @@ function article(ctx: OpContext, found: unknown): Reply<'getBannerItemById'> {
 }
 
 export const ops = defineOps({
-  getConfig: ({ body, db, ctx }) => {
-    const row = db.prepare('SELECT code, content, config_describe FROM sys_config WHERE code = ?').get(body.code ?? '') as
-      | { code: string; content: string; config_describe: string }
-      | undefined;
+  getConfig: async ({ body, db, ctx }) => {
+    const row = await db.get<{ code: string; content: string; config_describe: string }>(
+      sql`SELECT code, content, config_describe FROM sys_config WHERE code = ${body.code ?? ''}`,
+    );
     if (!row) refuse('配置不存在');
     return ok({ code: row.code, content: ctx.abs(row.content), configDescribe: row.config_describe });
   },
 
-  queryDictTypeGroupList: ({ body, db, ctx }) => {
-    const rows = db
-      .prepare('SELECT id, group_code, name, code, content FROM dict_entry WHERE group_code = ? AND status = 1 ORDER BY sort_no, id')
-      .all(body.dictTypeCode ?? '') as { id: number; group_code: string; name: string; code: string; content: string }[];
+  queryDictTypeGroupList: async ({ body, db, ctx }) => {
+    const rows = await db.all<{ id: number; group_code: string; name: string; code: string; content: string }>(
+      sql`SELECT id, group_code, name, code, content FROM dict_entry WHERE group_code = ${body.dictTypeCode ?? ''} AND status = 1 ORDER BY sort_no, id`,
+    );
     return ok(rows.map((r) => ({ id: r.id, name: r.name, code: r.code, content: ctx.abs(r.content), dictTypeCode: r.group_code })));
   },
 
-  getAllAdConfig: ({ db }) => {
-    const rows = db.prepare('SELECT id, put_position, adpid, status FROM ad_config ORDER BY id').all() as {
-      id: number;
-      put_position: string;
-      adpid: string;
-      status: number;
-    }[];
+  getAllAdConfig: async ({ db }) => {
+    const rows = await db.all<{ id: number; put_position: string; adpid: string; status: number }>(
+      sql`SELECT id, put_position, adpid, status FROM ad_config ORDER BY id`,
+    );
     return ok(rows.map((r) => ({ id: r.id, putPosition: r.put_position, adpid: r.adpid, status: r.status })));
   },
 
   // The start picture travels in `msg`: the client reads the envelope itself.
-  startupPage: ({ db, ctx }) => {
-    const row = db.prepare('SELECT img_url FROM banner WHERE type = 4 AND status = 1 ORDER BY sort_no, id LIMIT 1').get() as { img_url: string } | undefined;
+  startupPage: async ({ db, ctx }) => {
+    const row = await db.get<{ img_url: string }>(sql`SELECT img_url FROM banner WHERE type = 4 AND status = 1 ORDER BY sort_no, id LIMIT 1`);
     return bare(row ? ctx.abs(row.img_url) : '');
   },
 
-  guidePage: ({ db, ctx }) => {
-    const rows = db.prepare('SELECT id, img_url FROM banner WHERE type = 2 AND status = 1 ORDER BY sort_no, id').all() as { id: number; img_url: string }[];
+  guidePage: async ({ db, ctx }) => {
+    const rows = await db.all<{ id: number; img_url: string }>(sql`SELECT id, img_url FROM banner WHERE type = 2 AND status = 1 ORDER BY sort_no, id`);
     return ok(rows.map((r) => ({ id: r.id, imgUrl: ctx.abs(r.img_url) })));
   },
 
-  getBannerListByType: ({ body, db, ctx }) => {
-    const rows = db
-      .prepare('SELECT id, type, title, img_url, out_link_url FROM banner WHERE type = ? AND status = 1 ORDER BY sort_no, id')
-      .all(toInt(body.type, 1)) as { id: number; type: number; title: string; img_url: string; out_link_url: string }[];
+  getBannerListByType: async ({ body, db, ctx }) => {
+    const rows = await db.all<{ id: number; type: number; title: string; img_url: string; out_link_url: string }>(
+      sql`SELECT id, type, title, img_url, out_link_url FROM banner WHERE type = ${toInt(body.type, 1)} AND status = 1 ORDER BY sort_no, id`,
+    );
     return ok(rows.map((r) => ({ id: r.id, type: r.type, title: r.title, imgUrl: ctx.abs(r.img_url), outLinkUrl: ctx.abs(r.out_link_url) })));
   },
 
-  getBannerItemById: ({ body, db, ctx }) =>
-    article(ctx, db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND status = 1').get(toInt(body.bannerId, 0))),
+  getBannerItemById: async ({ body, db, ctx }) =>
+    article(ctx, await db.get(sql`SELECT id, title, content, update_time FROM banner WHERE id = ${toInt(body.bannerId, 0)} AND status = 1`)),
 
-  helpList: ({ body, db }) => {
-    const rows = db.prepare('SELECT id, title FROM banner WHERE type = ? AND status = 1 ORDER BY sort_no, id').all(toInt(body.type, 5)) as { id: number; title: string }[];
+  helpList: async ({ body, db }) => {
+    const rows = await db.all<{ id: number; title: string }>(sql`SELECT id, title FROM banner WHERE type = ${toInt(body.type, 5)} AND status = 1 ORDER BY sort_no, id`);
     return ok(rows);
   },
 
-  helpDetails: ({ body, db, ctx }) =>
-    article(ctx, db.prepare('SELECT id, title, content, update_time FROM banner WHERE id = ? AND type = 5 AND status = 1').get(toInt(body.bannerId, 0))),
+  helpDetails: async ({ body, db, ctx }) =>
+    article(ctx, await db.get(sql`SELECT id, title, content, update_time FROM banner WHERE id = ${toInt(body.bannerId, 0)} AND type = 5 AND status = 1`)),
 
-  getUesrInfo: (args) => {
+  getUesrInfo: async (args) => {
     const u = me(args);
     const now = args.ctx.now();
     const level = memberLevelNow(u, now);
@@ -104,14 +102,14 @@ export const ops = defineOps({
       headPortraitPath: args.ctx.abs(u.head_portrait_path),
       memberLevel: level,
       memberExpiryDate: level ? formatDate(u.member_expiry) : '',
-      wallet: goldOf(args.db, u.id),
+      wallet: await goldOf(args.db, u.id),
       createTime: formatTime(u.create_time),
     });
   },
 
   uploadImg: async ({ req, db, ctx }) => {
     if (!req.isMultipart()) return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
-    const limit = settingNumber(db, SETTING.uploadMaxBytes[0], Number(SETTING.uploadMaxBytes[1]));
+    const limit = await settingNumber(db, SETTING.uploadMaxBytes[0], Number(SETTING.uploadMaxBytes[1]));
     let buf: Buffer;
     try {
       const file = await req.file({ limits: { fileSize: limit, files: 1, fields: 10 } });
@@ -128,14 +126,12 @@ export const ops = defineOps({
     if (buf.length === 0) return fail(CODE.REFUSED, '图片内容为空');
     const kind = sniffImage(buf);
     if (!kind) return fail(CODE.REFUSED, '仅支持上传PNG、JPG、GIF、WebP格式的图片');
-    const name = storePicture(db, ctx.uploadsDir, buf, kind, ctx.now());
+    const name = await storePicture(db, ctx.uploadsDir, buf, kind, ctx.now());
     return ok({ filePath: ctx.abs(`/uploads/${name}`), fileName: name });
   },
 
-  getTaskCategoryList: ({ body, db, ctx }) => {
-    const rows = db
-      .prepare('SELECT * FROM task_subcategory WHERE category_id = ? ORDER BY sort_no, id')
-      .all(toInt(body.id, 0)) as {
+  getTaskCategoryList: async ({ body, db, ctx }) => {
+    const rows = await db.all<{
       id: number;
       category_id: number;
       name: string;
@@ -144,7 +140,7 @@ export const ops = defineOps({
       help_type: string;
       course_context: string;
       demo_img_url: string;
-    }[];
+    }>(sql`SELECT * FROM task_subcategory WHERE category_id = ${toInt(body.id, 0)} ORDER BY sort_no, id`);
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -159,26 +155,26 @@ export const ops = defineOps({
     );
   },
 
-  homeTaskTypeList: ({ body, db }) => {
-    const rows = db
-      .prepare('SELECT id, type_id, name, code, content FROM reason WHERE type_id = ? ORDER BY sort_no, id')
-      .all(toInt(body.typeId, 0)) as { id: number; type_id: number; name: string; code: string; content: string }[];
+  homeTaskTypeList: async ({ body, db }) => {
+    const rows = await db.all<{ id: number; type_id: number; name: string; code: string; content: string }>(
+      sql`SELECT id, type_id, name, code, content FROM reason WHERE type_id = ${toInt(body.typeId, 0)} ORDER BY sort_no, id`,
+    );
     return ok(rows.map((r) => ({ id: r.id, typeId: r.type_id, name: r.name, code: r.code, content: r.content })));
   },
 
-  versionCheck: ({ body, db, ctx }) => {
+  versionCheck: async ({ body, db, ctx }) => {
     const installed = versionNumber(body.versionNo ?? '');
-    const latest = versionNumber(settingOf(db, SETTING.versionLatest));
+    const latest = versionNumber(await settingOf(db, SETTING.versionLatest));
     const newer = latest > installed;
     return ok({
       checkStatus: newer ? 1 : 0,
       versionNo: latest,
-      auditVersionNo: versionNumber(settingOf(db, SETTING.versionAudit)),
-      auditSwitch: toInt(settingOf(db, SETTING.auditSwitch), 1),
-      isForceUpdate: newer ? toInt(settingOf(db, SETTING.forceUpdate), 0) : 0,
-      updateType: toInt(settingOf(db, SETTING.updateType), 2),
-      downloadUrl: ctx.abs(settingOf(db, SETTING.downloadUrl)),
-      updateDesc: settingOf(db, SETTING.updateDesc),
+      auditVersionNo: versionNumber(await settingOf(db, SETTING.versionAudit)),
+      auditSwitch: toInt(await settingOf(db, SETTING.auditSwitch), 1),
+      isForceUpdate: newer ? toInt(await settingOf(db, SETTING.forceUpdate), 0) : 0,
+      updateType: toInt(await settingOf(db, SETTING.updateType), 2),
+      downloadUrl: ctx.abs(await settingOf(db, SETTING.downloadUrl)),
+      updateDesc: await settingOf(db, SETTING.updateDesc),
     });
   },
 });

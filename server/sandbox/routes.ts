@@ -17,7 +17,7 @@ export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: Sand
   app.get<{ Querystring: Record<string, unknown> }>('/sandbox/sms', async (req) => {
     const phone = str(req.query.phone);
     if (!isPhone(phone)) return fail('400', '请输入正确的手机号');
-    return ok(outbox(db, phone).map((m) => ({ id: m.id, phone: m.phone, text: m.text, createTime: formatTime(m.createTime) })));
+    return ok((await outbox(db, phone)).map((m) => ({ id: m.id, phone: m.phone, text: m.text, createTime: formatTime(m.createTime) })));
   });
 
   // The proof a provider's SDK would hand the phone after the user agreed: the one-click

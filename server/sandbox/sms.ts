@@ -1,16 +1,16 @@
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 
 /** Delivers one text message to a phone. */
 export interface SmsProvider {
-  deliver(phone: string, text: string, now: number): void;
+  deliver(phone: string, text: string, now: number): Promise<void>;
 }
 
 /** Sandbox delivery: the message lands in an outbox table, readable at /sandbox/sms?phone=. */
 export class SandboxSms implements SmsProvider {
   constructor(private readonly db: DB) {}
 
-  deliver(phone: string, text: string, now: number): void {
-    this.db.prepare('INSERT INTO sandbox_sms_outbox (phone, text, create_time) VALUES (?, ?, ?)').run(phone, text, now);
+  async deliver(phone: string, text: string, now: number): Promise<void> {
+    await this.db.run(sql`INSERT INTO sandbox_sms_outbox (phone, text, create_time) VALUES (${phone}, ${text}, ${now})`);
   }
 }
 
@@ -22,8 +22,8 @@ export interface OutboxMessage {
 }
 
 /** The latest messages "delivered" to a phone, newest first. */
-export function outbox(db: DB, phone: string, limit = 20): OutboxMessage[] {
-  return db
-    .prepare('SELECT id, phone, text, create_time AS createTime FROM sandbox_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?')
-    .all(phone, limit) as OutboxMessage[];
+export function outbox(db: DB, phone: string, limit = 20): Promise<OutboxMessage[]> {
+  return db.all<OutboxMessage>(
+    sql`SELECT id, phone, text, create_time AS "createTime" FROM sandbox_sms_outbox WHERE phone = ${phone} ORDER BY id DESC LIMIT ${limit}`,
+  );
 }

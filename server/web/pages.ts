@@ -1,7 +1,7 @@
 // The service's own web pages: agreements, rules, explanations, and the landing pages that
 // links from the app point at. Plain HTML, no scripts needed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../db/database';
+import { sql, type DB } from '../db/database';
 import { configValue } from '../domain/config';
 import { str } from '../envelope';
 import { API_PREFIX } from '../router';
@@ -115,8 +115,8 @@ function tutorial(): string {
   );
 }
 
-function member(db: DB): string {
-  const plans = db.prepare('SELECT level, name, content FROM member_plan ORDER BY level, sort_no').all() as { level: number; name: string; content: string }[];
+async function member(db: DB): Promise<string> {
+  const plans = await db.all<{ level: number; name: string; content: string }>(sql`SELECT level, name, content FROM member_plan ORDER BY level, sort_no`);
   const rows = plans
     .map((p) => `<tr><td>${p.level === 2 ? '黄金会员' : '白银会员'}</td><td>${escapeHtml(p.name)}</td><td>¥${escapeHtml(p.content)}</td></tr>`)
     .join('');
@@ -130,8 +130,8 @@ function member(db: DB): string {
   );
 }
 
-function withdrawal(db: DB): string {
-  const options = db.prepare("SELECT name FROM dict_entry WHERE group_code = 'WITHDRAW_SET_MONEY' AND status = 1 ORDER BY sort_no").all() as { name: string }[];
+async function withdrawal(db: DB): Promise<string> {
+  const options = await db.all<{ name: string }>(sql`SELECT name FROM dict_entry WHERE group_code = 'WITHDRAW_SET_MONEY' AND status = 1 ORDER BY sort_no`);
   return layout(
     '提现说明',
     section('提现规则', [
@@ -183,14 +183,20 @@ export function registerPages(app: FastifyInstance, db: DB): void {
   app.get('/h5/privacy', (_req, reply) => send(reply, privacy()));
   app.get('/h5/task-rules', (_req, reply) => send(reply, taskRules()));
   app.get('/h5/tutorial', (_req, reply) => send(reply, tutorial()));
-  app.get('/h5/member', (_req, reply) => send(reply, member(db)));
-  app.get('/h5/withdrawal', (_req, reply) => send(reply, withdrawal(db)));
+  app.get('/h5/member', async (_req, reply) => send(reply, await member(db)));
+  app.get('/h5/withdrawal', async (_req, reply) => send(reply, await withdrawal(db)));
   app.get<Q>('/h5/invite', (req, reply) => send(reply, invite(req.query)));
   app.get('/h5/share', (_req, reply) => send(reply, share()));
   app.get('/h5/download', (_req, reply) => send(reply, download()));
   // The web payment page of the app shows this address in its web view.
   app.get<Q>(`${API_PREFIX}pay/wxpay_mweb_redirect`, (req, reply) => send(reply, payRedirect(req.query)));
-  app.get('/h5/contact', (_req, reply) =>
-    send(reply, layout('联系我们', `<p>客服微信：${escapeHtml(configValue(db, 'CUSTOMER_SERVICE_WECHAT'))}</p><p>客服邮箱：${escapeHtml(configValue(db, 'CUSTOMER_SERVICE_MAIL'))}</p>`)),
+  app.get('/h5/contact', async (_req, reply) =>
+    send(
+      reply,
+      layout(
+        '联系我们',
+        `<p>客服微信：${escapeHtml(await configValue(db, 'CUSTOMER_SERVICE_WECHAT'))}</p><p>客服邮箱：${escapeHtml(await configValue(db, 'CUSTOMER_SERVICE_MAIL'))}</p>`,
+      ),
+    ),
   );
 }
