@@ -18,6 +18,8 @@ import LoginForgetPasswordView from '../pages/login_forgetpassword/login_forgetp
 import LoginNewPasswordView from '../pages/login_newpassword/login_newpassword.vue';
 import LogoffView from '../pages/logoff/logoff.vue';
 import IndexView from '../pages/index/index.vue';
+import TaskDetailsView from '../pages/task_details/task_details.vue';
+import MyWebH5View from '../pages/my_web_h5_page/my_web_h5_page.vue';
 // @view-imports: append above this line
 
 export const VIEWS: ReadonlyMap<PagePath, Component> = new Map<PagePath, Component>([
@@ -32,6 +34,8 @@ export const VIEWS: ReadonlyMap<PagePath, Component> = new Map<PagePath, Compone
   ['pages/login_newpassword/login_newpassword', LoginNewPasswordView],
   ['pages/logoff/logoff', LogoffView],
   ['pages/index/index', IndexView],
+  ['pages/task_details/task_details', TaskDetailsView],
+  ['pages/my_web_h5_page/my_web_h5_page', MyWebH5View],
   // @views: append above this line, as ['pages/x/x', XView],
 ]);
 

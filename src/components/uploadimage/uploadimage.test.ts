@@ -12,6 +12,7 @@ const STORED = 'https://svc.test/uploads/a.jpg';
 /** A screen that only uploads and records what came back. */
 class Uploader extends BasePage {
   outcomes: string[] = [];
+  onLoad(): void {}
   pick(): Promise<void> {
     return uploadimage(this.ctx, {
       success: ({ picUrl }) => this.outcomes.push('success:' + picUrl.data.filePath),
