@@ -285,7 +285,7 @@ describe('submission', () => {
   });
 
   it('first submission: one confirmation for two quick taps, no indicator, the slots as JSON, reload 1000 ms later', async () => {
-    const h = open((n) => taker(n > 1 ? { orderStatus: 5, auditStatus: 0 } : {}), { unanswered: 'fail' });
+    const h = open((n) => taker(n > 1 ? { orderStatus: 5, auditStatus: 0 } : {}));
     h.respond(/home\/task\/submitTask$/, { code: '200', msg: '', data: { desc: '提交成功' } });
     await withPictures(h).run((x) => {
       x.model.upImageArr[0].intro = '备注一';

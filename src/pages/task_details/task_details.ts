@@ -522,6 +522,12 @@ export class TaskDetailsPage extends BasePage {
     });
   }
 
+  /** The remark of step n, sent only with the submission. */
+  setRemark(n: number, remark: string): void {
+    const slot = this.upImageArr[n];
+    if (slot) slot.intro = remark;
+  }
+
   showBigImage(url: string): void {
     this.bigimage = url;
     this.bigImageShow = true;
