@@ -99,7 +99,7 @@ describe('loading', () => {
   it('proof slots survive reloads while the number of steps stays, and are rebuilt when it changes', async () => {
     const h = open((n) => taker({ demoList: n < 3 ? [demo(1), demo(2)] : [demo(1)] }));
     h.respond(/upload\/uploadImg$/, { code: '200', data: { filePath: STORED } });
-    await h.tap('chooseProof', 1).run((x) => void (x.model.upImageArr[0].intro = '备注'));
+    await h.tap('chooseProof', 1).tap('setRemark', 0, '备注');
     await h.pullDown();
     expect(h.model.upImageArr).toEqual([
       { demo_img_url: '', intro: '备注', sort_no: '0' },
