@@ -164,7 +164,11 @@ export async function openPhone(browser: Browser, url: string, o: PhoneOptions =
     const entries = Object.entries(o.storage).map(([k, v]) => [STORAGE_PREFIX + k, JSON.stringify(v)]);
     // Only keys still absent: a reload keeps what the app wrote meanwhile.
     await context.addInitScript((pairs: string[][]) => {
-      for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      try {
+        for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      } catch {
+        // A sandboxed frame (an in-app web page) has no storage of the app's: nothing to seed there.
+      }
     }, entries);
   }
   if (o.settings) {

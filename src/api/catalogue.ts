@@ -74,6 +74,13 @@ export interface OperationTypes {
   getIndexAllList: Op<T.PagedTaskListRequest & { IDs: string }, T.TaskPage>;
   getIndexRecommendList: Op<T.PagedTaskListRequest, T.TaskPage>;
   getTaskListByCategoryID: Op<T.PagedTaskListRequest & { taskCategoryId: T.NumText }, T.TaskPage>;
+  homeTaskTaskDetail: Op<T.TaskDetailRequest, T.TaskDetailReply>;
+  homeTaskEnrollTask: Op<T.TaskIdRequest, unknown>;
+  randomUserTask: Op<T.NoFields, T.RandomTaskReply>;
+  /** Answers the whole envelope when it carries no `data`: only whether `data` is there is read. */
+  userTaskOrderNum: Op<T.NoFields, T.TaskOrderNumReply>;
+  homeTaskSubmitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
+  submitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

@@ -297,3 +297,104 @@ export interface VersionCheckReply {
   /** What the update brings. */
   updateDesc?: string | null;
 }
+
+// ---------------------------------------------------------------- task details, enrolment, proof
+
+export interface TaskDetailRequest {
+  taskId: NumText;
+  /** The viewer's task order; empty when absent. */
+  orderId: NumText;
+}
+
+/** One demonstration entry of a task. */
+export interface DemoEntry {
+  demoImgUrl: string;
+  intro: string;
+  sortNo: NumText;
+}
+
+/** One proof slot as submitted: the uploaded picture, the taker's remark, its position. */
+export interface ProofSlot {
+  demo_img_url: string;
+  intro: string;
+  sort_no: NumText;
+}
+
+/** The task record of the details page. */
+export interface TaskDetailReply {
+  taskId: NumText;
+  taskName: string;
+  taskCategoryName: string;
+  taskNum: NumText;
+  remainTaskNum: NumText;
+  taskConsumeGoldNum: NumText;
+  /** 1 pinned as recommended. */
+  recommendStatus: NumText;
+  taskType?: NumText;
+  /** First step: 1 a link, 2 a QR code picture, 3 a passphrase. */
+  helpType: NumText;
+  helpContent?: string;
+  helpDescribe?: string;
+  appScheme?: string;
+  demoList?: DemoEntry[];
+  nickname?: string;
+  headPortraitPath?: string;
+  memberLevel?: NumText;
+  /** 1 the publisher, 2 the taker, -1 neither. */
+  userType: NumText;
+  /** 1 open, 2 completed, 3 ended. */
+  taskStatus: NumText;
+  /** The viewer's own order: 0 waiting for proof, 1 appeal, 2 audited, 3 given up, 4 expired, 5 under review. */
+  orderStatus?: NumText | null;
+  /** 0 not audited, 1 rejected, 2 passed. */
+  auditStatus?: NumText | null;
+  /** 1 the appeal failed, 2 it succeeded. */
+  appealStatus?: NumText | null;
+  taskOrderId?: NumText | null;
+  /** JSON text of the submitted proof slots. */
+  taskOrderDemoImgUrlArr?: string | null;
+}
+
+/** A random open task for "换一个": the fields of the details record it carries. */
+export interface RandomTaskReply {
+  taskId: NumText;
+  taskName: string;
+  taskCategoryName: string;
+  taskNum: NumText;
+  taskConsumeGoldNum: NumText;
+  recommendStatus: NumText;
+  taskType?: NumText;
+  helpType: NumText;
+  helpContent?: string;
+  demoList?: DemoEntry[];
+  headPortraitPath?: string;
+  memberLevel?: NumText;
+  userType: NumText;
+  taskStatus: NumText;
+  taskOrderDemoImgUrlArr?: string | null;
+  enrollNumber?: NumText;
+}
+
+export interface TaskIdRequest {
+  taskId: NumText;
+}
+
+/**
+ * What the request layer answers for `userTaskOrderNum`: only whether it has a member `data`
+ * matters. Present (the envelope's `data` is `{ data: n }`): the taker has had orders today and the
+ * tips are skipped; absent (`data` is `{}` or no `data` at all): the tips may show.
+ */
+export interface TaskOrderNumReply {
+  data?: NumText;
+  [member: string]: unknown;
+}
+
+export interface SubmitTaskRequest {
+  taskOrderId: NumText;
+  /** JSON text of the proof slots, each `demo_img_url`, `intro`, `sort_no` in this order. */
+  demoImgUrlArr: string;
+}
+export interface SubmitTaskReply {
+  /** Text to show. */
+  desc: string;
+}

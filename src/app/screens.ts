@@ -18,6 +18,8 @@ import { LoginForgetPasswordPage } from '../pages/login_forgetpassword/login_for
 import { LoginNewPasswordPage } from '../pages/login_newpassword/login_newpassword';
 import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
+import { TaskDetailsPage } from '../pages/task_details/task_details';
+import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
@@ -32,5 +34,7 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/login_newpassword/login_newpassword', (ctx) => new LoginNewPasswordPage(ctx)],
   ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
   ['pages/index/index', (ctx) => new IndexPage(ctx)],
+  ['pages/task_details/task_details', (ctx) => new TaskDetailsPage(ctx)],
+  ['pages/my_web_h5_page/my_web_h5_page', (ctx) => new MyWebH5Page(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -22,6 +22,8 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/login_newpassword/login_newpassword', () => import('../pages/login_newpassword/login_newpassword.vue')],
   ['pages/logoff/logoff', () => import('../pages/logoff/logoff.vue')],
   ['pages/index/index', () => import('../pages/index/index.vue')],
+  ['pages/task_details/task_details', () => import('../pages/task_details/task_details.vue')],
+  ['pages/my_web_h5_page/my_web_h5_page', () => import('../pages/my_web_h5_page/my_web_h5_page.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -96,6 +96,8 @@ export interface Settings extends SandboxKnobs {
   shareKey: string;
   /** Address of the thumbnail shown with shared links. */
   shareThumbUrl: string;
+  /** Key the share link's parameter is scrambled with; the landing page reads it with the same key. */
+  shareParamKey: string;
   /** Application package id (market addresses are built from it). */
   packageId: string;
   /** Address of each app market, by market name; "apple" is the App Store page. */
@@ -152,7 +154,8 @@ export function defaultSettings(origin: string): Settings {
     appVersion: '1.0.1',
     appVersionCode: 101,
     shareKey: 'wx0000000000000000',
-    shareThumbUrl: 'https://static.morvel.example/share/thumb.png',
+    shareThumbUrl: `${origin.replace(/\/+$/, '')}/media/share_thumb.png`,
+    shareParamKey: 'tkvr270815hm',
     packageId,
     marketUrls: marketUrlsFor(packageId, appStoreUrl),
     appStoreUrl,

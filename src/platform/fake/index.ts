@@ -26,6 +26,8 @@ import { createFakeNetwork } from './network';
 import type { FakeAdShow, FakeDevice, FakeEffect, FakeKnobs, FakePayment, FakePlatform, FakePlatformOptions } from './types';
 
 export * from './replies';
+
+const NO_ACTIVITY = 'No Activity found to handle Intent';
 export * from './types';
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
@@ -72,7 +74,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     const refused =
       openFailures.some((m) => (typeof m === 'string' ? target.includes(m) : m.test(target))) ||
       (!/^https?:/i.test(target) && knobs.openSchemeOutcome === 'fail');
-    return refused ? Promise.reject(failure(`${kind}:fail cannot open ${target}`)) : Promise.resolve();
+    if (!refused) return Promise.resolve();
+    // Android reports a missing app in the system's own words.
+    const why = device.os === 'android' && kind === 'openAppScheme' ? `${NO_ACTIVITY} { dat=${target} }` : `cannot open ${target}`;
+    return Promise.reject(failure(`${kind}:fail ${why}`));
   }
 
   // ---- push & lifecycle

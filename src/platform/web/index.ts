@@ -216,7 +216,9 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   async function openSchemeAddress(target: string, what: string): Promise<void> {
     if (knobs().openSchemeOutcome === 'fail') {
       log.add('runtime', `${what} 打不开：${target}`);
-      throw failure(`${what}:fail cannot open ${target}`);
+      // Android reports a missing app in the system's own words.
+      const android = system.platform === 'android' && what === 'openAppScheme';
+      throw failure(`${what}:fail ${android ? `No Activity found to handle Intent { dat=${target} }` : `cannot open ${target}`}`);
     }
     log.add('runtime', `${what} 已打开：${target}`);
   }
