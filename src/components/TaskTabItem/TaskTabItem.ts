@@ -74,11 +74,29 @@ export class TaskTabItem {
     void this.load(this.kit.restart());
   }
 
-  /** The list reached its bottom. */
+  /** The user scrolled to the list's bottom: also asks again after a failure. */
   reachBottom(): void {
     if (!this.started) return;
     const page = this.kit.nextPage();
     if (page) void this.load(page);
+  }
+
+  /** The bottom is in view without a gesture (a short list): grows, but never right after a failure. */
+  fillView(): void {
+    if (!this.started) return;
+    const page = this.kit.autoPage();
+    if (page) void this.load(page);
+  }
+
+  /** The retry of a failed list was tapped: a failed first page starts over, a later one is asked again. */
+  retry(): void {
+    if (!this.started || this.kit.upLoading) return;
+    if (this.kit.num === 0) {
+      this.pageData.records = [];
+      void this.load(this.kit.restart());
+      return;
+    }
+    this.reachBottom();
   }
 
   /** Pull-down released past the threshold. */
@@ -97,6 +115,10 @@ export class TaskTabItem {
 
   touchEnd(thresholdPx: number): void {
     if (this.kit.touchEnd(thresholdPx)) this.down();
+  }
+
+  touchCancel(): void {
+    this.kit.touchCancel();
   }
 
   tapEntry(entry: TaskEntry): void {
@@ -123,6 +145,7 @@ export class TaskTabItem {
         if (page.num === 1) {
           void this.loadHot(auditVersion);
           const best = listOf(await this.deps.api.getIndexRecommendAndBestList({ auditVersion }));
+          if (!this.kit.isCurrent(page)) return;
           this.ids = best.map((e) => e.id);
           this.pageData.records = this.keep(best);
         }
@@ -132,6 +155,7 @@ export class TaskTabItem {
           IDs: this.ids.join(','),
           auditVersion,
         });
+        if (!this.kit.isCurrent(page)) return;
         this.kit.endSuccess(this.append(reply));
         return;
       }
@@ -144,10 +168,12 @@ export class TaskTabItem {
               taskCategoryId: this.deps.tabs()[this.i]?.id,
               auditVersion,
             });
+      // A reply of a load a pull-down has overtaken is dropped.
+      if (!this.kit.isCurrent(page)) return;
       if (same(reply?.current, 1)) this.pageData.records = [];
       this.kit.endSuccess(this.append(reply));
     } catch {
-      this.kit.endErr();
+      this.kit.endErr(page);
     }
   }
 
