@@ -145,7 +145,6 @@ export class TaskTabItem {
         if (page.num === 1) {
           void this.loadHot(auditVersion);
           const best = listOf(await this.deps.api.getIndexRecommendAndBestList({ auditVersion }));
-          if (!this.kit.isCurrent(page)) return;
           this.ids = best.map((e) => e.id);
           this.pageData.records = this.keep(best);
         }
@@ -155,7 +154,6 @@ export class TaskTabItem {
           IDs: this.ids.join(','),
           auditVersion,
         });
-        if (!this.kit.isCurrent(page)) return;
         this.kit.endSuccess(this.append(reply));
         return;
       }
@@ -168,12 +166,10 @@ export class TaskTabItem {
               taskCategoryId: this.deps.tabs()[this.i]?.id,
               auditVersion,
             });
-      // A reply of a load a pull-down has overtaken is dropped.
-      if (!this.kit.isCurrent(page)) return;
       if (same(reply?.current, 1)) this.pageData.records = [];
       this.kit.endSuccess(this.append(reply));
     } catch {
-      this.kit.endErr(page);
+      this.kit.endErr();
     }
   }
 

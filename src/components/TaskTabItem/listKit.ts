@@ -66,8 +66,6 @@ export class ListKit {
   downStatus: DownStatus = 'idle';
   /** Height of the pulled-down area, in px. */
   downOffset = 0;
-  /** The page of the latest load started, so the end of an overtaken load changes nothing. */
-  private current: ListPage | null = null;
   private endTimer: unknown = null;
   private gesture: { x: number; y: number; decided: boolean; pulling: boolean } | null = null;
 
@@ -87,11 +85,6 @@ export class ListKit {
     return this.failed ? null : this.nextPage();
   }
 
-  /** The load of `page` is the latest one started (an older one was overtaken by a restart). */
-  isCurrent(page: ListPage): boolean {
-    return page === this.current;
-  }
-
   /** Starts again from the first page (pull-down, refresh events); any load in flight is overtaken. */
   restart(): ListPage {
     this.num = 0;
@@ -100,8 +93,7 @@ export class ListKit {
   }
 
   /** A load ended with `count` entries: a short page ends the list. */
-  endSuccess(count: number, page?: ListPage): void {
-    if (page && !this.isCurrent(page)) return;
+  endSuccess(count: number): void {
     this.upLoading = false;
     this.failed = false;
     this.loaded = true;
@@ -110,8 +102,7 @@ export class ListKit {
   }
 
   /** A load failed: the page is asked for again next time. */
-  endErr(page?: ListPage): void {
-    if (page && !this.isCurrent(page)) return;
+  endErr(): void {
     this.failed = true;
     if (this.upLoading && this.num > 0) this.num -= 1;
     this.upLoading = false;
@@ -208,8 +199,7 @@ export class ListKit {
   private begin(num: number): ListPage {
     this.num = num;
     this.upLoading = true;
-    this.current = { num, size: this.options.size };
-    return this.current;
+    return { num, size: this.options.size };
   }
 
   private closeDown(): void {
