@@ -52,6 +52,26 @@ async function pull(page: Page, target: Locator, dy: number): Promise<void> {
 
 const offline = (route: Route) => route.abort('internetdisconnected');
 
+describe('a launch', () => {
+  it('logs no error to the console: the build carries a settings.json of the defaults', async () => {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    try {
+      const page = await fresh.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      const settings = page.waitForResponse((r) => r.url().endsWith('/settings.json'));
+      await page.goto(app.url);
+      expect((await settings).status()).toBe(200);
+      await page.waitForTimeout(3000);
+      expect(errors).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('a poor network', () => {
   it('offline, the home tab asks a handful of times and says why; back online a tap or a pull brings everything back', async () => {
     const { page, context } = phone;
