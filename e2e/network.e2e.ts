@@ -72,6 +72,46 @@ describe('a launch', () => {
   });
 });
 
+describe('the home tab\'s look', () => {
+  it('the bell carries no unread dot of its own, and the popular strip shows one entry at a time', async () => {
+    const { page } = phone;
+    await waitForTop(page, HOME, 20000);
+    await dismissHomeNotice(page);
+    const reddish = await home(page).locator('[data-testid="msg-button"] img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let k = 0; k < d.length; k += 4) if (d[k + 3] > 100 && d[k] > 180 && d[k + 1] < 120) n++;
+      return n;
+    });
+    expect(reddish).toBe(0);
+
+    // Sampled through a few changes of entry: at no moment are two entries both more than half shown.
+    const hot = activeList(page).locator('[data-testid="hot-strip"]');
+    await hot.locator('[data-testid="hot-entry"]').first().waitFor();
+    const worst = await hot.evaluate(
+      (strip) =>
+        new Promise<number>((resolve) => {
+          let most = 0;
+          const end = performance.now() + 9000;
+          const step = () => {
+            const seen = [...strip.querySelectorAll<HTMLElement>('[data-testid="hot-entry"]')].filter((e) => Number(getComputedStyle(e).opacity) > 0.5);
+            most = Math.max(most, seen.length);
+            if (performance.now() < end) requestAnimationFrame(step);
+            else resolve(most);
+          };
+          step();
+        }),
+    );
+    expect(worst).toBe(1);
+  });
+});
+
 describe('a poor network', () => {
   it('offline, the home tab asks a handful of times and says why; back online a tap or a pull brings everything back', async () => {
     const { page, context } = phone;
