@@ -91,16 +91,16 @@ describe('the home tab\'s look', () => {
     });
     expect(reddish).toBe(0);
 
-    // Sampled through a few changes of entry: at no moment are two entries both more than half shown.
+    // Sampled through a few changes of entry: at no moment are two entries both visible.
     const hot = activeList(page).locator('[data-testid="hot-strip"]');
     await hot.locator('[data-testid="hot-entry"]').first().waitFor();
     const worst = await hot.evaluate(
       (strip) =>
         new Promise<number>((resolve) => {
           let most = 0;
-          const end = performance.now() + 9000;
+          const end = performance.now() + 13000;
           const step = () => {
-            const seen = [...strip.querySelectorAll<HTMLElement>('[data-testid="hot-entry"]')].filter((e) => Number(getComputedStyle(e).opacity) > 0.5);
+            const seen = [...strip.querySelectorAll<HTMLElement>('[data-testid="hot-entry"]')].filter((e) => Number(getComputedStyle(e).opacity) > 0.2);
             most = Math.max(most, seen.length);
             if (performance.now() < end) requestAnimationFrame(step);
             else resolve(most);
