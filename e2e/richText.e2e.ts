@@ -29,7 +29,7 @@ describe('the home notice', () => {
     const p = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
     try {
       await waitForTop(p.page, HOME, 20000);
-      const content = p.page.locator(`[data-route="${HOME}"] [data-test="notice"] .notice__content`);
+      const content = p.page.locator(`[data-route="${HOME}"] [data-testid="notice"] .notice__content`);
       await content.waitFor();
       await expect(content.locator('b').innerText()).resolves.toBe('安全升级');
       await expect(content.locator('svg, animate').count()).resolves.toBe(0);
