@@ -5,6 +5,15 @@ import { firstLoad } from './scripts/vite/firstLoad.ts';
 import { vantStyles } from './scripts/vite/vantStyles.ts';
 import { preferWebp } from './scripts/vite/webp.ts';
 
+/** `npm run dev` forwards the service's paths to the service `npm start` runs, on the same MORVEL_HOST / MORVEL_PORT. */
+function serviceAddress(env: NodeJS.ProcessEnv): string {
+  const host = !env.MORVEL_HOST || env.MORVEL_HOST === '0.0.0.0' || env.MORVEL_HOST === '::' ? '127.0.0.1' : env.MORVEL_HOST;
+  const scheme = env.MORVEL_TLS_CERT && env.MORVEL_TLS_KEY ? 'https' : 'http';
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${env.MORVEL_PORT || 8980}`;
+}
+const service = serviceAddress(process.env);
+const forwarded = { target: service, secure: false };
+
 export default defineConfig({
   plugins: [
     preferWebp(),
@@ -26,5 +35,5 @@ export default defineConfig({
     // the first load's script stays small and they come after it, behind the first banner.
     assetsInlineLimit: (file, content) => (file.endsWith('.webp') ? false : content.length < 4096),
   },
-  server: { proxy: { '/morvel-app-api': 'http://127.0.0.1:8980', '/uploads': 'http://127.0.0.1:8980', '/h5': 'http://127.0.0.1:8980', '/sandbox': 'http://127.0.0.1:8980' } },
+  server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },
 });

@@ -212,7 +212,10 @@ describe('one-click and Apple sign-in through the sandbox providers\' signed pro
     await methods.getByTestId('agreement').tap({ position: { x: 20, y: 10 } });
     const login = page.waitForRequest((r) => r.url().endsWith('/user/login'));
     await methods.getByTestId('one-click').tap();
-    await page.getByRole('button', { name: '本机号码一键登录' }).tap();
+    const confirm = page.getByRole('button', { name: '本机号码一键登录' });
+    // The system dialog's confirm button is in the app's colour.
+    await expect(confirm.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(84, 121, 254)');
+    await confirm.tap();
     const form = new URLSearchParams((await login).postData() ?? '');
     expect([form.get('type'), form.get('phone'), form.get('accessToken')?.startsWith('sbx1.')]).toEqual(['1', number, true]);
     await expect.poll(() => routes(page), { timeout: 5000 }).toEqual([MY]);

@@ -252,8 +252,8 @@ describe('the home tab', () => {
     const details = page.locator(`[data-route="${DETAILS}"]`);
     await expect
       .poll(async () => {
-        const shown = await details.locator('.host-placeholder__query dd').allInnerTexts();
-        return shown.includes(taskId!) || detailRequests.some((b) => new URLSearchParams(b).get('taskId') === taskId);
+        const held = await details.locator('.host-placeholder').evaluateAll((els) => els.map((e) => e.getAttribute('data-query') ?? '{}'));
+        return held.some((q) => (JSON.parse(q) as Record<string, string>).taskId === taskId) || detailRequests.some((b) => new URLSearchParams(b).get('taskId') === taskId);
       })
       .toBe(true);
     expect(phone.errors).toEqual([]);

@@ -93,12 +93,17 @@ describe('a fresh iOS device', () => {
     await expect(consent.getByText('1、在使用App时， 我们会收集、使用设备标识保证账号登录的安全性。').isVisible()).resolves.toBe(true);
     await page.waitForTimeout(300);
     await shot(page, 'start-consent');
+    const consentBox = (await consent.boundingBox())!;
 
     await consent.getByRole('button', { name: '不同意', exact: true }).tap();
     const reminder = page.getByTestId('reminder');
     await reminder.waitFor();
     await expect(reminder.getByText('温馨提示').isVisible()).resolves.toBe(true);
     await expect(reminder.getByText(/为了更好地保证您的合法权益,请仔细阅读我们的《服务协议》和《隐私政策》。/).isVisible()).resolves.toBe(true);
+    // The shorter reminder covers what the guidance covered: the dimmed start logo stays under it.
+    const reminderBox = (await reminder.boundingBox())!;
+    expect(reminderBox.y).toBeLessThanOrEqual(consentBox.y + 1);
+    expect(reminderBox.y + reminderBox.height).toBeGreaterThanOrEqual(consentBox.y + consentBox.height - 1);
     await shot(page, 'start-reminder');
     expect(await routes(page)).toEqual([START]);
 

@@ -21,11 +21,10 @@ const pictures = {
     <text x="88" y="50" font-family="${FONT}" font-weight="900" font-size="40" fill="#1F2330">Morvel</text>
     <text x="90" y="76" font-family="${FONT}" font-size="18" fill="#8A90A3">身边人都在用的互助平台</text>`),
 
-  // Message button.
+  // Message button: a bare bell; an unread dot would come from the unread count, never the picture.
   'index_icon_msg.png': svg(64, 64, `
     <path d="M32 10 c-10 0 -17 7.5 -17 17 v10 l-5 8 h44 l-5 -8 v-10 c0 -9.5 -7 -17 -17 -17z" fill="none" stroke="#1F2330" stroke-width="4.5" stroke-linejoin="round"/>
-    <path d="M25 50 a7 7 0 0 0 14 0" fill="none" stroke="#1F2330" stroke-width="4.5" stroke-linecap="round"/>
-    <circle cx="47" cy="15" r="7" fill="#FF4D4F"/>`),
+    <path d="M25 50 a7 7 0 0 0 14 0" fill="none" stroke="#1F2330" stroke-width="4.5" stroke-linecap="round"/>`),
 
   // Placeholder banner until the service sends banners.
   'index_default_banner.png': svg(690, 280, `

@@ -16,7 +16,20 @@ const server = await createServer({
   ...logOptions(settings),
   https: settings.tls ?? undefined,
 });
-await server.listen({ host: settings.host, port: settings.port });
+try {
+  await server.listen({ host: settings.host, port: settings.port });
+} catch (e) {
+  const code = (e as { code?: unknown }).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw e;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${settings.port} on ${settings.host} is already in use (another Morvel, or another program).`
+      : `Port ${settings.port} on ${settings.host} may not be opened by this user.`,
+  );
+  console.error(`Pick another port with MORVEL_PORT, for example: MORVEL_PORT=${settings.port === 8981 ? 8982 : 8981} npm start`);
+  await server.close().catch(() => undefined);
+  process.exit(1);
+}
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
 console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
 

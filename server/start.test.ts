@@ -71,6 +71,30 @@ describe('the started service', () => {
   }, 30_000);
 });
 
+describe('a port already in use', () => {
+  it('says which port and how to pick another, without a stack trace', async () => {
+    const holder = createNetServer();
+    const port = await new Promise<number>((resolve) => holder.listen(0, '127.0.0.1', () => resolve((holder.address() as { port: number }).port)));
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, MORVEL_PORT: String(port), MORVEL_DATA_DIR: tempDir(), MORVEL_LOG_LEVEL: 'off' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout!.on('data', (chunk) => (out += chunk));
+      child.stderr!.on('data', (chunk) => (out += chunk));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(out).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(out).toContain('MORVEL_PORT=');
+      expect(out).not.toMatch(/EADDRINUSE|\n\s+at /);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+  }, 30_000);
+});
+
 describe('data folder and reseeding', () => {
   it('keeps the data across restarts and seeds a fresh world when asked', async () => {
     const dataDir = tempDir();

@@ -173,7 +173,7 @@ export function defaultSettings(origin: string): Settings {
 /** Knobs under which every stand-in succeeds. */
 export function defaultKnobs(): SandboxKnobs {
   return {
-    oneClickPhone: '13800138000',
+    oneClickPhone: '13800000001',
     oneClickFailCode: '',
     oneClickAvailable: true,
     oneClickFunctionOutcome: 'success',

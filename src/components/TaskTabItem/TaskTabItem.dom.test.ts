@@ -14,12 +14,17 @@ const events: HostEvents = { emit: () => undefined, on: () => () => undefined, o
 const entries = (from: number, count: number): TaskEntry[] =>
   Array.from({ length: count }, (_, k) => ({ id: from + k, name: `任务${from + k}`, taskNum: 5, remainTaskNum: 5, taskConsumeGoldNum: 2 }));
 
-/** The "推荐" list (position 1) in its view, three full pages behind it. In a DOM without layout its bottom is always in view. */
-function mountList() {
+/**
+ * The "推荐" list (position 1) in its view, three full pages behind it. In a DOM without layout its
+ * bottom is always in view. `failFrom` makes every page from that number on fail, as a dead network.
+ */
+function mountList(o: { failFrom?: number } = {}) {
   const pages: number[] = [];
+  const net = { failFrom: o.failFrom ?? Infinity };
   const page = async (req: { pageNum: NumText }) => {
     const n = Number(req.pageNum);
     pages.push(n);
+    if (n >= net.failFrom) throw new Error('offline');
     return { records: n <= 3 ? entries(n * 100, 10) : [], current: n };
   };
   const model = reactive(
@@ -32,9 +37,22 @@ function mountList() {
       refreshPageData: () => undefined,
     }),
   ) as TaskTabItem;
-  mount(TaskTabItemView, { props: { model, i: 1, index: 1, tabs: [] } });
-  return { model, pages };
+  const wrapper = mount(TaskTabItemView, { props: { model, i: 1, index: 1, tabs: [] } });
+  return { model, pages, wrapper, net };
 }
+
+type Wrapper = ReturnType<typeof mountList>['wrapper'];
+const at = (x: number, y: number) => ({ clientX: x, clientY: y });
+/** Touch events as the browser sends them: `fingers` are the points still down. */
+async function touch(w: Wrapper, type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', fingers: Array<[number, number]>, changed: [number, number]) {
+  await w.trigger(type, { touches: fingers.map(([x, y]) => at(x, y)), changedTouches: [at(...changed)] });
+}
+/** One finger down at the top and pulled 120 px: past the threshold. */
+async function pullPastThreshold(w: Wrapper) {
+  await touch(w, 'touchstart', [[100, 100]], [100, 100]);
+  for (const y of [110, 150, 190, 220]) await touch(w, 'touchmove', [[100, y]], [100, y]);
+}
+const downText = (w: Wrapper) => w.find('.tti__down-text').text();
 
 describe('the task list view', () => {
   it('asks for the next page once the pull-down indicator has closed, as the bottom is still in view', async () => {
@@ -55,5 +73,97 @@ describe('the task list view', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(model.kit.downStatus).toBe('idle');
     expect(pages.slice(4)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('a list whose loads fail', () => {
+  it('asks once, then shows the reason and waits for a tap on retry', async () => {
+    const { model, pages, wrapper, net } = mountList({ failFrom: 1 });
+    model.activate(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pages).toEqual([1]);
+    expect(wrapper.find('[data-testid="list-failed"]').text()).toBe('网络不给力，列表没有加载出来');
+
+    net.failFrom = Infinity;
+    await wrapper.find('[data-testid="list-retry"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    // The retry starts over and the list fills its place again.
+    expect(pages).toEqual([1, 1, 2, 3, 4]);
+    expect(wrapper.find('[data-testid="list-failed"]').exists()).toBe(false);
+  });
+
+  it('a later page that fails leaves the footer\'s retry text; a scroll that merely stays at the bottom asks nothing', async () => {
+    const { model, pages, wrapper, net } = mountList({ failFrom: 2 });
+    model.activate(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pages).toEqual([1, 2]);
+    const foot = wrapper.find('[data-testid="list-retry-foot"]');
+    expect(foot.text()).toBe('加载失败，点击重试');
+    // Scroll events while the bottom stays in view (the footer changed the height) are no gesture.
+    for (let k = 0; k < 5; k++) await wrapper.trigger('scroll');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pages).toEqual([1, 2]);
+
+    net.failFrom = Infinity;
+    await foot.trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pages).toEqual([1, 2, 2, 3, 4]);
+    expect(model.pageData.records).toHaveLength(30);
+  });
+
+  it('a pull-down after a failure asks again, once', async () => {
+    const { model, pages, wrapper } = mountList({ failFrom: 1 });
+    model.activate(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await pullPastThreshold(wrapper);
+    await touch(wrapper, 'touchend', [], [100, 220]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pages).toEqual([1, 1]);
+    expect(model.kit.downStatus).toBe('idle');
+  });
+});
+
+describe('every pull-down gesture ends settled', () => {
+  it.each([
+    {
+      name: 'a second finger lands during the pull and the first one lifts',
+      end: async (w: Wrapper) => {
+        await touch(w, 'touchstart', [[100, 220], [200, 300]], [200, 300]);
+        await touch(w, 'touchend', [[200, 300]], [100, 220]);
+        await touch(w, 'touchend', [], [200, 300]);
+      },
+      refreshes: true,
+    },
+    {
+      name: 'the system cancels the touch',
+      end: (w: Wrapper) => touch(w, 'touchcancel', [], [100, 220]),
+      refreshes: false,
+    },
+    {
+      name: 'the release is lost and the next touch is a tap',
+      end: async (w: Wrapper) => {
+        await touch(w, 'touchstart', [[50, 400]], [50, 400]);
+        await touch(w, 'touchend', [], [50, 400]);
+      },
+      refreshes: false,
+    },
+  ])('when $name', async ({ end, refreshes }) => {
+    const { model, pages, wrapper } = mountList();
+    model.activate(1);
+    await vi.advanceTimersByTimeAsync(100);
+    const before = pages.length;
+    await pullPastThreshold(wrapper);
+    expect(downText(wrapper)).toBe('松开立即刷新');
+    await end(wrapper);
+    expect(downText(wrapper)).not.toBe('松开立即刷新');
+    expect(model.kit.downStatus).toBe(refreshes ? 'loading' : 'idle');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pages.slice(before, before + 1)).toEqual(refreshes ? [1] : []);
+    expect(model.kit.downStatus).toBe('idle');
+    expect(model.kit.downOffset).toBe(0);
+    // And the next pull works.
+    await pullPastThreshold(wrapper);
+    await touch(wrapper, 'touchend', [], [100, 220]);
+    expect(model.kit.downStatus).toBe('loading');
   });
 });

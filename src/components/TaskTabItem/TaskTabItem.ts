@@ -80,11 +80,29 @@ export class TaskTabItem {
     void this.load(this.kit.restart());
   }
 
-  /** The list reached its bottom. */
+  /** The user scrolled to the list's bottom: also asks again after a failure. */
   reachBottom(): void {
     if (!this.started) return;
     const page = this.kit.nextPage();
     if (page) void this.load(page);
+  }
+
+  /** The bottom is in view without a gesture (a short list): grows, but never right after a failure. */
+  fillView(): void {
+    if (!this.started) return;
+    const page = this.kit.autoPage();
+    if (page) void this.load(page);
+  }
+
+  /** The retry of a failed list was tapped: a failed first page starts over, a later one is asked again. */
+  retry(): void {
+    if (!this.started || this.kit.upLoading) return;
+    if (this.kit.num === 0) {
+      this.pageData.records = [];
+      void this.load(this.kit.restart());
+      return;
+    }
+    this.reachBottom();
   }
 
   /** Pull-down released past the threshold. */
@@ -103,6 +121,10 @@ export class TaskTabItem {
 
   touchEnd(thresholdPx: number): void {
     if (this.kit.touchEnd(thresholdPx)) this.down();
+  }
+
+  touchCancel(): void {
+    this.kit.touchCancel();
   }
 
   tapEntry(entry: TaskEntry): void {

@@ -37,6 +37,13 @@ export const DOWN_TEXTS = {
 
 export const END_TEXT = '-- 我是有底线的 --';
 
+/** What a list shows after a failed load, and the tap that asks again. */
+export const FAILED_TEXTS = {
+  reason: '网络不给力，列表没有加载出来',
+  retry: '点击重试',
+  foot: '加载失败，点击重试',
+} as const;
+
 export type DownStatus = 'idle' | 'pulling' | 'loosing' | 'loading';
 
 export interface ListPage {
@@ -51,6 +58,11 @@ export class ListKit {
   upLoading = false;
   /** At least one load has ended (so an empty list may show its empty picture). */
   loaded = false;
+  /**
+   * The last load failed. Until a user gesture (pull-down, a tap on retry, a scroll back to the
+   * bottom) the list does not grow by itself, or a dead network would be asked again without end.
+   */
+  failed = false;
   downStatus: DownStatus = 'idle';
   /** Height of the pulled-down area, in px. */
   downOffset = 0;
@@ -68,6 +80,11 @@ export class ListKit {
     return this.begin(this.num + 1);
   }
 
+  /** The next page when the bottom is in view without a gesture: none after a failure. */
+  autoPage(): ListPage | null {
+    return this.failed ? null : this.nextPage();
+  }
+
   /** Starts again from the first page (pull-down, refresh events); any load in flight is overtaken. */
   restart(): ListPage {
     this.num = 0;
@@ -78,6 +95,7 @@ export class ListKit {
   /** A load ended with `count` entries: a short page ends the list. */
   endSuccess(count: number): void {
     this.upLoading = false;
+    this.failed = false;
     this.loaded = true;
     this.hasNext = count >= this.options.size;
     this.closeDown();
@@ -85,6 +103,7 @@ export class ListKit {
 
   /** A load failed: the page is asked for again next time. */
   endErr(): void {
+    this.failed = true;
     if (this.upLoading && this.num > 0) this.num -= 1;
     this.upLoading = false;
     this.loaded = true;
@@ -97,6 +116,16 @@ export class ListKit {
 
   showEmpty(listLength: number): boolean {
     return this.loaded && !this.upLoading && listLength === 0;
+  }
+
+  /** The empty picture explains a failed load and offers to ask again. */
+  showFailedEmpty(listLength: number): boolean {
+    return this.failed && this.showEmpty(listLength);
+  }
+
+  /** A later page failed: the footer offers to ask again. */
+  showFailedFoot(listLength: number): boolean {
+    return this.failed && !this.upLoading && listLength > 0;
   }
 
   /** A load of a later page is showing its footer. */
@@ -112,6 +141,8 @@ export class ListKit {
 
   /** A touch starts; `atTop` tells whether the list is scrolled to its top. */
   touchStart(x: number, y: number, atTop: boolean): void {
+    // Whatever an earlier gesture left half-done (its end never came) is settled first.
+    this.settleIndicator();
     this.gesture = atTop && this.downStatus !== 'loading' ? { x, y, decided: false, pulling: false } : null;
   }
 
@@ -143,15 +174,26 @@ export class ListKit {
   touchEnd(thresholdPx: number): boolean {
     const g = this.gesture;
     this.gesture = null;
-    if (!g?.pulling) return false;
-    if (this.downStatus === 'loosing') {
+    if (g?.pulling && this.downStatus === 'loosing') {
       this.downStatus = 'loading';
       this.downOffset = thresholdPx;
       return true;
     }
+    this.settleIndicator();
+    return false;
+  }
+
+  /** The system took the touch away (a call, a second finger, the page scrolled): no refresh. */
+  touchCancel(): void {
+    this.gesture = null;
+    this.settleIndicator();
+  }
+
+  /** Closes an indicator a gesture opened; one showing a load stays until the load ends. */
+  private settleIndicator(): void {
+    if (this.downStatus === 'loading') return;
     this.downStatus = 'idle';
     this.downOffset = 0;
-    return false;
   }
 
   private begin(num: number): ListPage {

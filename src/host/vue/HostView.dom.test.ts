@@ -103,10 +103,20 @@ describe('HostView', () => {
     const top = shown()[0];
     expect(top.attributes('data-route')).toBe('pages/task/task');
     expect(top.classes()).toContain('host-page--slide-in-right');
+    // The page table's title and nothing technical: no route, no query.
     expect(top.text()).toContain('发布任务');
-    expect(top.text()).toContain('/pages/task/task');
-    expect(top.text()).toContain('from');
+    expect(top.text()).not.toMatch(/pages\/|from|mid/);
     expect(wrapper.find('.host-tabbar').exists()).toBe(false);
+  });
+
+  it('a placeholder of a row without a title shows the window\'s title, never the route or the address', async () => {
+    const { host, shown } = mountHost();
+    await host.start('pages/index/index');
+    await host.navigateTo('pages/task_details/task_details?taskId=42&from=home');
+    await nextTick();
+    const top = shown().at(-1)!;
+    expect(top.find('.van-nav-bar__title').text()).toBe('Morvel');
+    expect(top.text()).not.toMatch(/task_details|taskId|42|home/);
   });
 
   it('pull-down is offered only where the row enables it', async () => {

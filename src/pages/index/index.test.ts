@@ -87,6 +87,25 @@ describe('tabs', () => {
     expect(h.model.sheetCategories()).toEqual([]);
   });
 
+  it.each([
+    ['the tab is shown again', (m: IndexPage) => m.onShow()],
+    ['the list is pulled down', (m: IndexPage) => m.items[0].down()],
+    ['the sheet is opened', (m: IndexPage) => m.openCategorySheet()],
+  ])('categories lost to an offline start are asked again when %s', async (_name, trigger) => {
+    const h = open().respond('task/queryDictTypeGroupList', reply.noReply(), { times: 1 });
+    await h;
+    expect(h.model.taskCategoryUI).toEqual(['全部', '推荐']);
+    expect(h.model.sheetEmptyReason()).toBe('类型没有加载出来，下拉刷新后再看看');
+    await h.run(() => trigger(h.model));
+    expect(sent(h, 'task/queryDictTypeGroupList')).toHaveLength(2);
+    expect(h.model.taskCategoryUI).toEqual(['全部', '推荐', '关注点赞', '下载注册']);
+    expect(h.model.items).toHaveLength(4);
+    expect(h.model.sheetEmptyReason()).toBe('');
+    // Once they have arrived they are not asked again.
+    await h.run(() => trigger(h.model));
+    expect(sent(h, 'task/queryDictTypeGroupList')).toHaveLength(2);
+  });
+
   it('ask for the review categories in review mode', async () => {
     const h = open({ storage: { auditSwitch: 2 } });
     await h;
@@ -335,6 +354,14 @@ describe('counters and badges', () => {
     expect(h.urls.at(-1)).toBe('pages/my_task/my_task?faceName=index');
     await h.run((x) => x.host.navigateBack()).tap('tapSubmitBadge');
     expect(h.urls.at(-1)).toBe('pages/my_order/my_order');
+  });
+
+  it('a relaunch asks each of the counters, the activity, the categories and the notices once', async () => {
+    const h = open({ loggedIn: true });
+    await h.advance(3000);
+    for (const path of ['index/getAuditCount', 'activity/getInfo', 'task/queryDictTypeGroupList', 'index/getSystemNotice', 'index/getSystemInform']) {
+      expect([path, sent(h, path).length]).toEqual([path, 1]);
+    }
   });
 
   it('are asked again when the tab is shown and with a list\'s first page, never with a next page', async () => {

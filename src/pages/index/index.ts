@@ -16,6 +16,8 @@ import defaultBanner from '../../static/images/index/index_default_banner.png';
 
 export const INDEX_REFRESH = 'index_refresh';
 export const NOTICE_CONFIRM = '确定';
+/** The sheet of all categories when they could not be loaded. */
+export const CATEGORIES_MISSING = '类型没有加载出来，下拉刷新后再看看';
 export const PAGES = {
   message: 'pages/my_message/my_message',
   bannerDetails: 'pages/banner_details/banner_details',
@@ -71,6 +73,10 @@ export class IndexPage extends BasePage {
 
   private readonly api = indexApi(this.ctx);
   private offRefresh: Unsubscribe | null = null;
+  /** The categories are on their way, arrived, or failed (asked again on the next show or load). */
+  private categoriesState: 'asking' | 'ok' | 'failed' = 'failed';
+  /** The counters are on their way: load, show and the first list load all ask at once. */
+  private countersAsking = false;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -89,6 +95,7 @@ export class IndexPage extends BasePage {
 
   onShow(): void {
     if (this.ctx.cache.isLoggedIn()) this.loadCounters();
+    this.retryCategories();
   }
 
   onUnload(): void {
@@ -118,6 +125,12 @@ export class IndexPage extends BasePage {
 
   openCategorySheet(): void {
     this.showTaskCategory = true;
+    this.retryCategories();
+  }
+
+  /** Why the sheet has no cells; empty while it has some. */
+  sheetEmptyReason(): string {
+    return this.sheetCategories().length === 0 && this.categoriesState !== 'ok' ? CATEGORIES_MISSING : '';
   }
 
   closeCategorySheet(): void {
@@ -176,6 +189,7 @@ export class IndexPage extends BasePage {
 
   /** A task list started a load (first page, pull-down or next page). */
   refreshPageData(): void {
+    this.retryCategories();
     if (this.ctx.cache.isLoggedIn()) this.loadCounters();
     this.ctx.apiCom.getBannerListByType({ type: 1 }).then(
       (reply) => {
@@ -205,15 +219,27 @@ export class IndexPage extends BasePage {
     if (this.ctx.cache.isLoggedIn()) this.loadCounters();
   }
 
+  /** Categories lost to an offline start come back without a restart. */
+  private retryCategories(): void {
+    if (this.categoriesState === 'failed') void this.loadCategories();
+  }
+
   private async loadCategories(): Promise<void> {
+    if (this.categoriesState === 'asking') return;
+    this.categoriesState = 'asking';
     const dictTypeCode = this.auditSwitch ? 'TASK_CATEGORY_AUDIT_VERSION' : 'TASK_CATEGORY';
     let reply: DictEntry[];
     try {
       reply = await this.ctx.apiCom.queryDictTypeGroupList({ dictTypeCode });
     } catch {
+      this.categoriesState = 'failed';
       return;
     }
-    if (!Array.isArray(reply)) return;
+    if (!Array.isArray(reply)) {
+      this.categoriesState = 'failed';
+      return;
+    }
+    this.categoriesState = 'ok';
     this.taskCategory = [...this.taskCategoryDefault, ...reply.map((e) => ({ id: e.id, name: e.name, content: e.content }))];
     this.taskCategoryUI = this.taskCategory.map((t) => t.name);
     this.syncItems();
@@ -242,7 +268,9 @@ export class IndexPage extends BasePage {
   }
 
   private loadCounters(): void {
-    this.api.getAuditCount().then(
+    if (this.countersAsking) return;
+    this.countersAsking = true;
+    const counts = this.api.getAuditCount().then(
       (reply) => {
         if (!reply || typeof reply !== 'object') return;
         this.auditListCount = reply.taskAuditNum ?? 0;
@@ -250,10 +278,13 @@ export class IndexPage extends BasePage {
       },
       () => undefined,
     );
-    this.ctx.apiCom.getInfoActivity({ code: 'new_user_welfare' }).then(
+    const activity = this.ctx.apiCom.getInfoActivity({ code: 'new_user_welfare' }).then(
       (reply) => this.applyActivity(reply),
       () => undefined,
     );
+    void Promise.all([counts, activity]).then(() => {
+      this.countersAsking = false;
+    });
   }
 
   private applyNotice(reply: SystemNotice[]): void {

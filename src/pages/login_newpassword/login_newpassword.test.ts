@@ -89,6 +89,16 @@ describe('the new password', () => {
     expect(top(h).submitting).toBe(false);
   });
 
+  it.each([
+    ['outside review mode the phone page has no password form: the user is told to log in by code', {}, ['密码已重置，请使用验证码登录']],
+    ['in review mode the password form is there: nothing to add', { auditSwitch: 2 }, []],
+  ])('%s', async (_name, storage, toasts) => {
+    const h = openPage<LoginNewPasswordPage>(PAGE, QUERY, { screens, from: 'pages/my/my', storage });
+    await h.tap('confirmSuccess');
+    expect(h.urls).toEqual(['pages/my/my', PHONE_PAGE + '?type=fromPassword']);
+    expect(h.toasts).toEqual(toasts);
+  });
+
   it('without the phone page below, "确定" opens the password form in its place', async () => {
     const h = openPage<LoginNewPasswordPage>(PAGE, QUERY, { screens, from: 'pages/my/my' });
     await h.tap('confirmSuccess');

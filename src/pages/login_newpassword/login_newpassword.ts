@@ -9,6 +9,10 @@ import { passwordRuleOk } from './passwordRule';
 import { LOGIN_PHONE_PAGE } from '../../areas/login/loginFlow';
 import { pageUrl } from '../../app/pages';
 import { withLoading } from '../../common/request';
+import { isReviewMode } from '../../common/storageKeys';
+
+/** Outside review mode the phone page offers no password form: the user is told how to log in. */
+export const LOGIN_BY_CODE_TEXT = '密码已重置，请使用验证码登录';
 
 export const PASSWORD_RULE_TEXT = '密码需为6-18位，且含数字/字母/符号中的2种';
 
@@ -75,5 +79,6 @@ export class LoginNewPasswordPage extends BasePage {
     } catch (e) {
       console.warn('leaving the new-password page failed', e);
     }
+    if (!isReviewMode(this.ctx.platform.storage)) this.ctx.utils.showToast(LOGIN_BY_CODE_TEXT);
   }
 }

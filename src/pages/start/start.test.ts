@@ -107,6 +107,20 @@ describe('a later launch', () => {
     await t.settle();
     expect(t.routes()).toEqual([HOME]);
   });
+
+  it.each([
+    ['a later launch', { isNotFirstInstallApp: true }],
+    ['a first run', {}],
+  ])('%s: a deep link that showed the home tab first keeps it, loaded once', async (_name, storage) => {
+    const t = await launch({ storage });
+    // The shell switches to the home tab for the link before the version check has answered.
+    await t.host.switchTab(HOME);
+    const home = t.host.top;
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.routes()).toEqual([HOME]);
+    expect(t.host.top).toBe(home);
+  });
 });
 
 describe('start requests that fail', () => {

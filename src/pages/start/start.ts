@@ -47,6 +47,8 @@ export class StartPage extends BasePage {
 
   /** The start requests have been sent (they run once per page). */
   private started = false;
+  /** Closed before it led on (a deep link switched to the home tab meanwhile): it leads nowhere. */
+  private closed = false;
   private readonly api = startApi(this.ctx);
 
   onLoad(): void {
@@ -56,6 +58,10 @@ export class StartPage extends BasePage {
       return;
     }
     this.startRequests();
+  }
+
+  onUnload(): void {
+    this.closed = true;
   }
 
   /** "同意" in either dialog. */
@@ -117,6 +123,8 @@ export class StartPage extends BasePage {
    */
   private async leadOn(checkFailed: boolean): Promise<void> {
     const { apiCom, cache, host, message } = this.ctx;
+    // The home tab is shown already; relaunching it would load it a second time.
+    if (this.closed) return;
     if (cache.getIsNotFirstInstallApp()) {
       await host.reLaunch(HOME_PAGE).catch(logRefusal);
       return;
@@ -125,11 +133,13 @@ export class StartPage extends BasePage {
     try {
       images = guideImages(await apiCom.guidePage());
     } catch (e) {
+      if (this.closed) return;
       message.hideLoading();
       message.showToast(e);
       if (checkFailed) await host.switchTab(HOME_PAGE).catch(logRefusal);
       return;
     }
+    if (this.closed) return;
     if (images.length === 0) await host.switchTab(HOME_PAGE).catch(logRefusal);
     else await host.redirectTo(GUIDE_PAGE).catch(logRefusal);
   }

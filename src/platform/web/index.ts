@@ -13,6 +13,7 @@ import type {
   PushMessage,
   SystemInfo,
 } from '../contract';
+import { UnavailableError } from '../contract';
 import { createEmitter, failure } from '../emitter';
 import { engineTimers } from '../engineTimers';
 import { defaultSettings, mergeSettings, type SandboxKnobs, type Settings } from '../settings';
@@ -112,6 +113,9 @@ function maskPhone(phone: string): string {
 }
 
 /** A provider's code as it would report it: a number when the text is one. */
+/** The sandbox one-click sheet's way to the code login. */
+export const SANDBOX_CODE_LOGIN = '用验证码登录';
+
 function providerCode(code: string): string | number {
   return /^-?\d+$/.test(code) ? Number(code) : code;
 }
@@ -385,17 +389,18 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
           log.add('signIn', `一键登录失败：${code}`);
           throw failure('login:fail', providerCode(code));
         }
-        // The provider's own page: the user confirms the number or turns to another way.
+        // The provider's own page: the user confirms the number, or this browser plays a phone
+        // without a SIM card, which has no one-click login and goes to the code login.
         const r = await feedback.showModal({
           title: '一键登录（沙盒）',
-          content: `本机号码 ${maskPhone(knobs().oneClickPhone) || '（无号码）'}`,
+          content: `本机号码 ${maskPhone(knobs().oneClickPhone) || '（无号码）'}（演示用户 13800000001 至 13800000008）`,
           showCancel: true,
           confirmText: '本机号码一键登录',
-          cancelText: '其他登录方式',
+          cancelText: SANDBOX_CODE_LOGIN,
         });
         if (!r.confirm) {
-          log.add('signIn', '一键登录：用户选择其他登录方式');
-          throw failure('login:fail user chose another way', 30002);
+          log.add('signIn', '一键登录：本机无号码，改用验证码登录');
+          throw new UnavailableError('oneClickLogin');
         }
         const accessToken = await sandboxProof('oneClick', knobs().oneClickPhone);
         oneClickTokens.set(accessToken, knobs().oneClickPhone);

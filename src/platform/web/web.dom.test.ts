@@ -1,3 +1,4 @@
+import { UnavailableError } from '../contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebPlatform, loadSettings, type WebPlatform } from './index';
 import { createWebStorage } from './storage';
@@ -236,6 +237,15 @@ describe('web platform', () => {
     expect(r.result).toMatchObject({ data: { phoneNumber: '13912345678' } });
     platform.updateSettings({ oneClickFailCode: '30003' });
     await expect(platform.signIn.oneClickLogin({})).rejects.toMatchObject({ code: 30003 });
+  });
+
+  it('the sandbox one-click sheet offers a demo user, and its other button plays a phone without SIM card', async () => {
+    const ui = uiSpy();
+    p = await createWebPlatform(defaultSettings(location.origin), { ui });
+    const login = p.signIn.oneClickLogin({});
+    await vi.waitFor(() => expect(ui.calls.at(-1)).toContain('本机号码 138****0001'));
+    ui.answer(false);
+    await expect(login).rejects.toBeInstanceOf(UnavailableError);
   });
 
   it('hands the WeChat and Apple sign-ins the proof the service sandbox issued, or none when it cannot be had', async () => {
