@@ -152,10 +152,10 @@ async function checkPasswordGuesses(db: DB, phone: string, client: string, now: 
   }
 }
 
-// A number without an account or without a password is checked against this, so the wrong
-// password answer takes as long either way.
-let dummyHash: string | null = null;
-const absentPasswordHash = () => (dummyHash ??= hashPassword(randomBytes(12).toString('hex')));
+// A number without an account or without a password is checked against this stand-in (a salt
+// and a key of the stored form that no password gives), so the wrong password answer takes as
+// long either way.
+const ABSENT_PASSWORD_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(32).toString('hex')}`;
 
 async function notePasswordFailure(db: DB, phone: string, client: string, now: number): Promise<void> {
   if (client !== '') await hit(db, 'password', client, await ruleOf(db, CLIENT_LIMITS.passwordsPerAddress), now);
@@ -218,7 +218,7 @@ export async function userLogin(call: AccountCall): Promise<Reply<'userLogin'>> 
       const client = call.client ?? '';
       await checkPasswordGuesses(db, phone, client, now);
       const user = await userByPhone(db, phone);
-      const right = verifyPassword(str(body.smsCode), user?.password_hash ?? absentPasswordHash());
+      const right = verifyPassword(str(body.smsCode), user?.password_hash ?? ABSENT_PASSWORD_HASH);
       if (!user?.password_hash || !right) {
         await notePasswordFailure(db, phone, client, now);
         refuse(ACCOUNT_MSG.badPassword);
