@@ -368,6 +368,10 @@ CREATE TABLE rate_hit (
 );
 CREATE INDEX rate_hit_expiry ON rate_hit(expire_time);
 
+-- Which client address asked for each SMS code: a stranger asking for a number's codes uses up
+-- their own daily share, not the owner's.
+ALTER TABLE sms_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+
 -- Sandbox sign-in proofs already used, until they would have expired anyway.
 CREATE TABLE spent_proof (
   id TEXT PRIMARY KEY,

@@ -189,7 +189,7 @@ export async function userSms({ db, providers, body, now, client = '' }: Account
   // A device id is sent by clients that have one; an absent one is left to the address limit.
   const device = str(body.imei).slice(0, 100);
   if (device !== '' && !(await hit(db, 'sms-device', device, await ruleOf(db, CLIENT_LIMITS.smsPerDevice), now))) refuse(ACCOUNT_MSG.tooManySms);
-  await sendLoginCode(db, providers.sms, str(body.phone).trim(), now);
+  await sendLoginCode(db, providers.sms, str(body.phone).trim(), now, client);
   return bare(ACCOUNT_MSG.smsSent);
 }
 

@@ -64,6 +64,20 @@ describe('SMS codes per client', () => {
     expect((await from('192.0.2.200', 'userSms/send', { phone: numberOf(99), imei: 'dev-y' })).msg).toBe(ACCOUNT_MSG.smsSent);
   });
 
+  it('a stranger asking for a number\'s codes all day uses up their own share, not the owner\'s', async () => {
+    const phone = numberOf(5);
+    const stranger: string[] = [];
+    for (let i = 0; i <= SMS_RULES.perPhonePerDay; i++) {
+      stranger.push((await from(CLIENT, 'userSms/send', { phone })).msg);
+      now += SMS_RULES.resendSeconds * 1000;
+    }
+    expect(stranger.slice(0, SMS_RULES.perPhonePerDay).every((m) => m === ACCOUNT_MSG.smsSent)).toBe(true);
+    expect(stranger[SMS_RULES.perPhonePerDay]).toBe('今日验证码发送次数已达上限');
+    expect((await from('198.51.100.9', 'userSms/send', { phone })).msg).toBe(ACCOUNT_MSG.smsSent);
+    const login = await from('198.51.100.9', 'user/login', { ...DEVICE, type: 3, phone, smsCode: await codeFor(phone) });
+    expect(login.data).toMatchObject({ statusCode: 1, phone });
+  });
+
   it('the limits are settings of the service, counted once for every instance', async () => {
     const shared = testDatabaseOptions();
     const dataDir = mkdtempSync(join(tmpdir(), 'morvel-limits-'));
