@@ -18,6 +18,7 @@ import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY } from './settings';
+import { servesUploadsAt } from './uploads';
 import { registerPages } from './web/pages';
 
 export const DB_FILE = 'morvel.db';
@@ -57,6 +58,11 @@ export interface ServerOptions {
   /** Where the log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
   https?: { cert: Buffer; key: Buffer };
+  /**
+   * Take the client's address from X-Forwarded-For: true for any proxy, or the proxies'
+   * addresses, comma-separated (Fastify's `trustProxy`). Off by default: the address is the peer's.
+   */
+  trustProxy?: boolean | string;
   /** The built client served at "/" (default <repo>/dist, when it exists). */
   distDir?: string;
   /** The clock; tests move it. */
@@ -159,6 +165,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
 
   const app = Fastify({
     https: options.https ?? null,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: LIMITS.bodyBytes,
     // Fastify's own two lines per request are replaced by one (the onResponse hook below).
@@ -263,7 +270,9 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     }, interval);
     timer.unref();
   }
+  const stopServingUploads = servesUploadsAt(() => publicUrl);
   app.addHook('onClose', async () => {
+    stopServingUploads();
     if (timer) clearInterval(timer);
     await settling?.catch(() => undefined);
     await db.close();

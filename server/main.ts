@@ -15,6 +15,7 @@ const server = await createServer({
   demoPassword: settings.demoPassword,
   ...logOptions(settings),
   https: settings.tls ?? undefined,
+  trustProxy: settings.trustProxy,
 });
 try {
   await server.listen({ host: settings.host, port: settings.port });

@@ -20,6 +20,16 @@ export interface ServiceSettings extends LogSettings {
   demoPassword: string | undefined;
   /** Key the sandbox sign-in proofs are signed with. */
   sandboxKey: string;
+  /** MORVEL_TRUST_PROXY: whose X-Forwarded-For names the client (false: nobody's). */
+  trustProxy: boolean | string;
+}
+
+/** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
+function trustProxyOf(v: string | undefined): boolean | string {
+  const t = v?.trim() ?? '';
+  if (t === '' || falsy(t)) return false;
+  if (truthy(t)) return true;
+  return t;
 }
 
 /**
@@ -63,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logShort: !env.MORVEL_LOG_LEVEL,
     logFile: env.MORVEL_LOG_FILE ? resolve(env.MORVEL_LOG_FILE) : null,
     logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
+    trustProxy: trustProxyOf(env.MORVEL_TRUST_PROXY),
     sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
   };
 }

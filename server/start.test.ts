@@ -119,6 +119,8 @@ describe('data folder and reseeding', () => {
     const s = loadSettings({ MORVEL_HOST: '0.0.0.0', MORVEL_PORT: '9000', MORVEL_DATA_DIR: '/tmp/x', MORVEL_PUBLIC_URL: 'https://m.example/', MORVEL_SANDBOX: '0' }, ['--reseed']);
     expect(s).toMatchObject({ host: '0.0.0.0', port: 9000, dataDir: '/tmp/x', publicUrl: 'https://m.example', reseed: true, sandbox: false });
     expect(loadSettings({ MORVEL_RESEED: '1' }, []).reseed).toBe(true);
+    expect(d.trustProxy).toBe(false);
+    expect(['0', '1', '10.0.0.1,10.0.0.0/8'].map((v) => loadSettings({ MORVEL_TRUST_PROXY: v }, []).trustProxy)).toEqual([false, true, '10.0.0.1,10.0.0.0/8']);
     expect(() => loadSettings({ MORVEL_PORT: 'abc' }, [])).toThrow();
     expect(() => loadSettings({ MORVEL_TLS_CERT: '/tmp/cert.pem' }, [])).toThrow();
   });

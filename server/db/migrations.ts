@@ -348,4 +348,36 @@ CREATE TABLE code_proof (
 CREATE INDEX code_proof_expiry ON code_proof(expire_time);
 `,
   },
+  {
+    version: 4,
+    name: 'upload owners, per-client limits, spent sign-in proofs',
+    sql: `
+-- Who stored each picture; older pictures have none, so nobody can hand them on as their own.
+ALTER TABLE upload ADD COLUMN user_id INTEGER;
+CREATE INDEX upload_by_user ON upload(user_id, create_time);
+
+-- Hits per key (a client address, a device id, a number) and kind of action in the current
+-- window, shared by every instance; swept once the window has passed.
+CREATE TABLE rate_hit (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  hits INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  expire_time INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+CREATE INDEX rate_hit_expiry ON rate_hit(expire_time);
+
+-- Which client address asked for each SMS code: a stranger asking for a number's codes uses up
+-- their own daily share, not the owner's.
+ALTER TABLE sms_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+
+-- Sandbox sign-in proofs already used, until they would have expired anyway.
+CREATE TABLE spent_proof (
+  id TEXT PRIMARY KEY,
+  expire_time INTEGER NOT NULL
+);
+CREATE INDEX spent_proof_expiry ON spent_proof(expire_time);
+`,
+  },
 ];

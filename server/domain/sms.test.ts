@@ -65,3 +65,20 @@ describe('login codes by SMS', () => {
     expect(await outbox(db, PHONE)).toHaveLength(1);
   });
 });
+
+describe('codes per number and day', () => {
+  it('counts each asking client\'s share, and all of them together', async () => {
+    const sms = new SandboxSms(db);
+    let now = T0;
+    const ask = async (client: string) => {
+      now += SMS_RULES.resendSeconds * 1000;
+      return sendLoginCode(db, sms, PHONE, now, client).then(() => 'sent', (e: Error) => e.message);
+    };
+    for (let i = 0; i < SMS_RULES.perPhonePerDay; i++) expect(await ask('192.0.2.1')).toBe('sent');
+    expect(await ask('192.0.2.1')).toMatch(/已达上限/);
+    const clients = SMS_RULES.perPhonePerDayAll / SMS_RULES.perPhonePerDay;
+    for (let c = 2; c <= clients; c++) for (let i = 0; i < SMS_RULES.perPhonePerDay; i++) expect(await ask(`192.0.2.${c}`)).toBe('sent');
+    expect(await ask('192.0.2.99')).toMatch(/已达上限/);
+    expect(await outbox(db, PHONE, 1000)).toHaveLength(SMS_RULES.perPhonePerDayAll);
+  });
+});

@@ -6,7 +6,11 @@ import { refuse } from '../envelope';
 import type { SmsProvider } from '../sandbox/sms';
 
 const MINUTE = 60_000;
-export const SMS_RULES = { validMinutes: 5, resendSeconds: 60, maxAttempts: 5, perPhonePerDay: 20 } as const;
+/**
+ * perPhonePerDay counts the codes a number got at the request of one client address, so a stranger
+ * cannot use up the owner's codes for the day; perPhonePerDayAll bounds them all together.
+ */
+export const SMS_RULES = { validMinutes: 5, resendSeconds: 60, maxAttempts: 5, perPhonePerDay: 20, perPhonePerDayAll: 100 } as const;
 
 const hash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
@@ -14,18 +18,24 @@ export function isPhone(phone: string): boolean {
   return /^1\d{10}$/.test(phone);
 }
 
-export async function sendLoginCode(db: DB, sms: SmsProvider, phone: string, now: number): Promise<void> {
+/** Sends a new code to `phone`; `client` is the address of the request ('' when unknown). */
+export async function sendLoginCode(db: DB, sms: SmsProvider, phone: string, now: number, client = ''): Promise<void> {
   if (!isPhone(phone)) refuse('请输入正确的手机号');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // checked and recorded in one transaction, so two instances sending at once do not both pass
   await db.tx(async (db) => {
     const last = await db.get<{ create_time: number }>(sql`SELECT create_time FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
     if (last && now - last.create_time < SMS_RULES.resendSeconds * 1000) refuse('验证码发送太频繁，请稍后再试');
-    const counted = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sms_code WHERE phone = ${phone} AND create_time > ${now - 24 * 60 * MINUTE}`);
-    if ((counted?.n ?? 0) >= SMS_RULES.perPhonePerDay) refuse('今日验证码发送次数已达上限');
+    const counted = await db.get<{ all: number; mine: number }>(
+      sql`SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN client = ${client} THEN 1 ELSE 0 END), 0) AS mine
+          FROM sms_code WHERE phone = ${phone} AND create_time > ${now - 24 * 60 * MINUTE}`,
+    );
+    if (Number(counted?.mine ?? 0) >= SMS_RULES.perPhonePerDay || Number(counted?.all ?? 0) >= SMS_RULES.perPhonePerDayAll) {
+      refuse('今日验证码发送次数已达上限');
+    }
     await db.run(
-      sql`INSERT INTO sms_code (phone, code_hash, create_time, expire_time)
-          VALUES (${phone}, ${hash(phone, code)}, ${now}, ${now + SMS_RULES.validMinutes * MINUTE})`,
+      sql`INSERT INTO sms_code (phone, code_hash, create_time, expire_time, client)
+          VALUES (${phone}, ${hash(phone, code)}, ${now}, ${now + SMS_RULES.validMinutes * MINUTE}, ${client})`,
     );
   });
   await sms.deliver(phone, `【Morvel】您的验证码是${code}，${SMS_RULES.validMinutes}分钟内有效，请勿泄露给他人。`, now);

@@ -7,13 +7,14 @@
 // phone number and SMS code from the same device; that login answers 2 ("bind WeChat first") and
 // the client repeats it with the identity, which binds it. The SMS code is used up by the first of
 // the two requests; the proof that it was right carries over to the repeat for a few minutes.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
 import { setting, settingNumber } from '../domain/config';
 import { sendLoginCode, verifyLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
 import { listsChanged } from '../domain/listVersion';
+import { hit, ruleOf, spent, type RuleSetting } from '../domain/limits';
 import { issueToken, revoke, revokeAll } from '../sessions';
 import type { Providers, SignInProvider } from '../sandbox';
 import { defineOps, me, type OpArgs, type Reply } from './types';
@@ -28,6 +29,17 @@ export const CODE_PROOF_MS = 5 * 60_000;
 /** Wrong passwords allowed per number within the window before password login is refused. */
 export const PASSWORD_GUESSES = { max: 5, windowMs: 15 * 60_000 } as const;
 
+/**
+ * Limits per client (service settings `<key>_MAX` and `<key>_WINDOW_MS`): SMS requests per client
+ * address and per device id, wrong passwords per client address. A client address shared by many
+ * phones (a carrier's NAT) is why they sit well above what one person needs.
+ */
+export const CLIENT_LIMITS = {
+  smsPerAddress: { key: 'SMS_PER_ADDRESS', max: 60, windowMs: 10 * 60_000 },
+  smsPerDevice: { key: 'SMS_PER_DEVICE', max: 10, windowMs: 60 * 60_000 },
+  passwordsPerAddress: { key: 'PASSWORD_FAILURES_PER_ADDRESS', max: 30, windowMs: 15 * 60_000 },
+} as const satisfies Record<string, RuleSetting>;
+
 export const STATUS = { loggedIn: 1, bindWechat: 2, bindPhone: 6 } as const;
 
 export const ACCOUNT_MSG = {
@@ -36,6 +48,7 @@ export const ACCOUNT_MSG = {
   badCode: '验证码错误或已失效',
   badPassword: '手机号码或者密码错误',
   tooManyPasswords: '密码错误次数过多，请15分钟后再试',
+  tooManySms: '验证码发送太频繁，请稍后再试',
   deleted: '该账号已注销，无法登录',
   wechatFailed: '微信授权失败',
   appleFailed: 'Apple账号授权失败',
@@ -126,15 +139,26 @@ export function passwordRuleOk(password: string): boolean {
   return [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/].filter((k) => k.test(password)).length >= 2;
 }
 
-// Counted per number whether or not it has an account, so the refusal reveals nothing.
-async function checkPasswordGuesses(db: DB, phone: string, now: number): Promise<void> {
+// Counted per number whether or not it has an account, so the refusal reveals nothing; and per
+// client address, so one client cannot try a few passwords on every number. Only the password
+// way in is locked: the owner of the number still logs in by SMS code.
+async function checkPasswordGuesses(db: DB, phone: string, client: string, now: number): Promise<void> {
   const row = await db.get<{ failures: number; first_time: number }>(sql`SELECT failures, first_time FROM password_failure WHERE phone = ${phone}`);
   if (row && row.first_time + PASSWORD_GUESSES.windowMs > now && row.failures >= PASSWORD_GUESSES.max) {
     refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
   }
+  if (client !== '' && (await spent(db, 'password', client, await ruleOf(db, CLIENT_LIMITS.passwordsPerAddress), now))) {
+    refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
+  }
 }
 
-async function notePasswordFailure(db: DB, phone: string, now: number): Promise<void> {
+// A number without an account or without a password is checked against this stand-in (a salt
+// and a key of the stored form that no password gives), so the wrong password answer takes as
+// long either way.
+const ABSENT_PASSWORD_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(32).toString('hex')}`;
+
+async function notePasswordFailure(db: DB, phone: string, client: string, now: number): Promise<void> {
+  if (client !== '') await hit(db, 'password', client, await ruleOf(db, CLIENT_LIMITS.passwordsPerAddress), now);
   // the window's start is compared in the statement, so concurrent failures all count
   const since = now - PASSWORD_GUESSES.windowMs;
   await db.run(
@@ -154,11 +178,18 @@ export interface AccountCall {
   providers: Providers;
   body: Record<string, unknown>;
   now: number;
+  /** The client's address (the request's ip); '' when unknown. */
+  client?: string;
 }
 
-export async function userSms({ db, providers, body, now }: AccountCall): Promise<Envelope> {
+export async function userSms({ db, providers, body, now, client = '' }: AccountCall): Promise<Envelope> {
   if (!providers.sms) refuse(ACCOUNT_MSG.noSms);
-  await sendLoginCode(db, providers.sms, str(body.phone).trim(), now);
+  // Every request counts, sent or not; the number's own limits follow in sendLoginCode.
+  if (client !== '' && !(await hit(db, 'sms-address', client, await ruleOf(db, CLIENT_LIMITS.smsPerAddress), now))) refuse(ACCOUNT_MSG.tooManySms);
+  // A device id is sent by clients that have one; an absent one is left to the address limit.
+  const device = str(body.imei).slice(0, 100);
+  if (device !== '' && !(await hit(db, 'sms-device', device, await ruleOf(db, CLIENT_LIMITS.smsPerDevice), now))) refuse(ACCOUNT_MSG.tooManySms);
+  await sendLoginCode(db, providers.sms, str(body.phone).trim(), now, client);
   return bare(ACCOUNT_MSG.smsSent);
 }
 
@@ -184,10 +215,12 @@ export async function userLogin(call: AccountCall): Promise<Reply<'userLogin'>> 
       return phoneLogin(call, phone, device, { pendingBind: true, proofKey: key });
     }
     case 4: {
-      await checkPasswordGuesses(db, phone, now);
+      const client = call.client ?? '';
+      await checkPasswordGuesses(db, phone, client, now);
       const user = await userByPhone(db, phone);
-      if (!user || !verifyPassword(str(body.smsCode), user.password_hash)) {
-        await notePasswordFailure(db, phone, now);
+      const right = verifyPassword(str(body.smsCode), user?.password_hash ?? ABSENT_PASSWORD_HASH);
+      if (!user?.password_hash || !right) {
+        await notePasswordFailure(db, phone, client, now);
         refuse(ACCOUNT_MSG.badPassword);
       }
       await clearPasswordFailures(db, phone);
@@ -359,7 +392,7 @@ export async function resetPassword({ db, body, now }: AccountCall): Promise<Env
   return bare(ACCOUNT_MSG.resetOk);
 }
 
-const call = (a: OpArgs): AccountCall => ({ db: a.db, providers: a.ctx.providers, body: a.body, now: a.ctx.now() });
+const call = (a: OpArgs): AccountCall => ({ db: a.db, providers: a.ctx.providers, body: a.body, now: a.ctx.now(), client: a.req.ip ?? '' });
 
 /** The token a request came with (the header the client sends). */
 function tokenOf(a: OpArgs): string {

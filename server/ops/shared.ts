@@ -5,7 +5,7 @@ import { SETTING, settingNumber, settingOf } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../envelope';
 import { formatDate, formatTime } from '../time';
-import { sniffImage, storePicture } from '../uploads';
+import { storePicture } from '../uploads';
 import { defineOps, me, type OpContext, type Reply } from './types';
 
 /** Rich text whose own addresses ("/media/...") become full addresses for the phone. */
@@ -107,7 +107,8 @@ export const ops = defineOps({
     });
   },
 
-  uploadImg: async ({ req, db, ctx }) => {
+  uploadImg: async (args) => {
+    const { req, db, ctx } = args;
     if (!req.isMultipart()) return fail(CODE.BAD_REQUEST, '请选择要上传的图片');
     const limit = await settingNumber(db, SETTING.uploadMaxBytes[0], Number(SETTING.uploadMaxBytes[1]));
     let buf: Buffer;
@@ -124,9 +125,7 @@ export const ops = defineOps({
       return fail(CODE.BAD_REQUEST, MSG.uploadBroken);
     }
     if (buf.length === 0) return fail(CODE.REFUSED, '图片内容为空');
-    const kind = sniffImage(buf);
-    if (!kind) return fail(CODE.REFUSED, '仅支持上传PNG、JPG、GIF、WebP格式的图片');
-    const name = await storePicture(db, ctx.uploadsDir, buf, kind, ctx.now());
+    const name = await storePicture(db, ctx.uploadsDir, buf, me(args).id, ctx.now());
     return ok({ filePath: ctx.abs(`/uploads/${name}`), fileName: name });
   },
 

@@ -4,7 +4,7 @@
 // keep what they "sent" in its own tables, so the developer panel and browser tests can read it.
 // None of them may put a secret (an SMS code, a token) into an operation's reply.
 import type { DB } from '../db/database';
-import { MemoryOneUse } from './oneUse';
+import { DbOneUse } from './oneUse';
 import { SandboxSms, type SmsProvider } from './sms';
 import { SandboxSignIn } from './signin';
 import { ProofSigner } from './tokens';
@@ -59,5 +59,5 @@ export interface Providers {
 
 /** The providers of the local service: everything stays on this machine. */
 export function sandboxProviders(db: DB, o: { key: string; now: () => number }): Providers & { signIn: SandboxSignIn } {
-  return { sms: new SandboxSms(db), signIn: new SandboxSignIn(new ProofSigner(o.key, new MemoryOneUse()), o.now) };
+  return { sms: new SandboxSms(db), signIn: new SandboxSignIn(new ProofSigner(o.key, new DbOneUse(db)), o.now) };
 }

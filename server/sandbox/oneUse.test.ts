@@ -1,22 +1,41 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryOneUse } from './oneUse';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../db/database';
+import { openTestDatabase, type TestDatabase } from '../testing';
+import { DbOneUse } from './oneUse';
+import { ProofSigner } from './tokens';
 
-describe('MemoryOneUse', () => {
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(() => t.dispose());
+
+const kept = async () => (await t.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM spent_proof`))!.n;
+
+describe('DbOneUse', () => {
   it('spends an id once while it is remembered, and forgets it once expired', async () => {
-    const store = new MemoryOneUse();
+    const store = new DbOneUse(t.db);
     expect(await store.claim('a', 100, 0)).toBe(true);
     expect(await store.claim('a', 100, 50)).toBe(false);
     expect(await store.claim('a', 300, 100)).toBe(true);
+    expect(await store.claim('a', 300, 200)).toBe(false);
   });
 
-  it('stays bounded: expired entries go, and when full of live ones it refuses instead of forgetting', async () => {
-    const store = new MemoryOneUse(1000);
-    for (let i = 0; i < 100_000; i++) await store.claim(`id-${i}`, i + 10, i);
-    expect(store.size).toBeLessThanOrEqual(11);
-    const full = new MemoryOneUse(3);
-    for (const id of ['x', 'y', 'z']) expect(await full.claim(id, 1000, 0)).toBe(true);
-    expect(await full.claim('w', 1000, 1)).toBe(false);
-    expect(await full.claim('x', 1000, 2)).toBe(false);
-    expect(full.size).toBe(3);
+  it('sweeps expired entries as new ones are spent, so it stays bounded', async () => {
+    const store = new DbOneUse(t.db);
+    for (let i = 0; i < 200; i++) expect(await store.claim(`id-${i}`, i + 10, i)).toBe(true);
+    expect(await kept()).toBeLessThanOrEqual(11);
+  });
+
+  it('a proof spent through one handle is refused through another, as on another instance', async () => {
+    const signer = (db: typeof t.db) => new ProofSigner('one-use-test-sandbox-key', new DbOneUse(db));
+    const a = signer(t.db);
+    const b = signer(await t.reopen());
+    const token = a.issue('oneClick', '13912345678', 1000);
+    const [first, second] = await Promise.all([a.verify('oneClick', token, 1001), b.verify('oneClick', token, 1001)]);
+    expect([first, second].filter((s) => s === '13912345678')).toHaveLength(1);
+    expect([first, second]).toContain(null);
+    expect(await b.verify('oneClick', token, 2000)).toBeNull();
+    expect(await a.verify('oneClick', a.issue('oneClick', '13912345678', 1000), 2000)).toBe('13912345678');
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { LOCAL_SANDBOX_KEY, loadSettings } from '../settings';
-import { MemoryOneUse } from './oneUse';
 import { ProofSigner } from './tokens';
 
 describe('the sandbox key', () => {
@@ -16,6 +15,6 @@ describe('the sandbox key', () => {
 
   it('MORVEL_SANDBOX_KEY is used as given, and a short key is refused', () => {
     expect(loadSettings({ MORVEL_SANDBOX_KEY: 'a-deployment-sandbox-key' }, []).sandboxKey).toBe('a-deployment-sandbox-key');
-    expect(() => new ProofSigner('short', new MemoryOneUse())).toThrow(/16 characters/);
+    expect(() => new ProofSigner('short', { claim: async () => true })).toThrow(/16 characters/);
   });
 });

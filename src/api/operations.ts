@@ -75,7 +75,7 @@ export const OPERATIONS: readonly OperationRow[] = [
   row('getTaskCategoryList', 'task/taskCategoryList', 'public'),
   row('homeTaskRecommend', '/task/updateHotRecommend', 'user'),
   row('updateHotRecommend', 'task/updateHotRecommend', 'user'),
-  { name: 'uploadImg', path: 'upload/uploadImg', access: 'public', upload: true },
+  { name: 'uploadImg', path: 'upload/uploadImg', access: 'user', upload: true },
   row('getInviteCode', 'user/getInviteCode', 'user'),
   row('getMyInviteRecordList', 'user/getMyInviteRecordList', 'user'),
   row('getUesrInfo', 'user/info', 'user'),

@@ -283,14 +283,14 @@ describe('upload', () => {
     await host.start(INDEX);
   });
 
-  it('sends the file as "file" without credentials and gives the whole parsed body', async () => {
+  it('sends the file as "file" with the login token only and gives the whole parsed body', async () => {
     const body = { code: '200', msg: 'ok', data: { filePath: 'https://img/1.png' } };
     platform.onRequest('upload/uploadImg', body);
     const r = await ctx.http.uploadImg('upload/uploadImg', { filePath: '_doc/a.jpg' });
     expect(r).toEqual(body);
     const [up] = platform.uploads;
     expect(up).toMatchObject({ url: BASE + 'upload/uploadImg', filePath: '_doc/a.jpg', name: 'file', timeoutMs: 60000 });
-    expect(up.headers).toEqual({});
+    expect(up.headers).toEqual({ token: 'tk' });
     expect(up.form).toEqual({});
     expect(platform.requests).toHaveLength(0);
   });

@@ -159,6 +159,8 @@ export function createHttp(deps: HttpDeps): Http {
         url: deps.baseUrl() + path,
         filePath: o.filePath,
         name: 'file',
+        // the service keeps every picture under its uploader
+        headers: { token: cache.getToken() },
         timeoutMs: REQUEST_TIMEOUT_MS,
       }).catch((e: unknown) => {
         throw asFailure(e);

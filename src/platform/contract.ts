@@ -64,6 +64,8 @@ export interface UploadOptions {
   filePath: string;
   /** Multipart field name of the file. */
   name: string;
+  /** Extra request headers (the login token). */
+  headers?: Record<string, string>;
   timeoutMs: number;
 }
 

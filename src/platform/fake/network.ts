@@ -88,7 +88,7 @@ export function createFakeNetwork(deps: FakeNetworkDeps) {
         kind: 'upload',
         url: o.url,
         method: 'POST',
-        headers: {},
+        headers: { ...o.headers },
         body: '',
         form: Object.create(null),
         timeoutMs: o.timeoutMs,

@@ -57,7 +57,7 @@ export function createWebNetwork(files: WebFiles, fetchImpl: Fetch = (...a) => f
         if (!file) throw failure(`uploadFile:fail file not found: ${o.filePath}`);
         const form = new FormData();
         form.append(o.name, file.blob, file.name);
-        const res = await fetchImpl(o.url, { method: 'POST', body: form, signal });
+        const res = await fetchImpl(o.url, { method: 'POST', body: form, headers: o.headers, signal });
         const body = await res.text();
         return { status: res.status, headers: headersOf(res), body };
       });

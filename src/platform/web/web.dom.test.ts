@@ -107,12 +107,15 @@ describe('network', () => {
     const files = createWebFiles();
     const path = files.add(new Blob(['jpegbytes'], { type: 'image/jpeg' }), 'shot.jpg');
     let sent: FormData | undefined;
+    let headers: HeadersInit | undefined;
     const net = createWebNetwork(files, (async (_u: unknown, init?: RequestInit) => {
       sent = init?.body as FormData;
+      headers = init?.headers;
       return new Response('{"code":"200","data":{"filePath":"http://x/1.jpg"}}', { status: 200 });
     }) as typeof fetch);
-    const r = await net.upload({ url: 'http://svc.test/upload/uploadImg', filePath: path, name: 'file', timeoutMs: 60000 });
+    const r = await net.upload({ url: 'http://svc.test/upload/uploadImg', filePath: path, name: 'file', headers: { token: 'tk' }, timeoutMs: 60000 });
     expect(JSON.parse(r.body).data.filePath).toBe('http://x/1.jpg');
+    expect(headers).toEqual({ token: 'tk' });
     const file = sent?.get('file') as File;
     expect(file).toBeTruthy();
     expect(await file.text()).toBe('jpegbytes');

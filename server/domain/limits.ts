@@ -1,0 +1,54 @@
+// Counters of actions per key (a client address, a device id, a user) in fixed windows, kept in
+// the database so that every instance counts the same hits. A window starts at the first hit
+// after the previous one ran out; rows whose window has passed are swept as new hits arrive.
+import { sql, type DB } from '../db/database';
+import { settingNumber } from './config';
+
+export interface Rule {
+  /** Hits allowed within one window. */
+  max: number;
+  windowMs: number;
+}
+
+/** Service settings of a rule: `<KEY>_MAX` and `<KEY>_WINDOW_MS`, with these defaults. */
+export interface RuleSetting {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+export async function ruleOf(db: DB, s: RuleSetting): Promise<Rule> {
+  return {
+    max: await settingNumber(db, `${s.key}_MAX`, s.max),
+    windowMs: await settingNumber(db, `${s.key}_WINDOW_MS`, s.windowMs),
+  };
+}
+
+/** Counts one hit; false when it is past the rule's limit (it still counts). */
+export async function hit(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
+  const since = now - rule.windowMs;
+  await db.run(sql`DELETE FROM rate_hit WHERE expire_time <= ${now}`);
+  // The window's start is compared in the statement, so hits at once on several instances all count.
+  const row = await db.get<{ hits: number }>(
+    sql`INSERT INTO rate_hit (kind, key, hits, window_start, expire_time) VALUES (${kind}, ${key}, 1, ${now}, ${now + rule.windowMs})
+        ON CONFLICT (kind, key) DO UPDATE SET
+          hits = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.hits + 1 ELSE 1 END,
+          window_start = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.window_start ELSE ${now} END,
+          expire_time = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.expire_time ELSE ${now + rule.windowMs} END
+        RETURNING hits`,
+  );
+  return (row?.hits ?? 1) <= rule.max;
+}
+
+/** Whether the key has already used up its window, without counting a hit. */
+export async function spent(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
+  const row = await db.get<{ hits: number }>(
+    sql`SELECT hits FROM rate_hit WHERE kind = ${kind} AND key = ${key} AND window_start > ${now - rule.windowMs}`,
+  );
+  return (row?.hits ?? 0) >= rule.max;
+}
+
+/** Forgets the key's hits (a right password, for instance). */
+export async function forget(db: DB, kind: string, key: string): Promise<void> {
+  await db.run(sql`DELETE FROM rate_hit WHERE kind = ${kind} AND key = ${key}`);
+}
