@@ -56,6 +56,8 @@ export interface UserLoginReply {
 
 export interface UserSmsRequest {
   phone: string;
+  /** The device id: the service limits sends per device as well as per number and address. */
+  imei?: string;
 }
 
 export interface UserInfoReply {

@@ -3,7 +3,7 @@
  * data, keeping the session, and going home to the tab page the user came from.
  */
 import type { PageContext } from '../../app/context';
-import type { UserLoginReply, UserLoginRequest } from '../../api/types';
+import type { UserLoginReply, UserLoginRequest, UserSmsRequest } from '../../api/types';
 import type { PageInstance } from '../../host/types';
 import { defineOperations } from '../../api/catalogue';
 import { HOME_TAB, TAB_BAR, pageUrl, type PagePath } from '../../app/pages';
@@ -37,6 +37,11 @@ export const LOGIN_TEXTS = {
 } as const;
 
 /** The phone field's state after a change: the text and whether it is a mainland mobile number. */
+/** A code request for a number, naming the device so the service can limit sends per device too. */
+export function smsRequest(ctx: PageContext, phone: string): UserSmsRequest {
+  return { phone, imei: ctx.platform.device.getSystemInfo().deviceId };
+}
+
 export function phoneField(ctx: PageContext, text: string): { phone: string; phoneVerifySuccess: boolean } {
   return { phone: text, phoneVerifySuccess: ctx.utils.phoneVerify(text) };
 }

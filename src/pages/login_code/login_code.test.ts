@@ -66,7 +66,7 @@ describe('a new code', () => {
   it('after the countdown: sent with the leading-slash path, "发送成功", counting again', async () => {
     const h = open().advance(60_000).respond('/userSms/send', { code: '200', msg: '验证码已发送' });
     await h.tap('sendCode');
-    expect(smsSends(h).map((r) => [r.url, r.form.phone])).toEqual([[TEST_BASE_URL + '/userSms/send', PHONE]]);
+    expect(smsSends(h).map((r) => [r.url, r.form.phone, r.form.imei])).toEqual([[TEST_BASE_URL + '/userSms/send', PHONE, 'FAKE-DEVICE-0001']]);
     expect(h.toasts).toEqual(['发送成功']);
     expect(h.model.captcha.canSend()).toBe(false);
     // A fresh countdown from the full 60 seconds.

@@ -10,7 +10,7 @@ import { readStored } from '../../common/storageKeys';
 import { CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { loginCodeApi } from './inteface';
 import { withLoading } from '../../common/request';
-import { LEAVE_DELAY_MS, LOGIN_TEXTS, codeCountdown, goHome, keepSession, sendLogin, wechatAccountData } from '../../areas/login/loginFlow';
+import { LEAVE_DELAY_MS, LOGIN_TEXTS, codeCountdown, goHome, keepSession, sendLogin, wechatAccountData, smsRequest } from '../../areas/login/loginFlow';
 
 export { CODE_RESEND_SECONDS } from '../../areas/login/loginFlow';
 
@@ -45,7 +45,7 @@ export class LoginCodePage extends BasePage {
   /** A tap on the countdown button: a new code, once the countdown has run out. */
   async sendCode(): Promise<void> {
     if (!this.captcha.canSend()) return;
-    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
+    if ((await withLoading(this.ctx, () => this.api.userSms(smsRequest(this.ctx, this.phone)))) === undefined) return;
     this.captcha.begin();
     this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
   }

@@ -3,7 +3,7 @@
  * new-password page, where the service checks the code together with the new password.
  */
 import { BasePage } from '../base';
-import { LOGIN_TEXTS, codeCountdown, phoneField } from '../../areas/login/loginFlow';
+import { LOGIN_TEXTS, codeCountdown, phoneField, smsRequest } from '../../areas/login/loginFlow';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
 import { withLoading } from '../../common/request';
@@ -39,7 +39,7 @@ export class LoginForgetPasswordPage extends BasePage {
       this.ctx.utils.showToast(LOGIN_TEXTS.wrongPhone);
       return;
     }
-    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
+    if ((await withLoading(this.ctx, () => this.api.userSms(smsRequest(this.ctx, this.phone)))) === undefined) return;
     this.captcha.begin();
     this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
   }

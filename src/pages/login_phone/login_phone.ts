@@ -12,7 +12,7 @@ import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
 import { loginPhoneApi } from './inteface';
 import {
-  LOGIN_CODE_PAGE, LOGIN_TEXTS, goHome, keepSession, openAgreement, phoneField, sendLogin, storeAgreement, type AgreementKind,
+  LOGIN_CODE_PAGE, LOGIN_TEXTS, goHome, keepSession, openAgreement, phoneField, sendLogin, smsRequest, storeAgreement, type AgreementKind,
 } from '../../areas/login/loginFlow';
 
 export const FORGET_PASSWORD_PAGE: PagePath = 'pages/login_forgetpassword/login_forgetpassword';
@@ -83,7 +83,7 @@ export class LoginPhonePage extends BasePage {
   /** "获取验证码". */
   async getCode(): Promise<void> {
     if (!this.ready()) return;
-    if ((await withLoading(this.ctx, () => this.api.userSms({ phone: this.phone }))) === undefined) return;
+    if ((await withLoading(this.ctx, () => this.api.userSms(smsRequest(this.ctx, this.phone)))) === undefined) return;
     this.ctx.utils.showToast(LOGIN_TEXTS.codeSent);
     await this.ctx.utils.navigateTo(pageUrl(LOGIN_CODE_PAGE, { phone: this.phone, type: this.type }));
   }
