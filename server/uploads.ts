@@ -25,3 +25,14 @@ export async function storePicture(db: DB, uploadsDir: string, buf: Buffer, kind
   await db.run(sql`INSERT INTO upload (file_name, mime, bytes, create_time) VALUES (${name}, ${MIME[kind]}, ${buf.length}, ${now})`);
   return name;
 }
+
+/**
+ * Whether `url` (this service's stored form, "/uploads/<name>") is a picture stored here for
+ * `userId`. Uploads keep no owner yet, so any stored picture counts.
+ */
+export async function uploadedBy(db: DB, userId: number, url: string): Promise<boolean> {
+  void userId;
+  const m = /^\/uploads\/([A-Za-z0-9_-]+\.[a-z0-9]+)$/.exec(url);
+  if (!m) return false;
+  return !!(await db.get(sql`SELECT 1 FROM upload WHERE file_name = ${m[1]}`));
+}

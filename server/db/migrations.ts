@@ -348,4 +348,13 @@ CREATE TABLE code_proof (
 CREATE INDEX code_proof_expiry ON code_proof(expire_time);
 `,
   },
+  {
+    version: 4,
+    name: 'deadlines after a rejection',
+    sql: `
+-- Set when a submission is rejected: until when the taker may submit again, and appeal.
+ALTER TABLE task_order ADD COLUMN resubmit_deadline_time INTEGER;
+ALTER TABLE task_order ADD COLUMN appeal_deadline_time INTEGER;
+`,
+  },
 ];

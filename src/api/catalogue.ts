@@ -48,6 +48,13 @@ export interface OperationTypes {
   homeTaskComplaint: Op<T.ComplaintRequest, unknown>;
   homeTaskInformation: Op<T.NoFields, T.TaskInformationReply>;
   homeTaskRecommend: Op<T.RecommendRequest, T.RecommendReply>;
+  homeTaskTaskDetail: Op<T.TaskDetailRequest, T.TaskDetailReply>;
+  homeTaskEnrollTask: Op<T.TaskIdRequest, unknown>;
+  randomUserTask: Op<T.NoFields, T.RandomTaskReply>;
+  /** Answers `data` only when the tips for takers need not be shown. */
+  userTaskOrderNum: Op<T.NoFields, unknown>;
+  homeTaskSubmitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
+  submitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
   updateHotRecommend: Op<T.RecommendRequest, T.RecommendReply>;
   getWalletInfo: Op<T.NoFields, T.WalletInfoReply>;
   getInviteCode: Op<T.NoFields, T.InviteCodeReply>;

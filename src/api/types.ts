@@ -297,3 +297,87 @@ export interface VersionCheckReply {
   /** What the update brings. */
   updateDesc?: string | null;
 }
+
+// ---------------------------------------------------------------- task details, enrolment, proof
+
+export interface TaskIdRequest {
+  taskId: NumText;
+}
+
+export interface TaskDetailRequest {
+  taskId: NumText;
+  /** The viewer's task order, empty when none. */
+  orderId?: NumText;
+}
+
+/** A demonstration entry of a task. */
+export interface DemoEntry {
+  demoImgUrl: string;
+  intro: string;
+  sortNo: NumText;
+}
+
+/** The task record of the details page; the order members only for the viewer's own order. */
+export interface TaskDetailReply {
+  taskId: NumText;
+  taskName: string;
+  taskCategoryName: string;
+  taskNum: NumText;
+  remainTaskNum: NumText;
+  taskConsumeGoldNum: NumText;
+  /** 1 pinned as recommended. */
+  recommendStatus: NumText;
+  taskType: NumText;
+  /** 1 a link, 2 a QR code picture, 3 a passphrase. */
+  helpType: NumText;
+  helpContent: string;
+  helpDescribe: string;
+  appScheme: string;
+  demoList: DemoEntry[];
+  nickname: string;
+  headPortraitPath: string;
+  memberLevel: NumText;
+  /** 1 the publisher, 2 the taker, -1 neither. */
+  userType: NumText;
+  /** 1 open, 2 completed, 3 ended. */
+  taskStatus: NumText;
+  /** 0 waiting for proof, 1 appeal under way, 2 audited, 3 given up, 4 expired, 5 under review. */
+  orderStatus?: NumText;
+  /** 0 not audited, 1 rejected, 2 passed. */
+  auditStatus?: NumText;
+  /** 1 the appeal failed, 2 it succeeded. */
+  appealStatus?: NumText;
+  taskOrderId?: NumText;
+  /** JSON text of the submitted proof slots. */
+  taskOrderDemoImgUrlArr?: string;
+}
+
+/** Another task at random, with the members the details page copies. */
+export interface RandomTaskReply {
+  taskId: NumText;
+  taskName: string;
+  taskCategoryName: string;
+  taskNum: NumText;
+  taskConsumeGoldNum: NumText;
+  recommendStatus: NumText;
+  taskType: NumText;
+  helpType: NumText;
+  helpContent: string;
+  demoList: DemoEntry[];
+  headPortraitPath: string;
+  memberLevel: NumText;
+  userType: NumText;
+  taskStatus: NumText;
+  taskOrderDemoImgUrlArr?: string;
+  /** Places taken so far. */
+  enrollNumber: NumText;
+}
+
+export interface SubmitTaskRequest {
+  taskOrderId: NumText;
+  /** JSON text of the proof slots: `demo_img_url`, `intro`, `sort_no` each. */
+  demoImgUrlArr: string;
+}
+export interface SubmitTaskReply {
+  desc: string;
+}
