@@ -57,17 +57,6 @@ function shadow(dy = 12, blur = 18, color = '#2A3C99', opacity = 0.16): [string,
   ];
 }
 
-/** Small deterministic random numbers, so redrawing gives the same files. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) % 100000) / 100000;
-  };
-}
-
 const circle = (cx: number, cy: number, r: number, fill: string, opacity?: number) =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${opacity !== undefined ? ` opacity="${opacity}"` : ''}/>`;
 const rect = (x: number, y: number, w: number, h: number, rx: number, fill: string, extra = '') =>
