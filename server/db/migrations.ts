@@ -380,4 +380,13 @@ CREATE TABLE spent_proof (
 CREATE INDEX spent_proof_expiry ON spent_proof(expire_time);
 `,
   },
+  {
+    version: 5,
+    name: 'deadlines after a rejection',
+    sql: `
+-- Set when a submission is rejected: until when the taker may submit again, and appeal.
+ALTER TABLE task_order ADD COLUMN resubmit_deadline_time INTEGER;
+ALTER TABLE task_order ADD COLUMN appeal_deadline_time INTEGER;
+`,
+  },
 ];

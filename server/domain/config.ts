@@ -47,6 +47,18 @@ export const SETTING = {
   uploadMaxBytes: ['UPLOAD_MAX_BYTES', String(5 * 1024 * 1024)],
   /** Hours after a task closed before rejected, un-appealed orders return to the publisher. */
   rejectedRefundHours: ['REJECTED_REFUND_HOURS', '48'],
+  /** Hours after a rejection within which the taker may submit again (while the task is open). */
+  resubmitHours: ['REJECTED_RESUBMIT_HOURS', '24'],
+  /** Hours after a rejection within which the taker may appeal. */
+  appealHours: ['REJECTED_APPEAL_HOURS', '48'],
+  /** Gold coins that pinning a task as recommended costs. */
+  recommendGoldNum: ['RECOMMEND_GOLD_NUM', '50'],
+  /** 1: pinning is paid with gold coins; otherwise only members may pin (free). */
+  recommendGoldStatus: ['RECOMMEND_GOLD_STATUS', '1'],
+  /** Key of the scrambled share parameter; the app's share key must be the same. */
+  shareKey: ['SHARE_KEY', 'tkvr270815hm'],
+  /** The app's link scheme, opened by the share landing page. */
+  linkScheme: ['APP_LINK_SCHEME', 'morvel'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export function settingOf(db: DB, s: readonly [string, string]): Promise<string> {

@@ -4,9 +4,10 @@
 // given up, or stayed rejected). Timeouts settle in `sweep`.
 import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
-import { escrow, transfer, wallet } from '../ledger';
+import { balance, escrow, PLATFORM, transfer, wallet } from '../ledger';
 import { configNumber, SETTING, settingNumber } from './config';
 import { listsChanged } from './listVersion';
+import { getUser, memberLevelNow } from './users';
 
 export const TASK = { open: 1, completed: 2, ended: 3 } as const;
 export const ORDER = { waiting: 0, appealing: 1, audited: 2, givenUp: 3, expired: 4, review: 5 } as const;
@@ -59,6 +60,8 @@ export interface OrderRow {
   audit_desc: string;
   audit_type_desc: string;
   appeal_time: number | null;
+  resubmit_deadline_time: number | null;
+  appeal_deadline_time: number | null;
   settlement: string | null;
   settle_time: number | null;
 }
@@ -77,6 +80,37 @@ export async function getOrder(db: DB, id: number): Promise<OrderRow | null> {
 /** Places nobody holds: orders given up or expired free their place. */
 export function remainingPlaces(task: TaskRow): number {
   return Math.max(0, task.task_num - task.taken_places);
+}
+
+/** A demonstration entry as stored with a task (and a proof slot as stored with an order). */
+export interface DemoRecord {
+  sort_no: number | string;
+  demo_img_url: string;
+  intro: string;
+}
+
+/** The task's demonstration entries, in their order (`sort_no` as numbers; ties keep their place). */
+export function demoRecordsOf(task: Pick<TaskRow, 'demo_img_url_arr'>): DemoRecord[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(task.demo_img_url_arr || '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const records = list
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+    .map((r) => ({ sort_no: Number(r.sort_no) || 0, demo_img_url: String(r.demo_img_url ?? ''), intro: String(r.intro ?? '') }));
+  return records.map((r, i) => ({ r, i })).sort((a, b) => a.r.sort_no - b.r.sort_no || a.i - b.i).map((x) => x.r);
+}
+
+/**
+ * How many proof pictures a submission holds: one per step the taker sees, which is every entry
+ * after the QR code picture for a QR task, and the first three entries otherwise.
+ */
+export function proofSlotCount(task: Pick<TaskRow, 'demo_img_url_arr' | 'help_type'>): number {
+  const n = demoRecordsOf(task).length;
+  return task.help_type === 2 ? Math.max(0, n - 1) : Math.min(3, n);
 }
 
 /** The coins the task's escrow must hold by its orders' settlements (checked by tests). */
@@ -135,6 +169,7 @@ export async function publishTask(db: DB, t: PublishInput): Promise<number> {
 export async function enroll(db: DB, taskId: number, userId: number, now: number): Promise<number> {
   return db.tx(async (db) => {
     const task = (await getTask(db, taskId)) ?? refuse('任务不存在');
+    if (task.status === TASK.completed) refuse('任务已完成');
     if (task.status !== TASK.open || task.expire_time <= now) refuse('任务已结束');
     if (task.publisher_id === userId) refuse('不能报名自己发布的任务');
     const held = await db.get(
@@ -161,21 +196,30 @@ async function takersOrder(db: DB, orderId: number, userId: number): Promise<Ord
   return order;
 }
 
-/** The taker's proof: first submission while waiting, or a new one after a rejection of an open task. */
-export async function submitProof(db: DB, orderId: number, userId: number, proofJson: string, now: number): Promise<void> {
+/** First submission (order waiting for proof) or resubmission (after a rejection). */
+export type SubmissionKind = 'first' | 'again';
+
+/**
+ * The taker's proof: first submission while waiting, or a new one after a rejection of an open
+ * task within its resubmission deadline. `kind` keeps each operation to its own state.
+ */
+export async function submitProof(db: DB, orderId: number, userId: number, proofJson: string, now: number, kind?: SubmissionKind): Promise<void> {
   await db.tx(async (db) => {
     const order = await takersOrder(db, orderId, userId);
     const task = (await getTask(db, order.task_id))!;
-    if (order.order_status === ORDER.waiting) {
+    const rejected = order.order_status === ORDER.audited && order.audit_status === AUDIT.rejected && order.appeal_status === APPEAL.none && order.complaint_status === null;
+    if (order.order_status === ORDER.waiting && kind !== 'again') {
       if (order.deadline_time < now) refuse('已超过任务截止时间');
-    } else if (order.order_status === ORDER.audited && order.audit_status === AUDIT.rejected && order.appeal_status === APPEAL.none) {
+    } else if (rejected && kind !== 'first') {
       if (task.status !== TASK.open) refuse('已超过任务截止时间');
+      if (order.resubmit_deadline_time !== null && order.resubmit_deadline_time < now) refuse('已超过重新提交的截止时间');
     } else {
       refuse('当前订单状态不能提交');
     }
     await db.run(
       sql`UPDATE task_order SET order_status = ${ORDER.review}, audit_status = ${AUDIT.none}, demo_img_url_arr = ${proofJson}, submit_time = ${now},
-            audit_time = NULL, audit_reason_id = NULL, audit_desc = '', audit_type_desc = '' WHERE id = ${orderId}`,
+            audit_time = NULL, audit_reason_id = NULL, audit_desc = '', audit_type_desc = '',
+            resubmit_deadline_time = NULL, appeal_deadline_time = NULL WHERE id = ${orderId}`,
     );
   });
 }
@@ -236,9 +280,12 @@ export async function audit(db: DB, orderId: number, publisherId: number, decisi
     if (decision.pass) {
       await pass(db, order, now);
     } else {
+      const resubmitBy = now + (await settingNumber(db, SETTING.resubmitHours[0], Number(SETTING.resubmitHours[1]))) * HOUR;
+      const appealBy = now + (await settingNumber(db, SETTING.appealHours[0], Number(SETTING.appealHours[1]))) * HOUR;
       await db.run(
         sql`UPDATE task_order SET order_status = ${ORDER.audited}, audit_status = ${AUDIT.rejected}, audit_time = ${now},
-              audit_reason_id = ${decision.reasonId ?? null}, audit_desc = ${decision.desc ?? ''}, audit_type_desc = ${decision.reasonName ?? ''}
+              audit_reason_id = ${decision.reasonId ?? null}, audit_desc = ${decision.desc ?? ''}, audit_type_desc = ${decision.reasonName ?? ''},
+              resubmit_deadline_time = ${resubmitBy}, appeal_deadline_time = ${appealBy}
             WHERE id = ${orderId}`,
       );
     }
@@ -262,6 +309,7 @@ export async function appeal(db: DB, orderId: number, userId: number, now: numbe
     if (order.order_status !== ORDER.audited || order.audit_status !== AUDIT.rejected || order.complaint_status !== null || order.settlement) {
       refuse('当前订单不能申诉');
     }
+    if (order.appeal_deadline_time !== null && order.appeal_deadline_time < now) refuse('已超过申诉的截止时间');
     await db.run(
       sql`UPDATE task_order SET order_status = ${ORDER.appealing}, complaint_status = ${COMPLAINT.running}, appeal_time = ${now} WHERE id = ${orderId}`,
     );
@@ -315,6 +363,43 @@ export async function closeTask(
       sql`SELECT * FROM task_order WHERE task_id = ${taskId} AND appeal_status = ${APPEAL.failed} AND settlement IS NULL`,
     );
     for (const o of failed) await settle(db, o, 'refunded', now);
+  });
+}
+
+/** What pinning answered: pinned (and what it cost, 0 when it already was), or why not. */
+export type PinOutcome = { pinned: true; charged: number } | { pinned: false; msg: string };
+
+/** The price of pinning and whether it is paid with gold coins (otherwise members pin for free). */
+export async function pinTerms(db: DB): Promise<{ price: number; byGold: boolean }> {
+  return {
+    price: await settingNumber(db, SETTING.recommendGoldNum[0], Number(SETTING.recommendGoldNum[1])),
+    byGold: (await settingNumber(db, SETTING.recommendGoldStatus[0], Number(SETTING.recommendGoldStatus[1]))) === 1,
+  };
+}
+
+/**
+ * The publisher pins an open task as recommended. The flag is set by a conditional update in the
+ * same transaction as the charge, so a repeated request finds it set and pays nothing again.
+ */
+export async function pinTask(db: DB, taskId: number, userId: number, now: number): Promise<PinOutcome> {
+  return db.tx(async (db) => {
+    const task = await getTask(db, taskId);
+    if (!task || task.publisher_id !== userId) return { pinned: false, msg: '只能置顶自己发布的任务' };
+    if (task.status !== TASK.open || task.expire_time <= now) return { pinned: false, msg: '任务已结束，不能置顶推荐' };
+    if (task.recommend_status === 1) return { pinned: true, charged: 0 };
+    const { price, byGold } = await pinTerms(db);
+    if (byGold) {
+      if ((await balance(db, wallet(userId))) < price) return { pinned: false, msg: '金币余额不足' };
+    } else {
+      const user = await getUser(db, userId);
+      if (!user || memberLevelNow(user, now) === 0) return { pinned: false, msg: '开通会员后可设置成热门推荐' };
+    }
+    const set = await db.run(sql`UPDATE task SET recommend_status = 1 WHERE id = ${taskId} AND recommend_status = 0`);
+    if (set !== 1) return { pinned: true, charged: 0 };
+    const charged = byGold && price > 0 ? price : 0;
+    if (charged) await transfer(db, wallet(userId), PLATFORM, charged, 'recommend', now, { type: 'task', id: taskId });
+    listsChanged();
+    return { pinned: true, charged };
   });
 }
 

@@ -1,5 +1,6 @@
 // The seeded pictures as SVG documents, one per file name; draw-pictures.ts rasterises them.
 // Pure string building, so the drawings can be checked without a browser.
+import QRCode from 'qrcode';
 import { CATEGORY_ICON_KEYS, type CategoryIconKey, type Picture } from './pictures';
 
 export const FONT = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif";
@@ -54,17 +55,6 @@ function shadow(dy = 12, blur = 18, color = '#2A3C99', opacity = 0.16): [string,
     `<filter id="${id}" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`,
     `filter="url(#${id})"`,
   ];
-}
-
-/** Small deterministic random numbers, so redrawing gives the same files. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) % 100000) / 100000;
-  };
 }
 
 const circle = (cx: number, cy: number, r: number, fill: string, opacity?: number) =>
@@ -453,35 +443,30 @@ function activity(p: Picture): string {
     ${text(W / 2, 670, '立即领取', { size: 36, weight: 700, fill: '#B3261E', anchor: 'middle', spacing: 4 })}`);
 }
 
-// ------------------------------------------------------------------ QR look-alikes
+// ------------------------------------------------------------------ QR codes
 
-/** Looks like a QR code (finders, timing, alignment, the mark in the middle); not readable. */
-function qr(p: Picture, seed: number): string {
-  const N = 29;
-  const unit = 9;
+/** What the seeded QR pictures say when scanned. */
+export function qrText(name: string): string {
+  const n = /_(\d+)\.png$/.exec(name)?.[1];
+  return n ? `https://example.com/morvel/qr/${n}` : 'https://example.com/morvel/invite';
+}
+
+/** A real, scannable QR code (high error correction, so the mark in the middle costs nothing). */
+function qr(p: Picture, text: string): string {
+  const code = QRCode.create(text, { errorCorrectionLevel: 'H' });
+  const N = code.modules.size;
+  const unit = Math.floor(p.width / (N + 8));
   const margin = (p.width - N * unit) / 2;
-  const r = rng(seed);
   const dark = '#1D1D1F';
   const cells: string[] = [];
-  const finder = (x: number, y: number) => x < 8 && y < 8;
-  const reserved = (x: number, y: number) =>
-    finder(x, y) || finder(N - 1 - x, y) || finder(x, N - 1 - y) || (x >= 20 && x <= 24 && y >= 20 && y <= 24) || (Math.abs(x - 14) <= 4 && Math.abs(y - 14) <= 4);
   for (let y = 0; y < N; y++) {
     for (let x = 0; x < N; x++) {
-      if (reserved(x, y)) continue;
-      const timing = (x === 6 || y === 6) && (x + y) % 2 === 0;
-      if (x === 6 || y === 6 ? timing : r() < 0.5) cells.push(rect(margin + x * unit + 0.5, margin + y * unit + 0.5, unit - 1, unit - 1, 2, dark));
+      if (code.modules.get(y, x)) cells.push(`<rect x="${margin + x * unit}" y="${margin + y * unit}" width="${unit}" height="${unit}" fill="${dark}"/>`);
     }
   }
-  const eye = (mx: number, my: number, size: number) => {
-    const x = margin + mx * unit;
-    const y = margin + my * unit;
-    const s = size * unit;
-    return `${rect(x, y, s, s, unit * 1.6, dark)}${rect(x + unit, y + unit, s - 2 * unit, s - 2 * unit, unit, '#FFFFFF')}${rect(x + 2 * unit, y + 2 * unit, s - 4 * unit, s - 4 * unit, unit * 0.8, dark)}`;
-  };
-  return svg(p.width, p.height, `<rect width="${p.width}" height="${p.height}" fill="#FFFFFF"/>${cells.join('')}
-    ${eye(0, 0, 7)}${eye(N - 7, 0, 7)}${eye(0, N - 7, 7)}${eye(20, 20, 5)}
-    ${rect(p.width / 2 - 36, p.height / 2 - 36, 72, 72, 18, '#FFFFFF')}${mark(p.width / 2, p.height / 2, 60, BLUE, '#FFFFFF')}`);
+  const tile = unit * 7;
+  return svg(p.width, p.height, `<rect width="${p.width}" height="${p.height}" fill="#FFFFFF"/><g shape-rendering="crispEdges">${cells.join('')}</g>
+    ${rect(p.width / 2 - tile / 2, p.height / 2 - tile / 2, tile, tile, unit * 1.5, '#FFFFFF')}${mark(p.width / 2, p.height / 2, tile - 2 * unit, BLUE, '#FFFFFF')}`);
 }
 
 // ------------------------------------------------------------------ avatars
@@ -864,8 +849,7 @@ export function drawing(p: Picture): Drawing {
   if (name.startsWith('banner_')) return { svg: banner(p, n) };
   const cat = /^cat_(\w+)\.png$/.exec(name)?.[1];
   if (cat && (CATEGORY_ICON_KEYS as readonly string[]).includes(cat)) return { svg: categoryIcon(cat as CategoryIconKey), transparent: true };
-  if (name.startsWith('qr_')) return { svg: qr(p, 300 + n) };
-  if (name === 'invite_qr.png') return { svg: qr(p, 99) };
+  if (name.startsWith('qr_') || name === 'invite_qr.png') return { svg: qr(p, qrText(name)) };
   if (name.startsWith('avatar_')) return { svg: avatar(p, n) };
   if (name.startsWith('demo_')) return { svg: demo(p, n) };
   const single: Record<string, () => Drawing> = {

@@ -2,7 +2,7 @@
 // state. Orders are made through the task engine itself, so the ledger is as real as later use.
 import { sql, type DB } from '../db/database';
 import { SETTING, setSetting } from '../domain/config';
-import { appeal, audit, closeTask, enroll, giveUp, publishTask, resolveAppeal, submitProof, sweep } from '../domain/tasks';
+import { appeal, audit, closeTask, enroll, getTask, giveUp, proofSlotCount, publishTask, resolveAppeal, submitProof, sweep } from '../domain/tasks';
 import { createUser, hashPassword, type UserRow } from '../domain/users';
 import { ISSUER, transfer, wallet } from '../ledger';
 import {
@@ -49,7 +49,9 @@ interface SeededCategory {
   subs: { id: number; name: string; type: number; helpTypes: number[]; demos: number[] }[];
 }
 
-const demoRecords = (pictures: string[]) => pictures.map((p, i) => ({ sort_no: i + 1, demo_img_url: p, intro: '' }));
+const demoRecords = (pictures: string[], intros: string[] = []) => pictures.map((p, i) => ({ sort_no: i + 1, demo_img_url: p, intro: intros[i] ?? '' }));
+
+const STEP_INTROS = ['打开任务页面，按要求完成操作后截图', '截图需包含完整界面和当前时间', '进入个人页面，截图显示已完成的记录', '返回首页截图，确认任务已完成'];
 
 /** Seeds the world once: with several instances starting together, the first one seeds. */
 export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void> {
@@ -167,8 +169,16 @@ async function seedTasks(db: DB, normal: SeededCategory[], review: SeededCategor
       n++;
       const s = cat.subs.length ? cat.subs[i % cat.subs.length] : null;
       const helpType = s ? s.helpTypes[i % s.helpTypes.length] : ((i % 3) + 1);
-      const pictures = s ? s.demos.map((d) => media(`demo_${d}.png`)) : [media(`demo_${demos.next().value}.png`)];
-      const records = helpType === 2 ? demoRecords([qrs.next().value, ...pictures]) : demoRecords(pictures);
+      // 0 to 6 demonstration entries (a QR task's first one is its QR code), the subcategory's
+      // own examples first; some stored out of order, as a publisher's list may arrive
+      const entries = helpType === 2 ? Math.max(1, n % 7) : n % 7;
+      const own = s ? s.demos.map((d) => media(`demo_${d}.png`)) : [];
+      const steps = helpType === 2 ? entries - 1 : entries;
+      const pictures = [...own.slice(0, steps)];
+      while (pictures.length < steps) pictures.push(media(`demo_${demos.next().value}.png`));
+      const intros = n % 2 ? STEP_INTROS : [];
+      let records = helpType === 2 ? demoRecords([qrs.next().value, ...pictures], ['', ...intros]) : demoRecords(pictures, intros);
+      if (n % 4 === 0) records = [...records].reverse();
       const custom = s ? s.type === 2 : true;
       const publisher = publishers.next().value;
       const id = await publishTask(db, {
@@ -213,9 +223,14 @@ async function seedOrders(db: DB, taskIds: number[], users: Map<string, UserRow>
     const taskId = available[k++ % available.length];
     return { taskId, orderId: await enroll(db, taskId, taker.id, at) };
   };
+  // a picture for every step the task shows
+  const proofFor = async (taskId: number) => {
+    const slots = proofSlotCount((await getTask(db, taskId))!);
+    return JSON.stringify(Array.from({ length: slots }, (_, i) => ({ sort_no: i + 1, demo_img_url: media(`demo_${((k + i) % DEMO_COUNT) + 1}.png`), intro: '' })));
+  };
   const submitted = async (taker: UserRow, at: number) => {
     const o = await take(taker, at);
-    await submitProof(db, o.orderId, taker.id, proof(k), at + 5 * MINUTE);
+    await submitProof(db, o.orderId, taker.id, await proofFor(o.taskId), at + 5 * MINUTE);
     return o;
   };
 

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../paths';
-import { drawing } from './artwork';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { drawing, qrText } from './artwork';
 import { CATEGORIES, AUDIT_CATEGORIES } from './content';
 import { DEMO_COUNT, PICTURES } from './pictures';
 
@@ -37,5 +39,11 @@ describe('seeded pictures', () => {
         for (const d of s.demos) expect(d >= 1 && d <= DEMO_COUNT, `${s.name}: demo_${d}`).toBe(true);
       }
     }
+  });
+
+  it.each(PICTURES.filter((p) => /qr/.test(p.name)).map((p) => [p.name] as const))('%s is a QR code a phone can scan', (name) => {
+    const png = PNG.sync.read(readFileSync(join(ASSETS_DIR, name)));
+    const found = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+    expect(found?.data).toBe(qrText(name));
   });
 });

@@ -2,9 +2,12 @@
 // links from the app point at. Plain HTML, no scripts needed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql, type DB } from '../db/database';
-import { configValue } from '../domain/config';
+import { configValue, SETTING, settingOf } from '../domain/config';
+import { getTask, remainingPlaces, TASK } from '../domain/tasks';
+import { getUser } from '../domain/users';
 import { str } from '../envelope';
 import { API_PREFIX } from '../router';
+import { Decrypt } from '../../src/common/scrambler';
 
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -153,10 +156,56 @@ function invite(query: Record<string, unknown>): string {
   );
 }
 
-function share(): string {
+/** The shared task a share parameter names, or null when the parameter is broken or forged. */
+export function readShareParam(param: string, key: string): { taskId: number; inviteCode: string } | null {
+  if (!param || param.length > 4000) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(Decrypt(param, key));
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const taskId = Number(v.taskId);
+  if (!Number.isSafeInteger(taskId) || taskId <= 0) return null;
+  return { taskId, inviteCode: typeof v.inviteCode === 'string' ? v.inviteCode.slice(0, 32) : '' };
+}
+
+const TASK_STATE: Record<number, string> = { [TASK.open]: '进行中', [TASK.completed]: '已完成', [TASK.ended]: '已结束' };
+
+function shareUnreadable(): string {
   return layout(
     '任务分享',
-    `<p>你的好友分享了一个任务给你。打开 Morvel，在任务详情中报名，按步骤完成并提交截图即可获得金币。</p><a class="btn" href="/">打开 Morvel</a>`,
+    `<div class="card"><p>这个分享链接打不开了，可能复制时不完整，或任务已下架。</p><p class="muted">请让好友重新分享一次，或直接打开 Morvel 看看其他任务。</p></div><a class="btn" href="/">打开 Morvel</a>`,
+  );
+}
+
+/** The landing page of a shared task: the task, and a button that opens it in the app. */
+async function share(db: DB, query: Record<string, unknown>): Promise<string> {
+  const shared = readShareParam(str(query.param), await settingOf(db, SETTING.shareKey));
+  const task = shared && (await getTask(db, shared.taskId));
+  if (!shared || !task) return shareUnreadable();
+  const publisher = await getUser(db, task.publisher_id);
+  const link = {
+    page: 'task_details',
+    taskId: String(task.id),
+    ...(shared.inviteCode ? { inviteCode: shared.inviteCode } : {}),
+  };
+  const appLink = `${await settingOf(db, SETTING.linkScheme)}://params=${encodeURIComponent(JSON.stringify(link))}`;
+  const avatar = publisher?.head_portrait_path ? `<img src="${escapeHtml(publisher.head_portrait_path)}" alt="" width="40" height="40" style="border-radius:50%;vertical-align:middle;margin-right:8px">` : '';
+  const open = task.status === TASK.open;
+  return layout(
+    '任务分享',
+    `<p>你的好友分享了一个任务给你，报名并按步骤完成后即可获得金币。</p>
+<div class="card" id="shared-task">
+<p style="font-size:17px;font-weight:bold;margin:0 0 6px" id="task-name">${escapeHtml(task.name)}</p>
+<p style="margin:0">奖励：<b style="color:#ff7a00" id="task-reward">+${task.price}</b> 金币/单</p>
+<p style="margin:0">剩余名额：<b id="task-left">${remainingPlaces(task)}</b>/${task.task_num}${open ? '' : `（${TASK_STATE[task.status] ?? '已结束'}）`}</p>
+<p style="margin:8px 0 0">${avatar}发布者：<span id="task-publisher">${escapeHtml(publisher?.nick_name ?? '')}</span></p>
+</div>
+<a class="btn" id="open-app" href="${escapeHtml(appLink)}">打开APP接单</a>
+<p class="muted">没有安装 Morvel？<a href="${escapeHtml('/?args=' + encodeURIComponent(appLink))}">在网页版中打开</a></p>`,
   );
 }
 
@@ -186,7 +235,7 @@ export function registerPages(app: FastifyInstance, db: DB): void {
   app.get('/h5/member', async (_req, reply) => send(reply, await member(db)));
   app.get('/h5/withdrawal', async (_req, reply) => send(reply, await withdrawal(db)));
   app.get<Q>('/h5/invite', (req, reply) => send(reply, invite(req.query)));
-  app.get('/h5/share', (_req, reply) => send(reply, share()));
+  app.get<Q>('/h5/share', async (req, reply) => send(reply, await share(db, req.query)));
   app.get('/h5/download', (_req, reply) => send(reply, download()));
   // The web payment page of the app shows this address in its web view.
   app.get<Q>(`${API_PREFIX}pay/wxpay_mweb_redirect`, (req, reply) => send(reply, payRedirect(req.query)));
