@@ -238,6 +238,31 @@ describe('the home tab', () => {
     await settleImages(page);
     await shot(page, 'home-logged-in');
 
+    // Wherever the list is scrolled, the floating badges hide no card's reward, name, category or places
+    // left, and the places left are written out in full.
+    const covered = await activeList(page).evaluate(async (list) => {
+      const badges = [...document.querySelectorAll<HTMLElement>('[data-route="pages/index/index"] .index__badge, [data-route="pages/index/index"] .index__badge-num')].map((b) => b.getBoundingClientRect());
+      const hits = new Set<string>();
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let top = 0; top <= Math.min(list.scrollHeight - list.clientHeight, 1200); top += 23) {
+        list.scrollTop = top;
+        await frame();
+        for (const card of list.querySelectorAll<HTMLElement>(':scope > .task-entry')) {
+          for (const part of card.querySelectorAll<HTMLElement>('.task-entry__price, .task-entry__name, .task-entry__cat, .task-entry__remain')) {
+            const r = part.getBoundingClientRect();
+            if (part.classList.contains('task-entry__remain') && part.scrollWidth > part.clientWidth) hits.add(`cut ${part.textContent}`);
+            for (const b of badges) {
+              if (r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom) hits.add(`${part.className} of ${card.dataset.taskId}`);
+            }
+          }
+        }
+      }
+      list.scrollTop = 0;
+      await frame();
+      return [...hits];
+    });
+    expect(covered).toEqual([]);
+
     const entry = activeList(page).locator(':scope > .task-entry').first();
     await entry.waitFor();
     const taskId = await entry.getAttribute('data-task-id');

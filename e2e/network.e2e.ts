@@ -112,6 +112,32 @@ describe('the home tab\'s look', () => {
   });
 });
 
+describe('the popular strip\'s arrival', () => {
+  it('is never an empty card: its first entry comes with it', async () => {
+    const fresh = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
+    try {
+      const { page } = fresh;
+      // Every drawn frame in which the strip is on the page without an entry in it.
+      await page.addInitScript(() => {
+        const w = window as unknown as { emptyStripFrames: number };
+        w.emptyStripFrames = 0;
+        const step = () => {
+          const strip = document.querySelector('[data-testid="hot-strip"]');
+          if (strip && !strip.querySelector('[data-testid="hot-entry"]')) w.emptyStripFrames++;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      await page.reload();
+      await activeList(page).locator('[data-testid="hot-strip"] [data-testid="hot-entry"]').first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => (window as unknown as { emptyStripFrames: number }).emptyStripFrames)).toBe(0);
+    } finally {
+      await fresh.context.close();
+    }
+  });
+});
+
 describe('a poor network', () => {
   it('offline, the home tab asks a handful of times and says why; back online a tap or a pull brings everything back', async () => {
     const { page, context } = phone;

@@ -148,6 +148,8 @@ describe('a forced update offered by the service', () => {
       await dialog.getByText('更新提示').waitFor({ timeout: 15000 });
       await expect(dialog.getByText('发现新版本，请立即更新。').isVisible()).resolves.toBe(true);
       await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual(['立即更新']);
+      // In the app's colour, not the kit's blue.
+      await expect(dialog.getByRole('button', { name: '立即更新' }).evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(84, 121, 254)');
       await page.waitForTimeout(300);
       await shot(page, 'start-forced-update');
 

@@ -272,15 +272,14 @@ describe('the popular strip', () => {
   const shown = (h: { model: IndexPage }) =>
     h.model.items[0].recommentHotList.filter((e) => e.show).map((e) => Number(e.id));
 
-  it('shows the first entry for about 8.8 s, then each for 4 s, round and round', async () => {
+  it('shows the first entry as soon as it arrives and for about 8.8 s, then each for 4 s, round and round', async () => {
     const h = open();
     await h;
-    expect(shown(h)).toEqual([]);
+    // Never an empty card: the first entry is there with the reply, not 800 ms later.
+    expect(shown(h)).toEqual([501]);
     expect(h.model.items[0].showHotStrip(0)).toBe(true);
     expect(h.model.items[0].showHotStrip(1)).toBe(false);
-    await h.advance(799);
-    expect(shown(h)).toEqual([]);
-    await h.advance(1);
+    await h.advance(800);
     expect(shown(h)).toEqual([501]);
     await h.advance(7999);
     expect(shown(h)).toEqual([501]);
@@ -301,7 +300,7 @@ describe('the popular strip', () => {
     await h.run(() => h.model.items[0].down()).advance(1000); // the indicator's delay has passed
     await h.run((x) => x.host.events.emit('index_refresh')).advance(1000);
     expect(vi.getTimerCount()).toBe(1);
-    // Not reset by the reloads: the entry at position 1 shows once the new rotation starts.
+    // Not reset by the reloads: the entry at position 1 shows with the new strip.
     expect(h.model.items[0].recommentHotListCurrentIndex).toBe(1);
     expect(shown(h)).toEqual([502]);
     await h.advance(4000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '../../testing/harness';
-import { imageListOf, ShowImagesPage } from './showImages';
+import { imageListOf, NO_IMAGES, ShowImagesPage } from './showImages';
 
 const VIEWER = 'pages/showImages/showImages';
 const CALLER = 'pages/my_mission/my_mission';
@@ -19,11 +19,23 @@ describe('the picture viewer', () => {
     expect(h.stored('showImagesPageData')).toEqual([A, B]);
   });
 
-  it('without stored pictures shows an empty pager', async () => {
-    const h = open({});
+  it.each([
+    ['nothing stored', {}],
+    ['an empty list', { showImagesPageData: [] }],
+    ['no usable address', { showImagesPageData: ['', 7] }],
+    ['broken JSON text', { showImagesPageData: '[not json' }],
+  ])('with %s says there is no picture instead of a blank pager', async (_what, storage) => {
+    const h = open(storage);
     await h;
     expect(h.model.imageList).toEqual([]);
     expect(h.model.current).toBe(0);
+    expect(h.model.emptyReason()).toBe(NO_IMAGES);
+  });
+
+  it('with pictures has no empty reason', async () => {
+    const h = open({ showImagesPageData: [A] });
+    await h;
+    expect(h.model.emptyReason()).toBe('');
   });
 
   it('the back arrow goes back one page', async () => {
