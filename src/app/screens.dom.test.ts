@@ -17,7 +17,7 @@ const NOT_BUILT_YET: readonly PagePath[] = [
   'pages/banner_details/banner_details', 'pages/newsdetail/newsdetail', 'pages/helpcenter/helpcenter', 'pages/about_us/about_us',
   'pages/my_rich_text_page/my_rich_text_page', 'pages/withdrawal_records/withdrawal_records', 'pages/feedback_detail/feedback_detail',
   'pages/feedback_list/feedback_list', 'pages/fill_invitation_code/fill_invitation_code',
-  'pages/task_details_no_pass/task_details_no_pass', 'pages/my_webview/my_webview', 'pages/new_welfare/new_welfare',
+  'pages/my_webview/my_webview', 'pages/new_welfare/new_welfare',
 ];
 
 describe('screens and views', () => {
