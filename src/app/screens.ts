@@ -22,6 +22,7 @@ import { TaskDetailsPage } from '../pages/task_details/task_details';
 import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 import { MyOrderPage } from '../pages/my_order/my_order';
 import { TaskDetailsNoPassPage } from '../pages/task_details_no_pass/task_details_no_pass';
+import { ReportTaskPage } from '../pages/report_task/report_task';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
@@ -40,5 +41,6 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/my_web_h5_page/my_web_h5_page', (ctx) => new MyWebH5Page(ctx)],
   ['pages/my_order/my_order', (ctx) => new MyOrderPage(ctx)],
   ['pages/task_details_no_pass/task_details_no_pass', (ctx) => new TaskDetailsNoPassPage(ctx)],
+  ['pages/report_task/report_task', (ctx) => new ReportTaskPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -26,6 +26,7 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/my_web_h5_page/my_web_h5_page', () => import('../pages/my_web_h5_page/my_web_h5_page.vue')],
   ['pages/my_order/my_order', () => import('../pages/my_order/my_order.vue')],
   ['pages/task_details_no_pass/task_details_no_pass', () => import('../pages/task_details_no_pass/task_details_no_pass.vue')],
+  ['pages/report_task/report_task', () => import('../pages/report_task/report_task.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
