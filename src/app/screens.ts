@@ -23,6 +23,10 @@ import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 import { MyOrderPage } from '../pages/my_order/my_order';
 import { TaskDetailsNoPassPage } from '../pages/task_details_no_pass/task_details_no_pass';
 import { ReportTaskPage } from '../pages/report_task/report_task';
+import { WebvPage } from '../pages/webv/webv';
+import { BannerDetailsPage } from '../pages/banner_details/banner_details';
+import { MyRichTextPage } from '../pages/my_rich_text_page/my_rich_text_page';
+import { DetailsArticlePage } from '../pages/details_article/details_article';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
@@ -42,5 +46,9 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/my_order/my_order', (ctx) => new MyOrderPage(ctx)],
   ['pages/task_details_no_pass/task_details_no_pass', (ctx) => new TaskDetailsNoPassPage(ctx)],
   ['pages/report_task/report_task', (ctx) => new ReportTaskPage(ctx)],
+  ['pages/webv/webv', (ctx) => new WebvPage(ctx)],
+  ['pages/banner_details/banner_details', (ctx) => new BannerDetailsPage(ctx)],
+  ['pages/my_rich_text_page/my_rich_text_page', (ctx) => new MyRichTextPage(ctx)],
+  ['pages/details_article/details_article', (ctx) => new DetailsArticlePage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);
