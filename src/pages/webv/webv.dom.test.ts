@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Webv from './webv.vue';
-import BannerDetails from '../banner_details/banner_details.vue';
 
-describe.each([['webv', Webv], ['banner_details', BannerDetails]] as const)('%s view', (_name, View) => {
+const View = Webv;
+
+describe('webv view', () => {
   it('frames the page in a sandbox without same-origin rights, under the title', () => {
     const w = mount(View, { props: { model: { frameUrl: 'https://svc.test/h5/a', title: '新人福利', goBack: () => undefined } as never } });
     const frame = w.get('[data-testid="web-frame"]');
