@@ -12,7 +12,7 @@ const QUALITY = 0.82;
 /** Pictures above this size are worth a WebP copy (smaller ones are inlined by the build). */
 const MIN_BYTES = 4_000;
 
-const FOLDERS = ['src/static/images', 'src/static/images/index', 'src/static/images/discover', 'src/static/images/login', 'src/static/images/modal', 'src/static/images/tabbar', 'server/assets'];
+const FOLDERS = ['src/static/images', 'src/static/images/index', 'src/static/images/discover', 'src/static/images/login', 'src/static/images/modal', 'src/static/images/tabbar', 'src/static/images/orders', 'server/assets'];
 
 const files = FOLDERS.flatMap((dir) =>
   readdirSync(join(ROOT, dir))

@@ -81,6 +81,10 @@ export interface OperationTypes {
   userTaskOrderNum: Op<T.NoFields, T.TaskOrderNumReply>;
   homeTaskSubmitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
   submitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
+  orderList: Op<T.OrderListRequest, T.OrderPage>;
+  giveUp: Op<T.OrderIdRequest, unknown>;
+  detail: Op<T.OrderDetailRequest, T.OrderDetailReply>;
+  explain: Op<T.OrderIdRequest, unknown>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

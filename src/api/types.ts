@@ -400,3 +400,61 @@ export interface SubmitTaskReply {
   /** Text to show. */
   desc: string;
 }
+
+/** One page of the caller's own task orders; a tab's filter members are sent only on that tab. */
+export interface OrderListRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+  orderStatus?: NumText;
+  auditStatus?: NumText;
+}
+/** A task order in the taker's list. */
+export interface OrderEntry {
+  id: NumText;
+  taskId: NumText;
+  headPortraitPath: string;
+  nickName: string;
+  typeName: string;
+  name: string;
+  /** Ready to show. */
+  createTime: string;
+  goldNum: NumText;
+  /** 0 waiting for proof, 1 appeal under way, 2 proof submitted, 3 given up, 4 expired, 5 under review. */
+  orderStatus: NumText;
+  /** 0 not audited, 1 rejected, 2 passed. */
+  auditStatus: NumText;
+  /** 1 the appeal failed, 2 the appeal succeeded; anything else: no appeal decided. */
+  appealStatus?: NumText;
+  /** While the appeal runs: 0 running, 1 not upheld, 2 upheld. */
+  complaintStatus?: NumText;
+}
+export interface OrderPage {
+  records: OrderEntry[];
+  /** The page number served. */
+  current: NumText;
+}
+
+export interface OrderIdRequest {
+  /** The task order. */
+  id: NumText;
+}
+
+export interface OrderDetailRequest {
+  orderId: NumText;
+  taskId: NumText;
+}
+/**
+ * The caller's own rejected task order. The deadlines are instants as ISO 8601 text with its zone
+ * ("2026-12-24T09:30:00.000Z"); a text without a zone or anything else reads as already past.
+ */
+export interface OrderDetailReply {
+  /** JSON text of the submitted proof slots (`demo_img_url`, ...); absent: none. */
+  demoImgUrlArr?: string;
+  auditDesc?: string;
+  /** The reason chosen from the audit's list; shown before `auditDesc`. */
+  auditTypeDesc?: string;
+  endCommitTime: string;
+  endReportTime: string;
+  /** Non-zero once the taker has appealed. */
+  appealStatus?: NumText;
+}

@@ -2,9 +2,10 @@
  * The page model of every screen built so far, by page path. A page-table row without an entry
  * opens the host's placeholder, so navigation works before its screen exists.
  *
- * Adding a screen: one import at the first marker, one entry at the second (append-only).
+ * Adding a screen: one import at the first marker, one entry at the second (append-only). A page
+ * that is not a tab takes no import and a `lazyScreen` entry, so its model stays out of the first load.
  */
-import type { ScreenFactory } from '../host/core';
+import { lazyScreen, type ScreenEntry } from '../host/core';
 import type { PageContext } from './context';
 import type { PagePath } from './pages';
 import { DiscoverPage } from '../pages/discover/discover';
@@ -18,11 +19,10 @@ import { LoginForgetPasswordPage } from '../pages/login_forgetpassword/login_for
 import { LoginNewPasswordPage } from '../pages/login_newpassword/login_newpassword';
 import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
-import { TaskDetailsPage } from '../pages/task_details/task_details';
 import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 // @screen-imports: append above this line
 
-export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
+export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<PagePath, ScreenEntry<PageContext>>([
   ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
   ['pages/showImages/showImages', (ctx) => new ShowImagesPage(ctx)],
   ['pages/start/start', (ctx) => new StartPage(ctx)],
@@ -34,7 +34,14 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/login_newpassword/login_newpassword', (ctx) => new LoginNewPasswordPage(ctx)],
   ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
   ['pages/index/index', (ctx) => new IndexPage(ctx)],
-  ['pages/task_details/task_details', (ctx) => new TaskDetailsPage(ctx)],
+  ['pages/task_details/task_details', lazyScreen(() => import('../pages/task_details/task_details').then((m) => (ctx: PageContext) => new m.TaskDetailsPage(ctx)))],
   ['pages/my_web_h5_page/my_web_h5_page', (ctx) => new MyWebH5Page(ctx)],
+  ['pages/my_order/my_order', lazyScreen(() => import('../pages/my_order/my_order').then((m) => (ctx: PageContext) => new m.MyOrderPage(ctx)))],
+  ['pages/task_details_no_pass/task_details_no_pass', lazyScreen(() => import('../pages/task_details_no_pass/task_details_no_pass').then((m) => (ctx: PageContext) => new m.TaskDetailsNoPassPage(ctx)))],
+  ['pages/report_task/report_task', lazyScreen(() => import('../pages/report_task/report_task').then((m) => (ctx: PageContext) => new m.ReportTaskPage(ctx)))],
+  ['pages/webv/webv', lazyScreen(() => import('../pages/webv/webv').then((m) => (ctx: PageContext) => new m.WebvPage(ctx)))],
+  ['pages/banner_details/banner_details', lazyScreen(() => import('../pages/banner_details/banner_details').then((m) => (ctx: PageContext) => new m.BannerDetailsPage(ctx)))],
+  ['pages/my_rich_text_page/my_rich_text_page', lazyScreen(() => import('../pages/my_rich_text_page/my_rich_text_page').then((m) => (ctx: PageContext) => new m.MyRichTextPage(ctx)))],
+  ['pages/details_article/details_article', lazyScreen(() => import('../pages/details_article/details_article').then((m) => (ctx: PageContext) => new m.DetailsArticlePage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

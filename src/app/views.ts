@@ -24,6 +24,13 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/index/index', () => import('../pages/index/index.vue')],
   ['pages/task_details/task_details', () => import('../pages/task_details/task_details.vue')],
   ['pages/my_web_h5_page/my_web_h5_page', () => import('../pages/my_web_h5_page/my_web_h5_page.vue')],
+  ['pages/my_order/my_order', () => import('../pages/my_order/my_order.vue')],
+  ['pages/task_details_no_pass/task_details_no_pass', () => import('../pages/task_details_no_pass/task_details_no_pass.vue')],
+  ['pages/report_task/report_task', () => import('../pages/report_task/report_task.vue')],
+  ['pages/webv/webv', () => import('../pages/webv/webv.vue')],
+  ['pages/banner_details/banner_details', () => import('../pages/banner_details/banner_details.vue')],
+  ['pages/my_rich_text_page/my_rich_text_page', () => import('../pages/my_rich_text_page/my_rich_text_page.vue')],
+  ['pages/details_article/details_article', () => import('../pages/details_article/details_article.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

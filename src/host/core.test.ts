@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PageModel, PageQuery } from './types';
-import { createHostCore, parseUrl, type HostCore, type ScreenFactory } from './core';
+import { createHostCore, lazyScreen, parseUrl, type HostCore, type ScreenEntry, type ScreenFactory } from './core';
 import { PAGE_TABLE } from '../app/pages';
 
 const INDEX = 'pages/index/index';
@@ -19,7 +19,7 @@ interface Recorded extends PageModel {
   keepOnBack?: boolean;
 }
 
-function setup(extra: Record<string, ScreenFactory<{ name: string }>> = {}) {
+function setup(extra: Record<string, ScreenEntry<{ name: string }>> = {}) {
   const log: string[] = [];
   const recording =
     (route: string): ScreenFactory<{ name: string }> =>
@@ -40,7 +40,7 @@ function setup(extra: Record<string, ScreenFactory<{ name: string }>> = {}) {
       };
       return m;
     };
-  const screens = new Map<string, ScreenFactory<{ name: string }>>(
+  const screens = new Map<string, ScreenEntry<{ name: string }>>(
     [INDEX, DISCOVER, MY, TASK, DETAILS, ORDER, START].map((r) => [r, recording(r)]),
   );
   for (const [k, f] of Object.entries(extra)) screens.set(k, f);
@@ -430,5 +430,41 @@ describe('host core page events, title, refresh, bottom, middle button', () => {
     expect(host.top!.enter).toBeUndefined();
     await host.navigateTo(TASK, { animationType: 'slide-in-right', animationDuration: 150 });
     expect(host.top!.enter).toEqual({ animationType: 'slide-in-right', animationDuration: 150 });
+  });
+});
+
+describe('lazy screens', () => {
+  const model = (): ScreenFactory<{ name: string }> => () => ({ onLoad: () => undefined });
+
+  it('the first opening waits for the model, later ones are synchronous again', async () => {
+    let loads = 0;
+    const { host, routes } = setup({ [SETTING]: lazyScreen(async () => (loads++, model())) });
+    await host.start(INDEX);
+    const first = host.navigateTo(SETTING);
+    expect(routes()).toEqual([INDEX]);
+    await first;
+    expect(routes()).toEqual([INDEX, SETTING]);
+    expect(host.top?.placeholder).toBe(false);
+    void host.navigateBack(1);
+    void host.navigateTo(SETTING);
+    expect(routes()).toEqual([INDEX, SETTING]);
+    expect(loads).toBe(1);
+  });
+
+  it('a model that cannot come is reported, opens the placeholder and is asked for again next time', async () => {
+    let n = 0;
+    const { host, errors } = setup({
+      [SETTING]: lazyScreen(async () => {
+        if (++n === 1) throw new Error('offline');
+        return model();
+      }),
+    });
+    await host.start(INDEX);
+    await host.navigateTo(SETTING);
+    expect(host.top?.placeholder).toBe(true);
+    expect(errors).toHaveLength(1);
+    await host.navigateBack(1);
+    await host.redirectTo(SETTING);
+    expect(host.top?.placeholder).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The page host's headless core: the page stack, the kept tab pages, lifecycle calls and page events.
  * Navigation does its work synchronously (the returned promise is already settled), so a page's
- * handlers may navigate again from inside a lifecycle call; guards keep show/hide balanced.
+ * handlers may navigate again from inside a lifecycle call; guards keep show/hide balanced. The one
+ * exception is the first opening of a lazy screen: it waits for the model's chunk, then does the
+ * same work.
  */
 import type { Platform, Unsubscribe } from '../platform/contract';
 import type {
@@ -18,8 +20,40 @@ import type {
 
 /** Builds a screen's page model from the page context. */
 export type ScreenFactory<C = unknown> = (ctx: C) => PageModel;
+/** A screen whose page model is its own chunk, loaded the first time the page opens (never a tab page). */
+export interface LazyScreen<C = unknown> {
+  /** Loads the model's chunk (once; later calls answer the same factory). */
+  readonly lazy: () => Promise<ScreenFactory<C>>;
+  /** The factory, once loaded. */
+  readonly loaded: ScreenFactory<C> | undefined;
+}
+export type ScreenEntry<C = unknown> = ScreenFactory<C> | LazyScreen<C>;
 /** Page path -> page model factory. A row without an entry opens a placeholder model. */
-export type ScreenRegistry<C = unknown> = ReadonlyMap<string, ScreenFactory<C>>;
+export type ScreenRegistry<C = unknown> = ReadonlyMap<string, ScreenEntry<C>>;
+
+/** Marks a screen as loaded on demand. */
+export function lazyScreen<C>(load: () => Promise<ScreenFactory<C>>): LazyScreen<C> {
+  let loaded: ScreenFactory<C> | undefined;
+  let loading: Promise<ScreenFactory<C>> | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    lazy: () =>
+      (loading ??= load().then(
+        (f) => (loaded = f),
+        (e: unknown) => {
+          loading = undefined; // a chunk that could not come is asked for again next time
+          throw e;
+        },
+      )),
+  };
+}
+
+/** Loads every lazy screen of a registry (tests, and idle prefetching). */
+export async function loadLazyScreens(screens: ScreenRegistry<never>): Promise<void> {
+  await Promise.all([...screens.values()].map((e) => (typeof e === 'function' ? undefined : e.lazy())));
+}
 
 /** A page as the renderer sees it. */
 export interface HostPage<M extends PageModel = PageModel> extends PageInstance<M> {
@@ -149,8 +183,24 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
     return ctx.value;
   }
 
+  function factoryOf(path: string): ScreenFactory<C> | undefined {
+    const e = o.screens.get(path);
+    return typeof e === 'function' ? e : e?.loaded;
+  }
+
+  /** Waits for a lazy screen's model the first time (a failed chunk opens the placeholder). */
+  // Answers nothing when there is nothing to wait for, so other navigations stay synchronous.
+  function ready(row: PageRow): Promise<void> | undefined {
+    const e = o.screens.get(row.path);
+    if (!e || typeof e === 'function' || e.loaded) return undefined;
+    return e.lazy().then(
+      () => undefined,
+      (err: unknown) => onError(err, `${row.path} model`),
+    );
+  }
+
   function create(row: PageRow, query: PageQuery, enter?: NavigateOptions): HostPage {
-    const factory = o.screens.get(row.path);
+    const factory = factoryOf(row.path);
     const model = wrap(factory ? factory(contextValue()) : ({} as PageModel));
     const page = wrap<HostPage>({
       id: ++seq,
@@ -256,6 +306,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
     async navigateTo(url, options) {
       const { row, query } = resolve('navigateTo', url);
       if (row.isTabBar) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page "${row.path}"`);
+      const waiting = ready(row);
+      if (waiting) await waiting;
       const below = top();
       const page = create(row, query, options);
       hide(below);
@@ -267,6 +319,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
     async redirectTo(url) {
       const { row, query } = resolve('redirectTo', url);
       if (row.isTabBar) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page "${row.path}"`);
+      const waiting = ready(row);
+      if (waiting) await waiting;
       const page = create(row, query);
       removeTop();
       pages = [...pages, page];
@@ -276,6 +330,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
 
     async reLaunch(url) {
       const { row, query } = resolve('reLaunch', url);
+      const waiting = row.isTabBar ? undefined : ready(row);
+      if (waiting) await waiting;
       const closing = [...pages].reverse();
       const keptTabs = [...tabs.values()].filter((t) => !pages.includes(t));
       pages = [];

@@ -18,7 +18,7 @@
  */
 import { expect, onTestFinished, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeResponder, type ModalAnswer, type RequestMatcher } from '../platform/fake';
-import { createHostCore, type HostCore, type HostPage, type ScreenFactory } from '../host/core';
+import { createHostCore, loadLazyScreens, type HostCore, type HostPage, type ScreenEntry } from '../host/core';
 import type { PageModel, PageQuery } from '../host/types';
 import { PAGE_TABLE, type PagePath } from '../app/pages';
 import { SCREENS } from '../app/screens';
@@ -35,7 +35,7 @@ export const TEST_BASE_URL = TEST_ORIGIN + '/morvel-app-api/';
 export const TEST_TOKEN = 'test-token';
 export const TEST_USER_ID = 1001;
 
-export type Screens = Record<string, ScreenFactory<PageContext>> | ReadonlyMap<string, ScreenFactory<PageContext>>;
+export type Screens = Record<string, ScreenEntry<PageContext>> | ReadonlyMap<string, ScreenEntry<PageContext>>;
 
 export interface OpenOptions {
   /** Screens to register; the app's screen table when not given. Other rows open placeholders. */
@@ -101,8 +101,8 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
     if (o.loggedIn) Object.assign(storage, { token: TEST_TOKEN, userId: TEST_USER_ID, userInfo: { id: TEST_USER_ID, token: TEST_TOKEN } });
     this.platform = createFakePlatform({ ...o.platform, os: o.os ?? o.platform?.os, storage });
     const settings = mergeSettings(defaultSettings(TEST_ORIGIN), o.settings ?? {});
-    const screens: ReadonlyMap<string, ScreenFactory<PageContext>> =
-      o.screens === undefined ? SCREENS : o.screens instanceof Map ? o.screens : new Map(Object.entries(o.screens as Record<string, ScreenFactory<PageContext>>));
+    const screens: ReadonlyMap<string, ScreenEntry<PageContext>> =
+      o.screens === undefined ? SCREENS : o.screens instanceof Map ? o.screens : new Map(Object.entries(o.screens as Record<string, ScreenEntry<PageContext>>));
     let ctx: PageContext | undefined;
     this.host = createHostCore<PageContext>({
       platform: this.platform,
@@ -116,6 +116,8 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
     this.ctx = ctx ?? (ctx = createServices({ platform: this.platform, host: this.host, settings, common: o.common }));
     const url = this.path + queryText(this.query);
     this.step(async () => {
+      // Lazy models are loaded up front, so that opening one in a test is as immediate as in the app once cached.
+      await loadLazyScreens(screens);
       if (o.from) {
         await this.host.start(o.from);
         if (this.host.getCurrentPages().at(-1)?.row.isTabBar && findTab(this.path)) await this.host.switchTab(url);

@@ -1,0 +1,12 @@
+/** A title and rich text handed over by the opening page, taken as they arrive. */
+import { BasePage } from '../base';
+
+export class MyRichTextPage extends BasePage {
+  title = '';
+  content = '';
+
+  onLoad(q: Record<string, string>): void {
+    this.title = q.title ?? '';
+    this.content = q.content ?? '';
+  }
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Webv from './webv.vue';
+
+const View = Webv;
+
+describe('webv view', () => {
+  it('frames the page in a sandbox without same-origin rights, under the title', () => {
+    const w = mount(View, { props: { model: { frameUrl: 'https://svc.test/h5/a', title: '新人福利', goBack: () => undefined } as never } });
+    const frame = w.get('[data-testid="web-frame"]');
+    expect(frame.attributes('src')).toBe('https://svc.test/h5/a');
+    const sandbox = (frame.attributes('sandbox') ?? '').split(/\s+/);
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+    expect(sandbox).not.toContain('allow-top-navigation');
+    expect(w.text()).toContain('新人福利');
+  });
+
+  it('draws no frame for an address that may not be shown', () => {
+    const w = mount(View, { props: { model: { frameUrl: '', title: '活动', goBack: () => undefined } as never } });
+    expect(w.find('iframe').exists()).toBe(false);
+  });
+});
