@@ -19,6 +19,8 @@ import { registerSandboxRoutes } from './sandbox/routes';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY } from './settings';
 import { registerPages } from './web/pages';
+import { registerMoneyRoutes } from './web/money';
+import { settleMoney } from './domain/money';
 
 export const DB_FILE = 'morvel.db';
 /** Paths the service answers itself; everything else under / may be a page of the client. */
@@ -52,6 +54,8 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
   sandboxKey?: string;
+  /** Key the sandbox payment providers sign with (default: the sandbox key). */
+  sandboxPayKey?: string;
   /** Fastify log level, or false for no log (default false). One line per request at info. */
   logLevel?: string | false;
   /** Where the log goes (default standard output). */
@@ -143,7 +147,9 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
-  const sandbox = options.sandbox !== false ? sandboxProviders(db, { key: options.sandboxKey ?? LOCAL_SANDBOX_KEY, now }) : null;
+  const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
+  const sandbox =
+    options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? sandboxKey, now, publicUrl: () => publicUrl }) : null;
   // Without the sandbox only the providers a deployment configures exist.
   const providers: Providers = { ...sandbox, ...options.providers };
   const ctx: OpContext = {
@@ -207,7 +213,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     const t = now();
     if (t - lastSweep < 1000) return;
     lastSweep = t;
-    settling = sweep(db, t).then(() => undefined);
+    settling = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t)]).then(() => undefined);
     try {
       await settling;
     } finally {
@@ -216,6 +222,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   };
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
+  registerMoneyRoutes(app, ctx, sandbox);
   if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn);
 
   // Seeded pictures: a browser that takes WebP gets the smaller copy drawn beside a PNG.

@@ -20,6 +20,8 @@ export interface ServiceSettings extends LogSettings {
   demoPassword: string | undefined;
   /** Key the sandbox sign-in proofs are signed with. */
   sandboxKey: string;
+  /** Key the sandbox WeChat Pay and Apple receipts are signed with (MORVEL_SANDBOX_PAY_KEY). */
+  sandboxPayKey: string;
 }
 
 /**
@@ -27,6 +29,9 @@ export interface ServiceSettings extends LogSettings {
  * to it; one reachable from outside without `MORVEL_SANDBOX_KEY` gets a random key per start.
  */
 export const LOCAL_SANDBOX_KEY = 'morvel-local-sandbox-key-not-secret';
+
+/** The sandbox payment key of the local world, under the same rule. */
+export const LOCAL_SANDBOX_PAY_KEY = 'morvel-local-sandbox-pay-key-not-secret';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
 
@@ -64,5 +69,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logFile: env.MORVEL_LOG_FILE ? resolve(env.MORVEL_LOG_FILE) : null,
     logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
     sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
+    sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
   };
 }

@@ -81,6 +81,15 @@ export interface OperationTypes {
   userTaskOrderNum: Op<T.NoFields, T.TaskOrderNumReply>;
   homeTaskSubmitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
   submitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
+  getWalletItemList: Op<T.PageRequest, T.WalletItemPage>;
+  getWithdrawalVerify: Op<T.NoFields, T.WithdrawalVerifyReply>;
+  getWithdrawRecordList: Op<T.WithdrawRecordRequest, T.WithdrawRecordReply>;
+  addWithdraw: Op<T.WithdrawRequest, T.WithdrawReply>;
+  withdrawOrderQuery: Op<T.WithdrawOrderQueryRequest, T.WithdrawOrderQueryReply>;
+  pay: Op<T.PayRequest, T.PayReply>;
+  orderQuery: Op<T.OrderQueryRequest, T.OrderQueryReply>;
+  applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
+  getFeeList: Op<T.NoFields, T.FeeEntry[]>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;
