@@ -379,3 +379,27 @@ describe('the ledger after any sequence', () => {
     );
   });
 });
+
+describe('without the sandbox', () => {
+  it('has no sandbox money routes and takes no payment, withdrawal or receipt without a real provider', async () => {
+    const off = await startTestServer({ sandbox: false, now: () => now });
+    try {
+      for (const url of ['/sandbox/wxpay/pay', '/sandbox/wxpay/mweb', '/sandbox/apple/purchase', '/sandbox/payout']) {
+        expect((await off.app.inject({ method: 'POST', url, payload: {} })).statusCode, url).toBe(404);
+      }
+      const u = await createTestUser(off.db, { gold: 5000 });
+      const pkg = (await off.db.get<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE group_code = 'PAY_SET_MONEY' ORDER BY sort_no LIMIT 1`))!;
+      const opt = (await off.db.get<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE code = 'WITHDRAW_SET_MONEY_2'`))!;
+      const r = (path: string, body: Record<string, string | number>) => call(off.app, path, body, { token: u.token });
+      expect((await r('pay/pay', { money: pkg.content, dictTypeId: pkg.id, payType: 1, payPurpose: 1 })).msg).toBe('支付服务暂未开通');
+      expect((await r('pay/addWithdraw', { money: opt.content, dictTypeId: opt.id })).data).toEqual({ errCodeDes: '提现服务暂未开通' });
+      expect((await r('pay/applePayVerify', { productId: 'x', payPurpose: 1, transactionIdentifier: '1', transactionReceipt: 'x', transactionDate: 1 })).msg).toBe('支付服务暂未开通');
+      // a notification signed with the sandbox key is nobody's proof here
+      const forged = sandboxWx().notification({ order_no: 'P1', amount_fen: 100, transaction_id: 't' }, now);
+      expect((await off.app.inject({ method: 'POST', url: WXPAY_NOTIFY_PATH, payload: forged })).json()).toMatchObject({ return_code: 'FAIL' });
+      expect(await balance(off.db, wallet(u.user.id))).toBe(5000);
+    } finally {
+      await off.dispose();
+    }
+  });
+});
