@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, sql, type DB } from './db/database';
+import { MIGRATIONS } from './db/migrations';
 import { enroll, publishTask, submitProof } from './domain/tasks';
 import type { Envelope } from './envelope';
 import { ISSUER, ledgerProblems, transfer, wallet } from './ledger';
@@ -122,7 +123,7 @@ describe.skipIf(!url)('two service instances on one PostgreSQL database', () => 
 
   it('seeded the world once', async () => {
     expect(await db.get(sql`SELECT COUNT(*) AS n FROM users WHERE phone LIKE '1380000000_'`)).toEqual({ n: 8 });
-    expect(await db.get(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toEqual({ n: 3 });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toEqual({ n: MIGRATIONS.length });
   });
 
   it('gives the last place to exactly one of 16 simultaneous enrolments split across both', async () => {

@@ -34,7 +34,6 @@ export const SOURCES = {
   withdraw: '提现',
   withdrawReturn: '提现退回',
   withdrawPaid: '提现到账',
-  buyMember: '开通会员',
 } as const;
 export type Source = keyof typeof SOURCES;
 
