@@ -17,7 +17,7 @@ import { API_PREFIX, registerOperations } from './router';
 import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
 import { isSeeded, seedWorld } from './seed';
-import { LOCAL_SANDBOX_KEY } from './settings';
+import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { registerPages } from './web/pages';
 import { registerMoneyRoutes } from './web/money';
 import { settleMoney } from './domain/money';
@@ -54,7 +54,7 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
   sandboxKey?: string;
-  /** Key the sandbox payment providers sign with (default: the sandbox key). */
+  /** Key the sandbox payment providers sign with (default: the local world's). */
   sandboxPayKey?: string;
   /** Fastify log level, or false for no log (default false). One line per request at info. */
   logLevel?: string | false;
@@ -149,7 +149,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
   const sandbox =
-    options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? sandboxKey, now, publicUrl: () => publicUrl }) : null;
+    options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? LOCAL_SANDBOX_PAY_KEY, now, publicUrl: () => publicUrl }) : null;
   // Without the sandbox only the providers a deployment configures exist.
   const providers: Providers = { ...sandbox, ...options.providers };
   const ctx: OpContext = {

@@ -7,6 +7,7 @@ import { setSetting } from '../domain/config';
 import { addMonths, expireMemberships, fenOf, yuanOf } from '../domain/money';
 import { balance, ISSUER, ledgerProblems, transfer, wallet } from '../ledger';
 import { SANDBOX_PAYOUT_DELAY_MS } from '../sandbox/money';
+import { LOCAL_SANDBOX_PAY_KEY } from '../settings';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import { WXPAY_NOTIFY_PATH } from '../web/money';
 import { monthRange } from './wallet';
@@ -125,6 +126,23 @@ describe('withdrawal', () => {
     expect(await ledgerProblems(server.db)).toEqual([]);
   });
 
+  it('allows as many withdrawals a day as the setting says', async () => {
+    const u = await user(10_000);
+    const five = await option('WITHDRAW_SET_MONEY_2');
+    await setSetting(server.db, 'WITHDRAW_DAILY_TIMES', '2');
+    try {
+      for (let i = 0; i < 2; i++) {
+        const w = await as(u.token, 'pay/addWithdraw', { money: five.content, dictTypeId: five.id });
+        await post('/sandbox/payout', { orderId: String(w.orderId), outcome: 'success' });
+        await as(u.token, 'pay/withdrawOrderQuery', { orderId: String(w.orderId) });
+      }
+      expect(await as(u.token, 'pay/addWithdraw', { money: five.content, dictTypeId: five.id })).toEqual({ errCodeDes: '今日提现次数已用完，请明天再来' });
+      expect(await gold(u.id)).toBe(9000);
+    } finally {
+      await setSetting(server.db, 'WITHDRAW_DAILY_TIMES', '3');
+    }
+  });
+
   it('refuses what the balance or the option does not allow, changing nothing', async () => {
     const u = await user(499);
     const five = await option('WITHDRAW_SET_MONEY_2');
@@ -193,6 +211,23 @@ describe('paying with WeChat Pay', () => {
     expect(await as(u.token, 'pay/orderQuery', { orderId: String(order.orderId) })).toEqual({ tradeState: 1, tradeStateDesc: '支付成功' });
     const items = (await as(u.token, 'account/getWalletItemList', { pageNum: 1, pageSize: 10 })).records as Data[];
     expect(items.map((r) => [r.sourceDictTypeGroupName, r.goldCoinNum])).toEqual([['购买金币', 100]]);
+    // three deliveries at the same moment
+    const again = await buyAndPay(u.token);
+    expect((await Promise.all([1, 2, 3].map(() => notify(again.signed)))).map((r) => r.return_code)).toEqual(['SUCCESS', 'SUCCESS', 'SUCCESS']);
+    expect(await gold(u.id)).toBe(200);
+    expect(await ledgerProblems(server.db)).toEqual([]);
+  });
+
+  it('acknowledges a notice of a failed payment without crediting it', async () => {
+    const u = await user();
+    const { signed } = await buyAndPay(u.token);
+    const { sign: _drop, ...rest } = signed;
+    void _drop;
+    const failed = { ...rest, result_code: 'FAIL' };
+    const body = { ...failed, sign: (await import('../sandbox/money')).wxSign(failed, LOCAL_SANDBOX_PAY_KEY) };
+    expect((await notify(body)).return_code).toBe('SUCCESS');
+    expect(await gold(u.id)).toBe(0);
+    expect(await as(u.token, 'pay/orderQuery', { orderId: signed.out_trade_no })).toMatchObject({ tradeState: 0 });
   });
 
   it('credits nothing for a forged signature, a changed amount, an unknown order or another order\'s transaction', async () => {
@@ -205,7 +240,7 @@ describe('paying with WeChat Pay', () => {
       ['forged signature', { ...signed, sign: signed.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }],
       ['amount changed after signing', { ...signed, total_fee: '1' }],
       ['signed with another key', { ...signed, sign: new (wx.constructor as typeof import('../sandbox/money').SandboxWxPay)(server.db, 'another-key-0000000', () => '').notification({ order_no: signed.out_trade_no, amount_fen: 1, transaction_id: signed.transaction_id }, now).sign }],
-      ['a genuine notice of another amount', resigned({ ...signed, total_fee: '1' })],
+      ['a genuine notice of another amount', resigned({ ...second.signed, total_fee: '1' })],
       ['an unknown order', resigned({ ...signed, out_trade_no: 'P000000000' })],
       ['a transaction that paid another order', resigned({ ...second.signed, transaction_id: signed.transaction_id })],
     ];
