@@ -69,12 +69,13 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: OpContext, sandbo
       reply,
       layout(
         '微信支付',
-        `<div class="card"><p>${escapeHtml(order.description)}</p><p class="code">¥${yuanOf(order.amount_fen)}</p></div>` +
+        `<style>button.btn{border:0;font:inherit;cursor:pointer}.btn.ghost{background:#eee;color:#333}</style>` +
+          `<div class="card"><p>${escapeHtml(order.description)}</p><p class="code">¥${yuanOf(order.amount_fen)}</p></div>` +
           (open
             ? `<form method="post" action="/sandbox/wxpay/mweb"><input type="hidden" name="prepayId" value="${escapeHtml(prepayId)}">` +
               `<input type="hidden" name="fromPage" value="${escapeHtml(fromPage)}">` +
               `<button class="btn" type="submit" name="outcome" value="pay" id="pay-confirm">确认支付</button> ` +
-              `<button class="btn" type="submit" name="outcome" value="cancel" id="pay-cancel">取消支付</button></form>`
+              `<button class="btn ghost" type="submit" name="outcome" value="cancel" id="pay-cancel">取消支付</button></form>`
             : `<p>${order.state === 1 ? '该订单已支付' : '该订单已取消'}</p>${backButton(await returnLink(db, fromPage))}`) +
           '<p class="muted">沙盒支付，不会产生真实扣款。</p>',
       ),
