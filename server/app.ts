@@ -17,9 +17,11 @@ import { API_PREFIX, registerOperations } from './router';
 import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
 import { isSeeded, seedWorld } from './seed';
-import { LOCAL_SANDBOX_KEY } from './settings';
+import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
 import { registerPages } from './web/pages';
+import { registerMoneyRoutes } from './web/money';
+import { settleMoney } from './domain/money';
 
 export const DB_FILE = 'morvel.db';
 /** Paths the service answers itself; everything else under / may be a page of the client. */
@@ -53,6 +55,8 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
   sandboxKey?: string;
+  /** Key the sandbox payment providers sign with (default: the local world's). */
+  sandboxPayKey?: string;
   /** Fastify log level, or false for no log (default false). One line per request at info. */
   logLevel?: string | false;
   /** Where the log goes (default standard output). */
@@ -149,7 +153,9 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
-  const sandbox = options.sandbox !== false ? sandboxProviders(db, { key: options.sandboxKey ?? LOCAL_SANDBOX_KEY, now }) : null;
+  const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
+  const sandbox =
+    options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? LOCAL_SANDBOX_PAY_KEY, now, publicUrl: () => publicUrl }) : null;
   // Without the sandbox only the providers a deployment configures exist.
   const providers: Providers = { ...sandbox, ...options.providers };
   const ctx: OpContext = {
@@ -214,7 +220,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     const t = now();
     if (t - lastSweep < 1000) return;
     lastSweep = t;
-    settling = sweep(db, t).then(() => undefined);
+    settling = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t)]).then(() => undefined);
     try {
       await settling;
     } finally {
@@ -223,6 +229,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   };
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
+  registerMoneyRoutes(app, ctx, sandbox);
   if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn);
 
   // Seeded pictures: a browser that takes WebP gets the smaller copy drawn beside a PNG.

@@ -8,10 +8,13 @@ export type AccountRef =
   | { kind: 'wallet'; userId: number }
   | { kind: 'escrow'; taskId: number }
   | { kind: 'platform' }
-  | { kind: 'issuer' };
+  | { kind: 'issuer' }
+  /** Coins held for one withdrawal until its payout is settled or returned. */
+  | { kind: 'withdrawal'; withdrawalId: number };
 
 export const wallet = (userId: number): AccountRef => ({ kind: 'wallet', userId });
 export const escrow = (taskId: number): AccountRef => ({ kind: 'escrow', taskId });
+export const withdrawalHold = (withdrawalId: number): AccountRef => ({ kind: 'withdrawal', withdrawalId });
 export const PLATFORM: AccountRef = { kind: 'platform' };
 export const ISSUER: AccountRef = { kind: 'issuer' };
 
@@ -30,6 +33,7 @@ export const SOURCES = {
   invite: '邀请好友',
   withdraw: '提现',
   withdrawReturn: '提现退回',
+  withdrawPaid: '提现到账',
 } as const;
 export type Source = keyof typeof SOURCES;
 
@@ -61,7 +65,7 @@ export interface TxnInput {
 }
 
 function owner(ref: AccountRef): number {
-  return ref.kind === 'wallet' ? ref.userId : ref.kind === 'escrow' ? ref.taskId : 0;
+  return ref.kind === 'wallet' ? ref.userId : ref.kind === 'escrow' ? ref.taskId : ref.kind === 'withdrawal' ? ref.withdrawalId : 0;
 }
 
 /** The account's row id, created on first use. */

@@ -12,6 +12,7 @@ const server = await createServer({
   reseed: settings.reseed,
   sandbox: settings.sandbox,
   sandboxKey: settings.sandboxKey,
+  sandboxPayKey: settings.sandboxPayKey,
   demoPassword: settings.demoPassword,
   ...logOptions(settings),
   https: settings.tls ?? undefined,

@@ -32,10 +32,16 @@ describe('the envelope', () => {
   });
 
   it('answers an operation of the table that is not built yet with a failure envelope', async () => {
-    const { token } = await createTestUser(server.db);
-    const r = await call(server.app, 'pay/withdrawOrderQuery', {}, { token });
-    expect(r.code).toBe('404');
-    expect(r.msg).toBe('该功能暂未开放');
+    // a service without handlers: whichever operation is built by now, this one is not there
+    const bare = await startTestServer({ seed: false, handlers: {} });
+    try {
+      const { token } = await createTestUser(bare.db);
+      const r = await call(bare.app, 'pay/withdrawOrderQuery', {}, { token });
+      expect(r.code).toBe('404');
+      expect(r.msg).toBe('该功能暂未开放');
+    } finally {
+      await bare.dispose();
+    }
   });
 });
 

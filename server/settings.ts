@@ -22,6 +22,8 @@ export interface ServiceSettings extends LogSettings {
   sandboxKey: string;
   /** MORVEL_TRUST_PROXY: whose X-Forwarded-For names the client (false: nobody's). */
   trustProxy: boolean | string;
+  /** Key the sandbox WeChat Pay and Apple receipts are signed with (MORVEL_SANDBOX_PAY_KEY). */
+  sandboxPayKey: string;
 }
 
 /** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
@@ -37,6 +39,9 @@ function trustProxyOf(v: string | undefined): boolean | string {
  * to it; one reachable from outside without `MORVEL_SANDBOX_KEY` gets a random key per start.
  */
 export const LOCAL_SANDBOX_KEY = 'morvel-local-sandbox-key-not-secret';
+
+/** The sandbox payment key of the local world, under the same rule. */
+export const LOCAL_SANDBOX_PAY_KEY = 'morvel-local-sandbox-pay-key-not-secret';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
 
@@ -75,5 +80,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
     trustProxy: trustProxyOf(env.MORVEL_TRUST_PROXY),
     sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
+    sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
   };
 }

@@ -389,4 +389,75 @@ ALTER TABLE task_order ADD COLUMN resubmit_deadline_time INTEGER;
 ALTER TABLE task_order ADD COLUMN appeal_deadline_time INTEGER;
 `,
   },
+  {
+    version: 6,
+    name: 'payment orders, withdrawals, sandbox payment providers',
+    sql: `
+-- Orders paid with money: purpose 1 gold coins (gold), 2 membership (level, months). The price is
+-- the service's own, copied when the order is made. state 0 unpaid, 1 paid. A paid order names
+-- the provider's transaction, which can pay one order only.
+CREATE TABLE pay_order (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  purpose INTEGER NOT NULL,
+  item_id INTEGER NOT NULL,
+  item_name TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  gold INTEGER NOT NULL DEFAULT 0,
+  member_level INTEGER NOT NULL DEFAULT 0,
+  member_months INTEGER NOT NULL DEFAULT 0,
+  pay_type INTEGER NOT NULL,
+  channel TEXT NOT NULL, -- the provider: 'wxpay' (app or web order, by pay_type 4) or 'appleiap'
+  prepay_id TEXT NOT NULL DEFAULT '',
+  state INTEGER NOT NULL DEFAULT 0,
+  transaction_id TEXT,
+  create_time INTEGER NOT NULL,
+  paid_time INTEGER,
+  UNIQUE (channel, transaction_id)
+);
+CREATE INDEX pay_order_user ON pay_order(user_id, id);
+
+-- Withdrawals to WeChat change. state 0 waiting for the payout, 1 paid out, 2 failed (returned).
+-- The coins wait in the withdrawal's own ledger account meanwhile.
+CREATE TABLE withdrawal (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  option_id INTEGER NOT NULL,
+  option_code TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  gold INTEGER NOT NULL CHECK (gold > 0),
+  type INTEGER NOT NULL DEFAULT 1,
+  state INTEGER NOT NULL DEFAULT 0,
+  state_desc TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL,
+  settle_time INTEGER
+);
+CREATE INDEX withdrawal_user ON withdrawal(user_id, create_time);
+CREATE INDEX withdrawal_waiting ON withdrawal(state, id);
+-- One waiting withdrawal per user at a time: two taps or two devices make one.
+CREATE UNIQUE INDEX withdrawal_one_waiting ON withdrawal(user_id) WHERE state = 0;
+
+-- The sandbox WeChat Pay: prepaid orders it handed out, and what it paid.
+CREATE TABLE sandbox_wxpay (
+  prepay_id TEXT PRIMARY KEY,
+  order_no TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  state INTEGER NOT NULL DEFAULT 0, -- 0 open, 1 paid, 2 cancelled
+  transaction_id TEXT,
+  create_time INTEGER NOT NULL
+);
+
+-- The sandbox payout provider: transfers it accepted and when and how it answers them.
+CREATE TABLE sandbox_payout (
+  order_no TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  outcome TEXT NOT NULL, -- 'success' or 'fail'
+  answer_time INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -8,6 +8,7 @@ import { DbOneUse } from './oneUse';
 import { SandboxSms, type SmsProvider } from './sms';
 import { SandboxSignIn } from './signin';
 import { ProofSigner } from './tokens';
+import { SandboxAppleIap, SandboxPayout, SandboxWxPay } from './money';
 
 export type { SmsProvider } from './sms';
 
@@ -25,22 +26,62 @@ export interface SignInProvider {
   oneClick(input: { accessToken: string }): Promise<{ phone: string } | null>;
 }
 
-/** Payments for gold coins and memberships (filled in by the payment work). */
-export interface PaymentProvider {
-  /** An app payment order (WeChat Pay): the fields the client hands to its payment SDK. */
-  createAppOrder(order: { orderId: string; money: string; description: string }): Record<string, string>;
-  /** A web (H5) payment order: the address the payment page goes to. */
-  createWebOrder(order: { orderId: string; money: string; description: string }): { mwebUrl: string };
-  /** Whether the provider reports the order as paid. */
-  isPaid(orderId: string): boolean;
-  /** Verifies an Apple receipt; the product id bought, or null. */
-  verifyAppleReceipt(receipt: { productId: string; transactionIdentifier: string; transactionReceipt: string }): { productId: string } | null;
+/** What the service asks a WeChat Pay order for. */
+export interface WxPayOrderInput {
+  orderNo: string;
+  amountFen: number;
+  description: string;
+  now: number;
 }
 
-/** Withdrawals to WeChat change (filled in by the wallet work). */
-export interface WithdrawalProvider {
-  transfer(order: { orderId: string; userId: number; money: string }): { accepted: boolean; message: string };
-  state(orderId: string): { done: boolean; description: string };
+/** The signed fields the client hands to the WeChat Pay SDK (names as the client reads them). */
+export interface WxPayAppOrder {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packAge: string;
+  nonceStr: string;
+  timeStamp: string;
+  paySign: string;
+}
+
+/** A payment notification whose signature checked out. */
+export interface WxPayNotice {
+  orderNo: string;
+  transactionId: string;
+  amountFen: number;
+  /** The provider reports the payment as made (not failed or closed). */
+  paid: boolean;
+}
+
+/** WeChat Pay: app and web (H5) orders, and the check of its payment notifications. */
+export interface WxPayProvider {
+  createAppOrder(order: WxPayOrderInput): Promise<WxPayAppOrder>;
+  /** A web order: the address of the provider's cashier (its query carries prepay_id and package). */
+  createWebOrder(order: WxPayOrderInput): Promise<{ prepayId: string; mwebUrl: string }>;
+  /** The notice a notification body states, or null when its signature does not check out. */
+  verifyNotification(body: Record<string, string>): WxPayNotice | null;
+}
+
+/** A receipt of Apple's in-app purchase that checked out. */
+export interface AppleReceipt {
+  productId: string;
+  transactionId: string;
+  /** Apple has not finished the purchase yet (e.g. waiting for a parent's approval). */
+  pending: boolean;
+}
+
+export interface AppleIapProvider {
+  /** The purchase a receipt proves, or null when it is not genuine. */
+  verifyReceipt(receipt: string): Promise<AppleReceipt | null>;
+}
+
+/** Withdrawals to WeChat change: a transfer is accepted at once and answered later. */
+export interface PayoutProvider {
+  /** Asks for a transfer; false when the provider refuses it outright. */
+  transfer(order: { orderNo: string; userId: number; amountFen: number; now: number }): Promise<boolean>;
+  /** Where a transfer stands: still waiting, paid out, or failed (with the provider's reason). */
+  state(orderNo: string, now: number): Promise<{ state: 'waiting' | 'paid' | 'failed'; reason: string }>;
 }
 
 /** The ad network's server-side notice that a rewarded video was watched (filled in by the activities work). */
@@ -52,12 +93,30 @@ export interface AdRewardProvider {
 export interface Providers {
   sms?: SmsProvider;
   signIn?: SignInProvider;
-  payment?: PaymentProvider;
-  withdrawal?: WithdrawalProvider;
+  wxpay?: WxPayProvider;
+  appleIap?: AppleIapProvider;
+  payout?: PayoutProvider;
   adReward?: AdRewardProvider;
 }
 
-/** The providers of the local service: everything stays on this machine. */
-export function sandboxProviders(db: DB, o: { key: string; now: () => number }): Providers & { signIn: SandboxSignIn } {
-  return { sms: new SandboxSms(db), signIn: new SandboxSignIn(new ProofSigner(o.key, new DbOneUse(db)), o.now) };
+export interface SandboxProviders extends Providers {
+  signIn: SandboxSignIn;
+  wxpay: SandboxWxPay;
+  appleIap: SandboxAppleIap;
+  payout: SandboxPayout;
+}
+
+/**
+ * The providers of the local service: everything stays on this machine. `payKey` signs the
+ * sandbox WeChat Pay orders and notifications and the sandbox Apple receipts.
+ */
+export function sandboxProviders(db: DB, o: { key: string; payKey?: string; now: () => number; publicUrl?: () => string }): SandboxProviders {
+  const payKey = o.payKey ?? o.key;
+  return {
+    sms: new SandboxSms(db),
+    signIn: new SandboxSignIn(new ProofSigner(o.key, new DbOneUse(db)), o.now),
+    wxpay: new SandboxWxPay(db, payKey, o.publicUrl ?? (() => '')),
+    appleIap: new SandboxAppleIap(payKey),
+    payout: new SandboxPayout(db),
+  };
 }

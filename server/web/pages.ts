@@ -6,7 +6,6 @@ import { configValue, SETTING, settingOf } from '../domain/config';
 import { getTask, remainingPlaces, TASK } from '../domain/tasks';
 import { getUser } from '../domain/users';
 import { str } from '../envelope';
-import { API_PREFIX } from '../router';
 import { Decrypt } from '../../src/common/scrambler';
 
 export function escapeHtml(s: string): string {
@@ -213,14 +212,6 @@ function download(): string {
   return layout('下载 Morvel', `<p>请在手机的应用市场搜索“Morvel”下载最新版本。</p><a class="btn" href="/">使用网页版</a>`);
 }
 
-function payRedirect(query: Record<string, unknown>): string {
-  const from = str(query.fromPage) === 'open_membership' ? '会员开通' : '金币充值';
-  return layout(
-    '支付处理中',
-    `<p>您正在进行${from}。支付完成后请返回 Morvel 查看结果。</p><p class="muted">本地参考服务使用沙盒支付，不会产生真实扣款。</p><a class="btn" href="/">返回 Morvel</a>`,
-  );
-}
-
 const send = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
 
 /** Paths of the pages, as the settings of getConfig name them. */
@@ -237,8 +228,6 @@ export function registerPages(app: FastifyInstance, db: DB): void {
   app.get<Q>('/h5/invite', (req, reply) => send(reply, invite(req.query)));
   app.get<Q>('/h5/share', async (req, reply) => send(reply, await share(db, req.query)));
   app.get('/h5/download', (_req, reply) => send(reply, download()));
-  // The web payment page of the app shows this address in its web view.
-  app.get<Q>(`${API_PREFIX}pay/wxpay_mweb_redirect`, (req, reply) => send(reply, payRedirect(req.query)));
   app.get('/h5/contact', async (_req, reply) =>
     send(
       reply,

@@ -85,6 +85,15 @@ export interface OperationTypes {
   giveUp: Op<T.OrderIdRequest, unknown>;
   detail: Op<T.OrderDetailRequest, T.OrderDetailReply>;
   explain: Op<T.OrderIdRequest, unknown>;
+  getWalletItemList: Op<T.PageRequest, T.WalletItemPage>;
+  getWithdrawalVerify: Op<T.NoFields, T.WithdrawalVerifyReply>;
+  getWithdrawRecordList: Op<T.WithdrawRecordRequest, T.WithdrawRecordReply>;
+  addWithdraw: Op<T.WithdrawRequest, T.WithdrawReply>;
+  withdrawOrderQuery: Op<T.WithdrawOrderQueryRequest, T.WithdrawOrderQueryReply>;
+  pay: Op<T.PayRequest, T.PayReply>;
+  orderQuery: Op<T.OrderQueryRequest, T.OrderQueryReply>;
+  applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
+  getFeeList: Op<T.NoFields, T.FeeEntry[]>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

@@ -458,3 +458,117 @@ export interface OrderDetailReply {
   /** Non-zero once the taker has appealed. */
   appealStatus?: NumText;
 }
+
+// ---------------------------------------------------------------- wallet, withdrawal, payments
+
+export interface PageRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+}
+
+/** One movement of the user's gold coins. */
+export interface WalletItem {
+  sourceDictTypeGroupName: string;
+  createTime: string;
+  /** 1 a credit; any other value a debit. */
+  type: NumText;
+  goldCoinNum: NumText;
+}
+export interface WalletItemPage {
+  records: WalletItem[];
+  current: NumText;
+}
+
+export interface WithdrawalVerifyReply {
+  /** 2: the first-withdrawal option is no longer offered. */
+  withdrawalVerify: NumText;
+}
+
+export interface WithdrawRequest {
+  /** The chosen option's `content`, yuan. */
+  money: string;
+  dictTypeId: NumText;
+}
+export interface WithdrawReply {
+  orderId?: string;
+  /** Why no order was made. */
+  errCodeDes?: string;
+}
+
+export interface WithdrawOrderQueryRequest {
+  orderId: string;
+}
+export interface WithdrawOrderQueryReply {
+  tradeStateDesc: string;
+}
+
+export interface WithdrawRecord {
+  /** 1 WeChat change, 2 Alipay change. */
+  type: NumText;
+  createTime: string;
+  amount: NumText;
+}
+export interface WithdrawRecordRequest extends PageRequest {
+  /** The month, YYYY-MM. */
+  date: string;
+}
+export interface WithdrawRecordReply {
+  /** What the month's withdrawals add up to, yuan. */
+  usableGoldNum: NumText;
+  userWithdrawalList: { records: WithdrawRecord[]; current: NumText };
+}
+
+export interface PayRequest {
+  money: string;
+  dictTypeId: NumText;
+  /** A platform's `code`; 4 asks for a web payment order. */
+  payType: NumText;
+  /** "1" gold coins, "2" membership. */
+  payPurpose: NumText;
+}
+/** An app order (WeChat Pay) or a web order (`mwebUrl`). */
+export interface PayReply {
+  orderId: string;
+  appId?: string;
+  nonceStr?: string;
+  packAge?: string;
+  partnerId?: string;
+  prepayId?: string;
+  timeStamp?: string;
+  paySign?: string;
+  mwebUrl?: string;
+}
+
+export interface OrderQueryRequest {
+  orderId: string;
+}
+export interface OrderQueryReply {
+  /** 1 paid. */
+  tradeState: NumText;
+  tradeStateDesc: string;
+}
+
+export interface ApplePayVerifyRequest {
+  productId: string;
+  payPurpose: NumText;
+  transactionIdentifier: string;
+  transactionReceipt: string;
+  transactionDate: NumText;
+}
+export interface ApplePayVerifyReply {
+  /** 1 success, 2 still being processed, anything else failure. */
+  code: NumText;
+  msg?: string;
+}
+
+/** A membership plan. */
+export interface FeeEntry {
+  /** 4 silver, 5 gold. */
+  dictTypeId: NumText;
+  id: NumText;
+  /** The Apple product id. */
+  code: string;
+  /** Price, yuan. */
+  content: string;
+  name: string;
+}

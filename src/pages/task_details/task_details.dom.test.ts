@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { openPage } from '../../testing/harness';
@@ -28,10 +28,6 @@ async function render(d: TaskDetailReply, storage: Record<string, unknown> = {})
   const model = reactive(h.model) as TaskDetailsPage;
   return { h, model, w: mount(TaskDetailsView, { props: { model } }) };
 }
-
-// Vant measures safe-area bars again 100, 200 and 300 ms after mounting; let the last of those
-// run while the test window still exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('.step__buttons button').map((b) => b.text());
 
