@@ -435,6 +435,9 @@ describe('not taken yet', () => {
     expect(h.toasts).toEqual([TEXTS.enrolled]);
     expect(h.urls).toEqual(['pages/my/my', 'pages/task_details/task_details?taskId=7']);
     expect(detailRequests(h)).toHaveLength(2);
+    // The fresh page's loading indicator does not swallow the toast.
+    const kinds = h.platform.effects.map((e) => e.kind);
+    expect(kinds.lastIndexOf('loading.show')).toBeLessThan(kinds.lastIndexOf('toast'));
   });
 
   it('a refused enrolment stays on the page with the service message', async () => {

@@ -380,8 +380,9 @@ export class TaskDetailsPage extends BasePage {
   async enrol(): Promise<void> {
     const r = await withLoading(this.ctx, () => this.api.homeTaskEnrollTask({ taskId: this.taskId }).then(() => true));
     if (r === undefined) return;
-    this.ctx.utils.showToast(TEXTS.enrolled);
+    // Toasted once the fresh page has begun loading: its loading indicator would replace the toast.
     await this.ctx.host.redirectTo(pageUrl(TASK_DETAILS, { taskId: this.taskId })).catch(() => undefined);
+    this.ctx.utils.showToast(TEXTS.enrolled);
   }
 
   /** "换一个": another task's fields over this one's; the entry task stays the one shared and reloaded. */

@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { sql } from '../server/db/database';
+import { getTask, proofSlotCount, remainingPlaces, type TaskRow } from '../server/domain/tasks';
+import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+
+const HOME = 'pages/index/index';
+const DETAILS = 'pages/task_details/task_details';
+const LOGIN_TYPE = 'pages/login_type/login_type';
+const LOGIN_PHONE = 'pages/login_phone/login_phone';
+const LOGIN_CODE = 'pages/login_code/login_code';
+const PICTURE = join(ROOT, 'src', 'static', 'images', 'index', 'default_header.png');
+
+let app: RunningApp;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.context.close();
+  await browser?.close();
+  await app?.close();
+});
+
+const db = () => app.service!.db;
+const details = (page: Page) => page.locator(`section.host-page[data-route="${DETAILS}"]`).last();
+const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
+
+async function userId(phone: string): Promise<number> {
+  return (await db().get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
+}
+
+/** A fresh phone on the home tab; the one-click login is not possible there, so logins go by SMS code. */
+async function newPhone(): Promise<Phone> {
+  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
+  phones.push(phone);
+  await waitForTop(phone.page, HOME, 20000);
+  await dismissHomeNotice(phone.page);
+  return phone;
+}
+
+/** Logs in by SMS code from the login methods page (open on top), back where it came from. */
+async function smsLogin(page: Page, number: string): Promise<void> {
+  await waitForTop(page, LOGIN_TYPE);
+  const loginType = page.locator(`[data-route="${LOGIN_TYPE}"]`);
+  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
+  await loginType.locator('[data-testid="one-click"]').tap();
+  await waitForTop(page, LOGIN_PHONE);
+  const loginPhone = page.locator(`[data-route="${LOGIN_PHONE}"]`);
+  await loginPhone.locator('[data-testid="phone"]').fill(number);
+  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
+  await loginPhone.getByText('获取验证码', { exact: true }).tap();
+  await waitForTop(page, LOGIN_CODE);
+  let code = '';
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
+      const body = (await r.json()) as { data?: Array<{ text: string }> };
+      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await page.locator(`[data-route="${LOGIN_CODE}"] .myp-one-input__field`).fill(code);
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { __morvel?: { routes(): string[] } }).__morvel;
+    return m?.routes().join() === 'pages/index/index';
+  }, undefined, { timeout: 15000 });
+}
+
+/** Taps the task card `taskId` of the home feed's first tab (scrolling it into view). */
+async function openFromFeed(page: Page, taskId: number): Promise<void> {
+  const card = home(page).locator(`.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) [data-testid="task-entry"][data-task-id="${taskId}"]`).first();
+  await card.waitFor({ timeout: 10000 });
+  await card.scrollIntoViewIfNeeded();
+  await card.tap();
+}
+
+/** The first card of the feed's first tab whose task passes `fits`. */
+async function cardWhere(page: Page, fits: (t: TaskRow) => boolean): Promise<number> {
+  const cards = home(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) [data-testid="task-entry"]');
+  await cards.first().waitFor({ timeout: 10000 });
+  for (const id of await cards.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.taskId)))) {
+    const t = await getTask(db(), id);
+    if (t && fits(t)) return id;
+  }
+  throw new Error('no fitting task in the feed');
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
+  await page.waitForTimeout(300);
+}
+
+interface TaskFacts {
+  id: number;
+  name: string;
+  price: number;
+  task_num: number;
+  taken_places: number;
+  publisher_id: number;
+  help_type: number;
+  nick_name: string;
+}
+
+async function taskFacts(id: number): Promise<TaskFacts> {
+  return (await db().get<TaskFacts>(
+    sql`SELECT t.id, t.name, t.price, t.task_num, t.taken_places, t.publisher_id, t.help_type, u.nick_name FROM task t JOIN users u ON u.id = t.publisher_id WHERE t.id = ${id}`,
+  ))!;
+}
+
+/** A demo user who may enrol in the task: not its publisher, no order of it, not an experienced taker. */
+async function freeTaker(taskId: number): Promise<string> {
+  const row = await db().get<{ phone: string }>(
+    sql`SELECT u.phone FROM users u WHERE u.phone LIKE '1380000000%'
+          AND u.id <> (SELECT publisher_id FROM task WHERE id = ${taskId})
+          AND NOT EXISTS (SELECT 1 FROM task_order o WHERE o.task_id = ${taskId} AND o.taker_id = u.id)
+          AND (SELECT COUNT(*) FROM task_order o WHERE o.taker_id = u.id AND o.order_status = 2 AND o.audit_status = 2) < 10
+        ORDER BY u.phone DESC LIMIT 1`,
+  );
+  return row!.phone;
+}
+
+describe('the taker\'s road', () => {
+  it('opens a task from the feed, reads the tips, enrols, proves every step and sees "审核中"', async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    // A link task with proof steps and places left.
+    const taskId = await cardWhere(page, (t) => t.help_type === 1 && proofSlotCount(t) > 0 && remainingPlaces(t) > 0);
+    const number = await freeTaker(taskId);
+    const before = await taskFacts(taskId);
+
+    // Logged out, the task asks for a login first.
+    await openFromFeed(page, taskId);
+    await page.locator('.login-tip-dialog .neil-modal_container').getByText('去登录', { exact: true }).tap();
+    await smsLogin(page, number);
+
+    await openFromFeed(page, taskId);
+    await waitForTop(page, DETAILS);
+    const screen = details(page);
+    await expect.poll(() => screen.locator('[data-testid="task-name"]').innerText()).toBe(before.name);
+    await screen.locator('[data-testid="enrol"]').waitFor();
+    await settle(page);
+    await shot(page, 'details-not-enrolled');
+
+    await screen.locator('[data-testid="enrol"]').tap();
+    await page.getByText('报名成功,请在15分钟内完成任务并提交任务完成截图').waitFor();
+
+    // The tips: the button waits six seconds, counting down.
+    const tips = details(page).locator('[data-testid="tips"]');
+    await tips.waitFor({ timeout: 10000 });
+    const tipsButton = tips.locator('[data-testid="tips-button"]');
+    await expect.poll(() => tipsButton.innerText()).toBe('稍等（6）秒');
+    await expect(tips.innerText()).resolves.toContain('15分钟');
+    await settle(page);
+    await shot(page, 'details-tips');
+    await expect.poll(() => tipsButton.innerText(), { timeout: 3000 }).toMatch(/^稍等（[45]）秒$/);
+    await tipsButton.tap(); // too early: nothing happens
+    await expect(tips.isVisible()).resolves.toBe(true);
+    await expect.poll(() => tipsButton.innerText(), { timeout: 8000 }).toBe('晓得啦');
+    await tipsButton.tap();
+    await tips.waitFor({ state: 'detached' });
+
+    const bottom = details(page).locator('[data-testid="bottom-button"]');
+    await expect.poll(() => bottom.innerText()).toBe('提交验证');
+    const order = (await db().get<{ id: number; order_status: number }>(
+      sql`SELECT id, order_status FROM task_order WHERE task_id = ${taskId} AND taker_id = ${await userId(number)}`,
+    ))!;
+    expect(order.order_status).toBe(0);
+    await settle(page);
+    await shot(page, 'details-taker-waiting');
+
+    // A real picture for every step, through the browser's file chooser.
+    const slots = await details(page).locator('[data-testid^="add-proof-"]').count();
+    expect(slots).toBeGreaterThan(0);
+    for (let n = 0; n < slots; n++) {
+      const chooser = page.waitForEvent('filechooser');
+      await details(page).locator(`[data-testid="add-proof-${n}"]`).tap();
+      await (await chooser).setFiles(PICTURE);
+      await details(page).locator(`[data-testid="step-${n + 2}"] .proof__mine img`).waitFor();
+    }
+    await expect(details(page).locator('[data-testid^="add-proof-"]').count()).resolves.toBe(0);
+
+    const submits = countRequests(page, '/home/task/submitTask');
+    await bottom.tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('确认提交验证?').waitFor();
+    await dialog.getByText('确定', { exact: true }).tap();
+    await expect.poll(() => details(page).locator('[data-testid="bottom-state"]').innerText(), { timeout: 10000 }).toBe('审核中');
+    expect(submits.count()).toBe(1);
+    const after = (await db().get<{ order_status: number; audit_status: number; demo_img_url_arr: string }>(
+      sql`SELECT order_status, audit_status, demo_img_url_arr FROM task_order WHERE id = ${order.id}`,
+    ))!;
+    expect([after.order_status, after.audit_status]).toEqual([5, 0]);
+    const proof = JSON.parse(after.demo_img_url_arr) as Array<{ demo_img_url: string }>;
+    expect(proof).toHaveLength(slots);
+    for (const p of proof) expect(p.demo_img_url).toMatch(/^\/uploads\//);
+    await settle(page);
+    await shot(page, 'details-taker-review');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+function countRequests(page: Page, pathEnd: string): { count: () => number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(pathEnd)) n++;
+  });
+  return { count: () => n };
+}
