@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
+import { balance, wallet } from '../server/ledger';
 import { getTask, proofSlotCount, remainingPlaces, type TaskRow } from '../server/domain/tasks';
 import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
@@ -125,6 +126,8 @@ async function freeTaker(taskId: number): Promise<string> {
   return row!.phone;
 }
 
+let taker: { phone: Phone; taskId: number } | undefined;
+
 describe('the taker\'s road', () => {
   it('opens a task from the feed, reads the tips, enrols, proves every step and sees "审核中"', async () => {
     const phone = await newPhone();
@@ -201,6 +204,107 @@ describe('the taker\'s road', () => {
     for (const p of proof) expect(p.demo_img_url).toMatch(/^\/uploads\//);
     await settle(page);
     await shot(page, 'details-taker-review');
+    expect(phone.errors).toEqual([]);
+    taker = { phone, taskId };
+  });
+
+  it('shares the task to a WeChat friend; the shared link opens a landing page showing the same task', async () => {
+    const { phone, taskId } = taker!;
+    const { page } = phone;
+    const screen = details(page);
+    await screen.locator('[data-testid="share-button"]').tap();
+    const dialog = screen.locator('[data-testid="share-dialog"]');
+    await dialog.waitFor();
+    await settle(page);
+    await shot(page, 'details-share-dialog');
+    await dialog.getByText('微信好友', { exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The sandbox's WeChat stand-in writes what it was handed into the developer panel's log.
+    let href = '';
+    await expect
+      .poll(async () => {
+        const log = await page.evaluate(() => localStorage.getItem('morvel-dev:log') ?? '[]');
+        const shared = (JSON.parse(log) as Array<{ facility: string; text: string }>).filter((e) => e.facility === 'share').at(-1);
+        href = /(https?:\/\/\S+)$/.exec(shared?.text ?? '')?.[1] ?? '';
+        return shared?.text ?? '';
+      })
+      .toMatch(/^分享到微信好友：/);
+    expect(href.startsWith(app.url + 'h5/share?param=')).toBe(true);
+
+    const facts = await taskFacts(taskId);
+    const landing = await phone.context.newPage();
+    const reply = await landing.goto(href);
+    expect(reply?.status()).toBe(200);
+    await expect(landing.locator('#task-name').innerText()).resolves.toBe(facts.name);
+    await expect(landing.locator('#task-reward').innerText()).resolves.toBe(`+${facts.price}`);
+    await expect(landing.locator('#task-left').innerText()).resolves.toBe(String(facts.task_num - facts.taken_places));
+    await expect(landing.locator('#task-publisher').innerText()).resolves.toBe(facts.nick_name);
+    // The button opens the app at this task through its link scheme.
+    const open = await landing.locator('#open-app').getAttribute('href');
+    expect(decodeURIComponent(open ?? '')).toContain(`"taskId":"${taskId}"`);
+    await settle(landing);
+    await shot(landing, 'share-landing');
+
+    // A forged parameter gets a friendly page.
+    await landing.goto(app.url + 'h5/share?param=forged%25%25');
+    await expect(landing.locator('main').innerText()).resolves.toContain('这个分享链接打不开了');
+    await landing.close();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('pinning', () => {
+  it('a publisher pins a task; the gold balance falls by the price once', async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    const xiaoman = await userId('13800000001');
+    const taskId = await cardWhere(page, (t) => t.publisher_id === xiaoman && t.recommend_status === 0 && t.status === 1);
+    await openFromFeed(page, taskId);
+    await page.locator('.login-tip-dialog .neil-modal_container').getByText('去登录', { exact: true }).tap();
+    await smsLogin(page, '13800000001');
+    const before = await balance(db(), wallet(xiaoman));
+    const info = () => page.waitForResponse((r) => r.url().endsWith('/home/task/information'));
+    const first = info();
+    await openFromFeed(page, taskId);
+    await waitForTop(page, DETAILS);
+    const reported = ((await (await first).json()) as { data: { usbGoldNum: number; recommendGoldNum: number } }).data;
+    expect(reported.usbGoldNum).toBe(before);
+    const price = reported.recommendGoldNum;
+    expect(price).toBeGreaterThan(0);
+    const screen = details(page);
+    const button = screen.locator('[data-testid="bottom-button"]');
+    await expect.poll(() => button.innerText()).toBe('置顶推荐');
+    await settle(page);
+    await shot(page, 'details-publisher');
+
+    await button.tap();
+    const confirm = page.locator('.my-show-modal').filter({ hasText: '确认置顶推荐吗？' });
+    await confirm.waitFor();
+    await expect(confirm.innerText()).resolves.toContain(`1、设置置顶推荐需要消耗${price}金币；`);
+    await settle(page);
+    await shot(page, 'details-publisher-pin-dialog');
+    const reloaded = info();
+    await confirm.getByText('立即支付', { exact: true }).tap();
+    await page.getByText('设置成功', { exact: true }).waitFor();
+    await expect.poll(() => screen.locator('[data-testid="bottom-state"]').innerText()).toBe('已置顶');
+    // The details load again and the service reports the balance less the price.
+    expect(((await (await reloaded).json()) as { data: { usbGoldNum: number } }).data.usbGoldNum).toBe(before - price);
+    expect(await balance(db(), wallet(xiaoman))).toBe(before - price);
+
+    // A second request for the same task charges nothing more.
+    const post = (path: string, body: string) =>
+      page.evaluate(
+        async ([p, b]) => {
+          const token = JSON.parse(localStorage.getItem('morvel:token') ?? '""') as string;
+          const r = await fetch('/morvel-app-api/' + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body: b });
+          return r.json() as Promise<{ code: string; data?: Record<string, unknown> }>;
+        },
+        [path, body],
+      );
+    expect(await post('task/updateHotRecommend', `taskId=${taskId}`)).toMatchObject({ code: '200', data: { responseCode: '200' } });
+    expect(await balance(db(), wallet(xiaoman))).toBe(before - price);
+    expect(await post('/home/task/information', '')).toMatchObject({ code: '200', data: { usbGoldNum: before - price } });
     expect(phone.errors).toEqual([]);
   });
 });

@@ -358,8 +358,10 @@ export class TaskDetailsPage extends BasePage {
     const r = await withLoading(this.ctx, () => this.api.homeTaskRecommend({ taskId: this.taskId }));
     if (r === undefined) return;
     if (same(r.responseCode, '200')) {
+      // The reload's loading indicator comes first, so the toast replaces it rather than the reverse.
+      const reload = this.getTaskDetail();
       this.ctx.utils.showToast(TEXTS.pinned);
-      await this.getTaskDetail();
+      await reload;
     } else {
       this.ctx.utils.showToast(r.responseMsg);
     }
