@@ -126,7 +126,7 @@ async function freeTaker(taskId: number): Promise<string> {
   return row!.phone;
 }
 
-let taker: { phone: Phone; taskId: number } | undefined;
+let taker: { phone: Phone; taskId: number; number: string } | undefined;
 
 describe('the taker\'s road', () => {
   it('opens a task from the feed, reads the tips, enrols, proves every step and sees "审核中"', async () => {
@@ -205,7 +205,7 @@ describe('the taker\'s road', () => {
     await settle(page);
     await shot(page, 'details-taker-review');
     expect(phone.errors).toEqual([]);
-    taker = { phone, taskId };
+    taker = { phone, taskId, number };
   });
 
   it('shares the task to a WeChat friend; the shared link opens a landing page showing the same task', async () => {
@@ -250,6 +250,41 @@ describe('the taker\'s road', () => {
     await landing.goto(app.url + 'h5/share?param=forged%25%25');
     await expect(landing.locator('main').innerText()).resolves.toContain('这个分享链接打不开了');
     await landing.close();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the first step of each kind', () => {
+  it.each([
+    ['link', 1, '打开链接'],
+    ['qrcode', 2, '保存二维码'],
+    ['passphrase', 3, '复制口令'],
+  ] as const)('a %s task shows its first step and its buttons', async (name, helpType, buttonText) => {
+    const { phone } = taker!;
+    const { page } = phone;
+    // Back to the home tab, then a task of this kind the taker has not taken.
+    while ((await page.evaluate(() => (window as unknown as { __morvel: { routes(): string[] } }).__morvel.routes().length)) > 1) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
+    await waitForTop(page, HOME);
+    const me = await userId(taker!.number);
+    const taken = new Set((await db().all<{ task_id: number }>(sql`SELECT task_id FROM task_order WHERE taker_id = ${me}`)).map((r) => r.task_id));
+    const taskId = await cardWhere(page, (t) => t.help_type === helpType && t.publisher_id !== me && !taken.has(t.id) && proofSlotCount(t) > 0);
+    await openFromFeed(page, taskId);
+    await waitForTop(page, DETAILS);
+    const step = details(page).locator('[data-testid="step-1"]');
+    await step.getByText(buttonText, { exact: true }).waitFor();
+    if (helpType === 2) await step.locator('img.step__qr').waitFor();
+    else await expect(step.locator('.step__field').inputValue()).resolves.toBe((await getTask(db(), taskId))!.help_content);
+    // Not enrolled: the step's actions ask for the enrolment first.
+    if (helpType !== 3) {
+      await step.getByText(buttonText, { exact: true }).tap();
+      await page.getByText('请先报名任务', { exact: true }).waitFor();
+      await page.getByText('请先报名任务', { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
+    }
+    await settle(page);
+    await shot(page, `details-step-${name}`);
     expect(phone.errors).toEqual([]);
   });
 });
