@@ -8,6 +8,7 @@ import { seedWorld } from '../seed';
 import { call, createTestUser, openTestDatabase, startTestServer, type TestServer } from '../testing';
 import { storePicture } from '../uploads';
 import { Encrypt } from '../../src/common/scrambler';
+import { EXPERIENCED_TAKER } from './enrolment';
 import type { TaskDetailReply } from '../../src/api/types';
 
 const MIN = 60_000;
@@ -401,6 +402,16 @@ describe('another task at random, and the tips check', () => {
     const r = await post('/home/task/userTaskOrderNum', await person());
     expect(r.code).toBe('200');
     expect(r).not.toHaveProperty('data');
+  });
+
+  it('answers the member data the page reads to an experienced taker', async () => {
+    const me = await person();
+    const t = await task(await person(500), { places: 20 });
+    for (let i = 0; i < EXPERIENCED_TAKER; i++) {
+      await db.run(sql`INSERT INTO task_order (task_id, taker_id, order_status, audit_status, create_time, deadline_time) VALUES (${t}, ${me.user.id}, 2, 2, ${clock}, ${clock})`);
+    }
+    const r = await post('/home/task/userTaskOrderNum', me);
+    expect(r).toMatchObject({ code: '200', data: { data: EXPERIENCED_TAKER } });
   });
 });
 
