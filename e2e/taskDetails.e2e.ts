@@ -246,6 +246,11 @@ describe('the taker\'s road', () => {
     await settle(landing);
     await shot(landing, 'share-landing');
 
+    // Without the app installed, the web version opens the same task's details.
+    await landing.getByText('在网页版中打开', { exact: true }).tap();
+    await waitForTop(landing, DETAILS, 20000);
+    await expect.poll(() => details(landing).locator('[data-testid="task-name"]').innerText()).toBe(facts.name);
+
     // A forged parameter gets a friendly page.
     await landing.goto(app.url + 'h5/share?param=forged%25%25');
     await expect(landing.locator('main').innerText()).resolves.toContain('这个分享链接打不开了');
