@@ -9,6 +9,8 @@ import { call, createTestUser, openTestDatabase, startTestServer, type TestServe
 import { storePicture } from '../uploads';
 import { Encrypt } from '../../src/common/scrambler';
 import { EXPERIENCED_TAKER } from './enrolment';
+import { shareLink, shareParam } from '../../src/common/share';
+import { defaultSettings } from '../../src/platform/settings';
 import type { TaskDetailReply } from '../../src/api/types';
 
 const MIN = 60_000;
@@ -437,6 +439,15 @@ describe('the share landing page and the rules page', () => {
     expect(html).toContain(`href="${link}"`);
     expect(html).not.toMatch(/<script/i);
     expect(csp).toContain("script-src 'self'");
+  });
+
+  it('reads the link the app builds with its own default settings and opens the app by its scheme', async () => {
+    const app = defaultSettings('http://localhost');
+    const id = await task(await person(500));
+    const href = shareLink('/h5/share', shareParam(String(id), 7, ''), app.shareParamKey);
+    const res = await server.app.inject({ method: 'GET', url: href });
+    expect(res.body).toContain('关注公众号：晨读');
+    expect(res.body).toContain(`href="${app.linkScheme}://params=`);
   });
 
   it.each([
