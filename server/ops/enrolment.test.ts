@@ -8,6 +8,9 @@ import { seedWorld } from '../seed';
 import { call, createTestUser, openTestDatabase, startTestServer, type TestServer } from '../testing';
 import { storePicture } from '../uploads';
 import { Encrypt } from '../../src/common/scrambler';
+import { EXPERIENCED_TAKER } from './enrolment';
+import { shareLink, shareParam } from '../../src/common/share';
+import { defaultSettings } from '../../src/platform/settings';
 import type { TaskDetailReply } from '../../src/api/types';
 
 const MIN = 60_000;
@@ -402,6 +405,16 @@ describe('another task at random, and the tips check', () => {
     expect(r.code).toBe('200');
     expect(r).not.toHaveProperty('data');
   });
+
+  it('answers the member data the page reads to an experienced taker', async () => {
+    const me = await person();
+    const t = await task(await person(500), { places: 20 });
+    for (let i = 0; i < EXPERIENCED_TAKER; i++) {
+      await db.run(sql`INSERT INTO task_order (task_id, taker_id, order_status, audit_status, create_time, deadline_time) VALUES (${t}, ${me.user.id}, 2, 2, ${clock}, ${clock})`);
+    }
+    const r = await post('/home/task/userTaskOrderNum', me);
+    expect(r).toMatchObject({ code: '200', data: { data: EXPERIENCED_TAKER } });
+  });
 });
 
 describe('the share landing page and the rules page', () => {
@@ -426,6 +439,15 @@ describe('the share landing page and the rules page', () => {
     expect(html).toContain(`href="${link}"`);
     expect(html).not.toMatch(/<script/i);
     expect(csp).toContain("script-src 'self'");
+  });
+
+  it('reads the link the app builds with its own default settings and opens the app by its scheme', async () => {
+    const app = defaultSettings('http://localhost');
+    const id = await task(await person(500));
+    const href = shareLink('/h5/share', shareParam(String(id), 7, ''), app.shareParamKey);
+    const res = await server.app.inject({ method: 'GET', url: href });
+    expect(res.body).toContain('关注公众号：晨读');
+    expect(res.body).toContain(`href="${app.linkScheme}://params=`);
   });
 
   it.each([

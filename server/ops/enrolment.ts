@@ -194,6 +194,7 @@ export const ops = defineOps({
       sql`SELECT COUNT(*) AS n FROM task_order WHERE taker_id = ${me(args).id} AND order_status = ${ORDER.audited} AND audit_status = ${AUDIT.passed}`,
     );
     const passed = row?.n ?? 0;
-    return passed >= EXPERIENCED_TAKER ? ok({ passedOrderNum: passed }) : bare('操作成功');
+    // the page reads only whether the reply's data has a member `data`
+    return passed >= EXPERIENCED_TAKER ? ok({ data: passed }) : bare('操作成功');
   },
 });

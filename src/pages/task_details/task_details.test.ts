@@ -223,6 +223,9 @@ describe('pinning', () => {
     expect(h.sent('homeTaskRecommend')).toEqual([{ taskId: '7', userId: '1001' }]);
     expect(h.toasts).toEqual([TEXTS.pinned]);
     expect(h.model.bottom?.text).toBe('已置顶');
+    // The reload's loading indicator does not swallow the toast.
+    const kinds = h.platform.effects.map((e) => e.kind);
+    expect(kinds.lastIndexOf('loading.show')).toBeLessThan(kinds.lastIndexOf('toast'));
     h.respond(/task\/updateHotRecommend$/, { code: '200', msg: '', data: { responseCode: '2006', responseMsg: '金币不足' } });
     await h.tap('payRecommend');
     expect(h.toasts.at(-1)).toBe('金币不足');
@@ -435,6 +438,9 @@ describe('not taken yet', () => {
     expect(h.toasts).toEqual([TEXTS.enrolled]);
     expect(h.urls).toEqual(['pages/my/my', 'pages/task_details/task_details?taskId=7']);
     expect(detailRequests(h)).toHaveLength(2);
+    // The fresh page's loading indicator does not swallow the toast.
+    const kinds = h.platform.effects.map((e) => e.kind);
+    expect(kinds.lastIndexOf('loading.show')).toBeLessThan(kinds.lastIndexOf('toast'));
   });
 
   it('a refused enrolment stays on the page with the service message', async () => {

@@ -358,8 +358,10 @@ export class TaskDetailsPage extends BasePage {
     const r = await withLoading(this.ctx, () => this.api.homeTaskRecommend({ taskId: this.taskId }));
     if (r === undefined) return;
     if (same(r.responseCode, '200')) {
+      // The reload's loading indicator comes first, so the toast replaces it rather than the reverse.
+      const reload = this.getTaskDetail();
       this.ctx.utils.showToast(TEXTS.pinned);
-      await this.getTaskDetail();
+      await reload;
     } else {
       this.ctx.utils.showToast(r.responseMsg);
     }
@@ -380,8 +382,9 @@ export class TaskDetailsPage extends BasePage {
   async enrol(): Promise<void> {
     const r = await withLoading(this.ctx, () => this.api.homeTaskEnrollTask({ taskId: this.taskId }).then(() => true));
     if (r === undefined) return;
-    this.ctx.utils.showToast(TEXTS.enrolled);
+    // Toasted once the fresh page has begun loading: its loading indicator would replace the toast.
     await this.ctx.host.redirectTo(pageUrl(TASK_DETAILS, { taskId: this.taskId })).catch(() => undefined);
+    this.ctx.utils.showToast(TEXTS.enrolled);
   }
 
   /** "换一个": another task's fields over this one's; the entry task stays the one shared and reloaded. */
