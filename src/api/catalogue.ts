@@ -81,6 +81,15 @@ export interface OperationTypes {
   userTaskOrderNum: Op<T.NoFields, T.TaskOrderNumReply>;
   homeTaskSubmitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
   submitTask: Op<T.SubmitTaskRequest, T.SubmitTaskReply>;
+  getWalletItemList: Op<T.PagedRequest, T.RecordPage<T.WalletItem>>;
+  getWithdrawalVerify: Op<T.NoFields, T.WithdrawalVerifyReply>;
+  addWithdraw: Op<T.AddWithdrawRequest, T.AddWithdrawReply>;
+  withdrawOrderQuery: Op<T.OrderIdRequest, T.WithdrawOrderQueryReply>;
+  getWithdrawRecordList: Op<T.WithdrawRecordListRequest, T.WithdrawRecordListReply>;
+  pay: Op<T.PayRequest, T.PayReply>;
+  orderQuery: Op<T.OrderIdRequest, T.OrderQueryReply>;
+  applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
+  getFeeList: Op<T.NoFields, T.FeeEntry[]>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

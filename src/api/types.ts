@@ -398,3 +398,115 @@ export interface SubmitTaskReply {
   /** Text to show. */
   desc: string;
 }
+
+// ---------------------------------------------------------------- wallet, withdrawal, payment
+
+/** One page of a paged list: the rows and the number of the page answered. */
+export interface RecordPage<R> {
+  records: R[];
+  current: NumText;
+}
+
+export interface PagedRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+}
+
+/** A movement of the gold coin ledger. */
+export interface WalletItem {
+  sourceDictTypeGroupName: string;
+  createTime: string;
+  /** 1 credit; anything else a debit. */
+  type: NumText;
+  goldCoinNum: NumText;
+}
+
+export interface WithdrawalVerifyReply {
+  /** 2: the first-withdrawal option is no longer offered. */
+  withdrawalVerify: NumText;
+}
+
+export interface AddWithdrawRequest {
+  /** The chosen option's `content`, as received. */
+  money: string;
+  /** The chosen option's `id`. */
+  dictTypeId: NumText;
+}
+export interface AddWithdrawReply {
+  orderId?: NumText;
+  /** Why no order was made. */
+  errCodeDes?: string;
+}
+
+export interface OrderIdRequest {
+  orderId: NumText;
+}
+export interface WithdrawOrderQueryReply {
+  tradeStateDesc: string;
+}
+
+export interface WithdrawRecord {
+  /** 1 WeChat change, 2 Alipay change. */
+  type: NumText;
+  createTime: string;
+  amount: NumText;
+}
+export interface WithdrawRecordListRequest extends PagedRequest {
+  /** The month, YYYY-MM. */
+  date: string;
+}
+export interface WithdrawRecordListReply {
+  usableGoldNum: NumText;
+  userWithdrawalList: RecordPage<WithdrawRecord>;
+}
+
+export interface PayRequest {
+  /** The package's or plan's `content`, as received. */
+  money: string;
+  dictTypeId: NumText;
+  /** The platform's `code`; 4 asks for a web payment order. */
+  payType: NumText;
+  /** "1" gold coins, "2" membership. */
+  payPurpose: string;
+}
+/** An app order (WeChat Pay members) or a web order (`mwebUrl`); both carry `orderId`. */
+export interface PayReply {
+  orderId: NumText;
+  appId?: string;
+  nonceStr?: string;
+  packAge?: string;
+  partnerId?: string;
+  prepayId?: string;
+  timeStamp?: NumText;
+  paySign?: string;
+  mwebUrl?: string;
+}
+
+export interface OrderQueryReply {
+  /** 1 paid. */
+  tradeState: NumText;
+  tradeStateDesc: string;
+}
+
+export interface ApplePayVerifyRequest {
+  productId: string;
+  payPurpose: string;
+  transactionIdentifier: string;
+  transactionReceipt: string;
+  transactionDate: string;
+}
+export interface ApplePayVerifyReply {
+  /** 1 success, 2 still being processed, anything else failure. */
+  code: NumText;
+}
+
+/** A membership plan. */
+export interface FeeEntry {
+  /** 4 silver, 5 gold. */
+  dictTypeId: NumText;
+  id: NumText;
+  /** The Apple product id. */
+  code: string;
+  content: string;
+  name: string;
+}

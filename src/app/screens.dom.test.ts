@@ -9,7 +9,7 @@ const NOT_BUILT_YET: readonly PagePath[] = [
   'pages/task/task', 'pages/money/money', 'pages/my/my', 'pages/details_article/details_article', 'pages/my_task/my_task',
   'pages/open_membership/open_membership', 'pages/task_audit/task_audit', 'pages/examine_fail/examine_fail',
   'pages/webv/webv', 'pages/report_task/report_task', 'pages/invite_friends/invite_friends',
-  'pages/invitation_record/invitation_record', 'pages/feedback/feedback', 'pages/my_order/my_order', 'pages/my_wallet/my_wallet',
+  'pages/invitation_record/invitation_record', 'pages/feedback/feedback', 'pages/my_order/my_order',
   'pages/setting/setting', 'pages/person_info/person_info', 'pages/business_cooperation/business_cooperation',
   'pages/my_message/my_message', 'pages/my_message_list/my_message_list', 'pages/create_task/create_task',
   'pages/task_specification/task_specification', 'pages/create_task_success/create_task_success', 'pages/withdrawal/withdrawal',
