@@ -25,6 +25,7 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/task_details/task_details', () => import('../pages/task_details/task_details.vue')],
   ['pages/my_web_h5_page/my_web_h5_page', () => import('../pages/my_web_h5_page/my_web_h5_page.vue')],
   ['pages/my_wallet/my_wallet', () => import('../pages/my_wallet/my_wallet.vue')],
+  ['pages/withdrawal/withdrawal', () => import('../pages/withdrawal/withdrawal.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
