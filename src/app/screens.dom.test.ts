@@ -15,7 +15,7 @@ const NOT_BUILT_YET: readonly PagePath[] = [
   'pages/task_specification/task_specification', 'pages/create_task_success/create_task_success',
   'pages/my_mission/my_mission', 'pages/buy_gold_coins/buy_gold_coins',
   'pages/banner_details/banner_details', 'pages/newsdetail/newsdetail', 'pages/helpcenter/helpcenter', 'pages/about_us/about_us',
-  'pages/my_rich_text_page/my_rich_text_page', 'pages/withdrawal_records/withdrawal_records', 'pages/feedback_detail/feedback_detail',
+  'pages/my_rich_text_page/my_rich_text_page', 'pages/feedback_detail/feedback_detail',
   'pages/feedback_list/feedback_list', 'pages/fill_invitation_code/fill_invitation_code',
   'pages/task_details_no_pass/task_details_no_pass', 'pages/my_webview/my_webview', 'pages/new_welfare/new_welfare',
 ];

@@ -22,6 +22,7 @@ import { TaskDetailsPage } from '../pages/task_details/task_details';
 import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 import { MyWalletPage } from '../pages/my_wallet/my_wallet';
 import { WithdrawalPage } from '../pages/withdrawal/withdrawal';
+import { WithdrawalRecordsPage } from '../pages/withdrawal_records/withdrawal_records';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
@@ -40,5 +41,6 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/my_web_h5_page/my_web_h5_page', (ctx) => new MyWebH5Page(ctx)],
   ['pages/my_wallet/my_wallet', (ctx) => new MyWalletPage(ctx)],
   ['pages/withdrawal/withdrawal', (ctx) => new WithdrawalPage(ctx)],
+  ['pages/withdrawal_records/withdrawal_records', (ctx) => new WithdrawalRecordsPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -26,6 +26,7 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/my_web_h5_page/my_web_h5_page', () => import('../pages/my_web_h5_page/my_web_h5_page.vue')],
   ['pages/my_wallet/my_wallet', () => import('../pages/my_wallet/my_wallet.vue')],
   ['pages/withdrawal/withdrawal', () => import('../pages/withdrawal/withdrawal.vue')],
+  ['pages/withdrawal_records/withdrawal_records', () => import('../pages/withdrawal_records/withdrawal_records.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
