@@ -13,7 +13,7 @@ const NOT_BUILT_YET: readonly PagePath[] = [
   'pages/setting/setting', 'pages/person_info/person_info', 'pages/business_cooperation/business_cooperation',
   'pages/my_message/my_message', 'pages/my_message_list/my_message_list', 'pages/create_task/create_task',
   'pages/task_specification/task_specification', 'pages/create_task_success/create_task_success',
-  'pages/my_mission/my_mission', 'pages/buy_gold_coins/buy_gold_coins',
+  'pages/my_mission/my_mission',
   'pages/banner_details/banner_details', 'pages/newsdetail/newsdetail', 'pages/helpcenter/helpcenter', 'pages/about_us/about_us',
   'pages/my_rich_text_page/my_rich_text_page', 'pages/feedback_detail/feedback_detail',
   'pages/feedback_list/feedback_list', 'pages/fill_invitation_code/fill_invitation_code',

@@ -23,6 +23,7 @@ import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 import { MyWalletPage } from '../pages/my_wallet/my_wallet';
 import { WithdrawalPage } from '../pages/withdrawal/withdrawal';
 import { WithdrawalRecordsPage } from '../pages/withdrawal_records/withdrawal_records';
+import { BuyGoldCoinsPage } from '../pages/buy_gold_coins/buy_gold_coins';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
@@ -42,5 +43,6 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/my_wallet/my_wallet', (ctx) => new MyWalletPage(ctx)],
   ['pages/withdrawal/withdrawal', (ctx) => new WithdrawalPage(ctx)],
   ['pages/withdrawal_records/withdrawal_records', (ctx) => new WithdrawalRecordsPage(ctx)],
+  ['pages/buy_gold_coins/buy_gold_coins', (ctx) => new BuyGoldCoinsPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

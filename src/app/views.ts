@@ -27,6 +27,7 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/my_wallet/my_wallet', () => import('../pages/my_wallet/my_wallet.vue')],
   ['pages/withdrawal/withdrawal', () => import('../pages/withdrawal/withdrawal.vue')],
   ['pages/withdrawal_records/withdrawal_records', () => import('../pages/withdrawal_records/withdrawal_records.vue')],
+  ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
