@@ -7,7 +7,7 @@ import { VIEWS } from './views';
 
 const NOT_BUILT_YET: readonly PagePath[] = [
   'pages/task/task', 'pages/money/money', 'pages/my/my', 'pages/details_article/details_article', 'pages/my_task/my_task',
-  'pages/open_membership/open_membership', 'pages/task_audit/task_audit', 'pages/examine_fail/examine_fail',
+  'pages/task_audit/task_audit', 'pages/examine_fail/examine_fail',
   'pages/webv/webv', 'pages/report_task/report_task', 'pages/invite_friends/invite_friends',
   'pages/invitation_record/invitation_record', 'pages/feedback/feedback', 'pages/my_order/my_order',
   'pages/setting/setting', 'pages/person_info/person_info', 'pages/business_cooperation/business_cooperation',
@@ -17,7 +17,7 @@ const NOT_BUILT_YET: readonly PagePath[] = [
   'pages/banner_details/banner_details', 'pages/newsdetail/newsdetail', 'pages/helpcenter/helpcenter', 'pages/about_us/about_us',
   'pages/my_rich_text_page/my_rich_text_page', 'pages/feedback_detail/feedback_detail',
   'pages/feedback_list/feedback_list', 'pages/fill_invitation_code/fill_invitation_code',
-  'pages/task_details_no_pass/task_details_no_pass', 'pages/my_webview/my_webview', 'pages/new_welfare/new_welfare',
+  'pages/task_details_no_pass/task_details_no_pass', 'pages/new_welfare/new_welfare',
 ];
 
 describe('screens and views', () => {

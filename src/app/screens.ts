@@ -24,6 +24,8 @@ import { MyWalletPage } from '../pages/my_wallet/my_wallet';
 import { WithdrawalPage } from '../pages/withdrawal/withdrawal';
 import { WithdrawalRecordsPage } from '../pages/withdrawal_records/withdrawal_records';
 import { BuyGoldCoinsPage } from '../pages/buy_gold_coins/buy_gold_coins';
+import { OpenMembershipPage } from '../pages/open_membership/open_membership';
+import { MyWebviewPage } from '../pages/my_webview/my_webview';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Map<PagePath, ScreenFactory<PageContext>>([
@@ -44,5 +46,7 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenFactory<PageContext>> = new Ma
   ['pages/withdrawal/withdrawal', (ctx) => new WithdrawalPage(ctx)],
   ['pages/withdrawal_records/withdrawal_records', (ctx) => new WithdrawalRecordsPage(ctx)],
   ['pages/buy_gold_coins/buy_gold_coins', (ctx) => new BuyGoldCoinsPage(ctx)],
+  ['pages/open_membership/open_membership', (ctx) => new OpenMembershipPage(ctx)],
+  ['pages/my_webview/my_webview', (ctx) => new MyWebviewPage(ctx)],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -28,6 +28,8 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/withdrawal/withdrawal', () => import('../pages/withdrawal/withdrawal.vue')],
   ['pages/withdrawal_records/withdrawal_records', () => import('../pages/withdrawal_records/withdrawal_records.vue')],
   ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
+  ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
+  ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -162,17 +162,17 @@ export class PaymentFlow {
     }
   }
 
-  /** Looks for the Apple channel; says so when there is none. Answers whether it was found. */
+  /** Looks for the Apple channel; says so when there is none. Answers whether the channels could be listed. */
   async findAppleChannel(): Promise<boolean> {
-    let found = false;
+    let listed = true;
     try {
-      found = (await this.ctx.platform.payment.getProviders()).includes(APPLE_CHANNEL);
+      this.appleChannel = (await this.ctx.platform.payment.getProviders()).includes(APPLE_CHANNEL);
     } catch {
-      found = false;
+      this.appleChannel = false;
+      listed = false;
     }
-    this.appleChannel = found;
-    if (!found) await this.noApplePay();
-    return found;
+    if (!this.appleChannel) await this.noApplePay();
+    return listed;
   }
 
   noApplePay(): Promise<void> {
