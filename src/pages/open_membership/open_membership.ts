@@ -79,7 +79,7 @@ export class OpenMembershipPage extends BasePage {
   auditSwitch = false;
   callback = '';
 
-  readonly cards = CARDS;
+  cards: MemberCard[] = CARDS.map((c) => ({ ...c }));
 
   private readonly api = openMembershipApi(this.ctx);
   private readonly payment = new PaymentFlow(this.ctx, {
