@@ -461,6 +461,12 @@ export interface OrderDetailReply {
 
 // ---------------------------------------------------------------- wallet, withdrawal, payments
 
+/** One page of a paged list: the rows and the number of the page answered. */
+export interface RecordPage<R> {
+  records: R[];
+  current: NumText;
+}
+
 export interface PageRequest {
   pageNum: NumText;
   pageSize: NumText;

@@ -43,5 +43,11 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/banner_details/banner_details', lazyScreen(() => import('../pages/banner_details/banner_details').then((m) => (ctx: PageContext) => new m.BannerDetailsPage(ctx)))],
   ['pages/my_rich_text_page/my_rich_text_page', lazyScreen(() => import('../pages/my_rich_text_page/my_rich_text_page').then((m) => (ctx: PageContext) => new m.MyRichTextPage(ctx)))],
   ['pages/details_article/details_article', lazyScreen(() => import('../pages/details_article/details_article').then((m) => (ctx: PageContext) => new m.DetailsArticlePage(ctx)))],
+  ['pages/my_wallet/my_wallet', lazyScreen(() => import('../pages/my_wallet/my_wallet').then((m) => (ctx: PageContext) => new m.MyWalletPage(ctx)))],
+  ['pages/withdrawal/withdrawal', lazyScreen(() => import('../pages/withdrawal/withdrawal').then((m) => (ctx: PageContext) => new m.WithdrawalPage(ctx)))],
+  ['pages/withdrawal_records/withdrawal_records', lazyScreen(() => import('../pages/withdrawal_records/withdrawal_records').then((m) => (ctx: PageContext) => new m.WithdrawalRecordsPage(ctx)))],
+  ['pages/buy_gold_coins/buy_gold_coins', lazyScreen(() => import('../pages/buy_gold_coins/buy_gold_coins').then((m) => (ctx: PageContext) => new m.BuyGoldCoinsPage(ctx)))],
+  ['pages/open_membership/open_membership', lazyScreen(() => import('../pages/open_membership/open_membership').then((m) => (ctx: PageContext) => new m.OpenMembershipPage(ctx)))],
+  ['pages/my_webview/my_webview', lazyScreen(() => import('../pages/my_webview/my_webview').then((m) => (ctx: PageContext) => new m.MyWebviewPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

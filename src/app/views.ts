@@ -31,6 +31,12 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/banner_details/banner_details', () => import('../pages/banner_details/banner_details.vue')],
   ['pages/my_rich_text_page/my_rich_text_page', () => import('../pages/my_rich_text_page/my_rich_text_page.vue')],
   ['pages/details_article/details_article', () => import('../pages/details_article/details_article.vue')],
+  ['pages/my_wallet/my_wallet', () => import('../pages/my_wallet/my_wallet.vue')],
+  ['pages/withdrawal/withdrawal', () => import('../pages/withdrawal/withdrawal.vue')],
+  ['pages/withdrawal_records/withdrawal_records', () => import('../pages/withdrawal_records/withdrawal_records.vue')],
+  ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
+  ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
+  ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -20,7 +20,10 @@ export interface AdPlacementIds {
 
 /** Outcome of a stand-in that can end well or badly. */
 export type SandboxOutcome = 'success' | 'fail';
-export type PaymentOutcome = 'success' | 'cancel' | 'fail';
+/** "ask": the sandbox payment sheet lets the user pay, cancel or fail (the fake platform pays). */
+export type PaymentOutcome = 'ask' | 'success' | 'cancel' | 'fail';
+/** Whether the device offers the Apple payment channel, or listing the channels fails. */
+export type AppleChannelOutcome = 'present' | 'absent' | 'fail';
 /** What the image chooser does: let the user pick a file, or fail as a cancel or a camera denial. */
 export type ChooseImageOutcome = 'pick' | 'cancel' | 'cameraDenied';
 /** How a rewarded video ends: watched to its end, closed early, or failed to load/play. */
@@ -62,6 +65,10 @@ export interface SandboxKnobs {
   chooseImageOutcome: ChooseImageOutcome;
   /** How WeChat Pay and Apple purchases end. */
   paymentOutcome: PaymentOutcome;
+  /** iOS: the Apple payment channel is offered, missing, or the channel list fails. */
+  appleChannelOutcome: AppleChannelOutcome;
+  /** Whether the App Store's product request succeeds. */
+  appleProductsOutcome: SandboxOutcome;
   /** How sharing ends. */
   shareOutcome: SandboxOutcome;
   /** How a rewarded video ends. */
@@ -189,7 +196,9 @@ export function defaultKnobs(): SandboxKnobs {
     cameraPermission: 'granted',
     storagePermission: 'granted',
     chooseImageOutcome: 'pick',
-    paymentOutcome: 'success',
+    paymentOutcome: 'ask',
+    appleChannelOutcome: 'present',
+    appleProductsOutcome: 'success',
     shareOutcome: 'success',
     rewardedVideoOutcome: 'ended',
     feedAdOutcome: 'success',
@@ -213,7 +222,9 @@ export const SETTING_CHOICES: Partial<Record<keyof Settings, readonly string[]>>
   cameraPermission: PERMISSION,
   storagePermission: PERMISSION,
   chooseImageOutcome: ['pick', 'cancel', 'cameraDenied'],
-  paymentOutcome: ['success', 'cancel', 'fail'],
+  paymentOutcome: ['ask', 'success', 'cancel', 'fail'],
+  appleChannelOutcome: ['present', 'absent', 'fail'],
+  appleProductsOutcome: OUTCOME,
   shareOutcome: OUTCOME,
   rewardedVideoOutcome: ['ended', 'closed', 'error'],
   feedAdOutcome: OUTCOME,

@@ -336,7 +336,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
 
     payment: {
       async getProviders() {
-        return device.os === 'ios' ? ['appleiap', 'wxpay'] : ['wxpay'];
+        if (device.os !== 'ios') return ['wxpay'];
+        if (knobs.appleChannelOutcome === 'fail') throw failure('getProvider:fail');
+        return knobs.appleChannelOutcome === 'absent' ? ['wxpay'] : ['appleiap', 'wxpay'];
       },
       async wechatPay({ orderInfo }) {
         payments.push({ provider: 'wxpay', orderInfo: { ...orderInfo } });
@@ -345,6 +347,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         if (knobs.paymentOutcome === 'fail') throw failure('requestPayment:fail', -1);
       },
       async appleProducts({ productIds }) {
+        note('pay.appleProducts', productIds);
+        if (knobs.appleProductsOutcome === 'fail') throw failure('requestProduct:fail');
         return productIds.map((productid) => ({ productid, price: '6.00', title: productid }));
       },
       async applePurchase({ productId }): Promise<ApplePurchaseResult> {

@@ -6,7 +6,6 @@
  * developer panel shows.
  */
 import type {
-  ApplePurchaseResult,
   PermissionName,
   PermissionState,
   Platform,
@@ -29,6 +28,7 @@ import {
   writeOverrides,
   type SandboxLog,
 } from './sandbox';
+import { createWebPayment } from './payment';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -205,7 +205,22 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   // The arguments live in memory from here on, as a phone's do; the address drops them, so a
   // reload or a history step never brings a used link back.
   dropArgsFromAddress();
+  // A page the app shows in a frame marked data-app-links (the web payment page) may hand the app
+  // one of its own deep links, as the system would open the app by its scheme.
+  const onFrameMessage = (e: MessageEvent) => {
+    if (exited) return;
+    const data: unknown = e.data;
+    if (data === null || typeof data !== 'object' || (data as { type?: unknown }).type !== 'morvel:applink') return;
+    const link = (data as { link?: unknown }).link;
+    if (typeof link !== 'string' || !link.startsWith(`${settings.linkScheme}://`)) return;
+    const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe[data-app-links]'));
+    if (!frames.some((f) => f.contentWindow !== null && f.contentWindow === e.source)) return;
+    launchArgs = link;
+    log.add('launch', `网页打开应用：${link}`);
+    newIntent.emit();
+  };
   document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('message', onFrameMessage);
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKey);
   armGuard();
@@ -266,6 +281,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
     },
     dispose() {
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('message', onFrameMessage);
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKey);
     },
@@ -459,33 +475,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       },
     },
 
-    payment: {
-      async getProviders() {
-        return system.platform === 'ios' ? ['appleiap', 'wxpay'] : ['wxpay'];
-      },
-      async wechatPay({ orderInfo }) {
-        const outcome = knobs().paymentOutcome;
-        log.add('pay', `微信支付 ${String(orderInfo.prepayid ?? '')}：${outcome}`);
-        if (outcome === 'cancel') throw failure('requestPayment:fail cancel', -2);
-        if (outcome === 'fail') throw failure('requestPayment:fail', -1);
-      },
-      async appleProducts({ productIds }) {
-        return productIds.map((productid) => ({ productid, price: '6.00', title: productid }));
-      },
-      async applePurchase({ productId }): Promise<ApplePurchaseResult> {
-        const outcome = knobs().paymentOutcome;
-        log.add('pay', `Apple 内购 ${productId}：${outcome}`);
-        if (outcome === 'cancel') throw failure('requestPayment:fail cancel', 2);
-        if (outcome === 'fail') throw failure('requestPayment:fail', -1);
-        const id = `sandbox-${Date.now()}`;
-        return {
-          transactionReceipt: btoa(`sandbox-receipt:${productId}:${id}`),
-          transactionIdentifier: id,
-          transactionDate: String(Date.now()),
-          productid: productId,
-        };
-      },
-    },
+    payment: createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin }),
 
     ads: {
       async showRewardedVideo(v) {

@@ -1,0 +1,115 @@
+/** The withdrawal records of one month, chosen with a two-level year/month picker. */
+import type { NumText, WithdrawRecord } from '../../api/types';
+import type { PagePath } from '../../app/pages';
+import { withLoading } from '../../common/request';
+import { applyPage, emptyPageList, twoDecimals, type PageDateList } from '../../areas/money/paged';
+import { BasePage } from '../base';
+import { withdrawalRecordsApi } from './inteface';
+
+export const WITHDRAWAL_RECORDS: PagePath = 'pages/withdrawal_records/withdrawal_records';
+export const FIRST_YEAR = 2015;
+export const PICKER_TITLE = '选择日期';
+
+export interface PickerOption {
+  label: string;
+  value: number;
+  children?: PickerOption[];
+}
+
+/** Years from `year` back to 2015, newest first, each with its twelve months. */
+export function monthPicker(year: number): PickerOption[] {
+  const months = Array.from({ length: 12 }, (_v, i) => ({ label: `${i + 1}月`, value: i + 1 }));
+  const years: PickerOption[] = [];
+  for (let y = year; y >= FIRST_YEAR; y--) years.push({ label: `${y}年`, value: y, children: months.map((m) => ({ ...m })) });
+  return years;
+}
+
+/** YYYY-MM of a year and month. */
+export function monthText(year: number, month: number): string {
+  return `${year}-${String(month).padStart(2, '0')}`;
+}
+
+export class WithdrawalRecordsPage extends BasePage {
+  pickerValueArray: PickerOption[] = [];
+  pickerValueDefault: number[] = [];
+  selectDate = '';
+  usableGoldNum: NumText = '0.00';
+  typeArr: Record<string, string> = { 1: '提现到微信零钱', 2: '提现到支付宝零钱' };
+  pageDateList: PageDateList<WithdrawRecord> = emptyPageList();
+  /** The month picker is open. */
+  pickerShow = false;
+
+  private readonly api = withdrawalRecordsApi(this.ctx);
+
+  onLoad(): Promise<void> {
+    return this.start();
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    this.pageDateList = emptyPageList();
+    this.selectDate = '';
+    this.usableGoldNum = '0.00';
+    return this.start();
+  }
+
+  onReachBottom(): Promise<void> | undefined {
+    if (this.pageDateList.loadStatus !== 'more') return undefined;
+    return this.getList();
+  }
+
+  /** The header amount with two decimals. */
+  get totalText(): string {
+    return twoDecimals(this.usableGoldNum);
+  }
+
+  amountText(r: WithdrawRecord): string {
+    return twoDecimals(r.amount);
+  }
+
+  typeText(r: WithdrawRecord): string {
+    return this.typeArr[String(r.type)] ?? '';
+  }
+
+  openPicker(): void {
+    this.pickerShow = true;
+  }
+
+  onPickerCancel(): void {
+    this.pickerShow = false;
+  }
+
+  /** The picker's confirm with the chosen [year, month]. */
+  onPickerConfirm(values: readonly number[]): Promise<void> {
+    this.pickerShow = false;
+    const [year, month] = values;
+    if (year === undefined || month === undefined) return Promise.resolve();
+    this.pageDateList = emptyPageList();
+    this.usableGoldNum = '0.00';
+    this.selectDate = monthText(year, month);
+    return this.getList();
+  }
+
+  private start(): Promise<void> {
+    const now = new Date(this.ctx.platform.timers.now());
+    this.pickerValueArray = monthPicker(now.getFullYear());
+    this.pickerValueDefault = [0, now.getMonth()];
+    this.selectDate = monthText(now.getFullYear(), now.getMonth() + 1);
+    return this.getList();
+  }
+
+  private async getList(): Promise<void> {
+    const { host } = this.ctx;
+    const list = this.pageDateList;
+    const r = await withLoading(
+      this.ctx,
+      () => this.api.getWithdrawRecordList({ date: this.selectDate, pageNum: list.current, pageSize: this.pageSize }),
+      { onError: () => host.stopPullDownRefresh() },
+    );
+    if (r === undefined) return;
+    host.stopPullDownRefresh();
+    // A reply for a list that was reset meanwhile (another month) is dropped.
+    if (list !== this.pageDateList) return;
+    this.usableGoldNum = r.usableGoldNum;
+    applyPage(list, r.userWithdrawalList, this.pageSize);
+  }
+}
