@@ -32,10 +32,28 @@ async function returnLink(db: DB, fromPage: string): Promise<string> {
   return `${scheme}://params=${encodeURIComponent(JSON.stringify({ fromPage: page, callback: 'callback' }))}`;
 }
 
-const backButton = (href: string) => `<a class="btn" id="app-return" href="${escapeHtml(href)}" target="_top">返回 Morvel</a>`;
+export const APP_RETURN_SCRIPT_PATH = '/pay/app-return.js';
+// The app shows these pages in its payment frame, where the system cannot open its own scheme:
+// there the return link hands the app its deep link instead (a file, as no inline script runs).
+const APP_RETURN_SCRIPT = `(function () {
+  var a = document.getElementById('app-return');
+  if (!a || window.parent === window) return;
+  a.addEventListener('click', function (e) {
+    e.preventDefault();
+    window.parent.postMessage({ type: 'morvel:applink', link: a.getAttribute('href') }, '*');
+  });
+})();
+`;
+
+const backButton = (href: string) =>
+  `<a class="btn" id="app-return" href="${escapeHtml(href)}" target="_top">返回 Morvel</a><script src="${APP_RETURN_SCRIPT_PATH}"></script>`;
 
 export function registerMoneyRoutes(app: FastifyInstance, ctx: OpContext, sandbox: SandboxProviders | null): void {
   const { db } = ctx;
+
+  app.get(APP_RETURN_SCRIPT_PATH, async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=300').send(APP_RETURN_SCRIPT),
+  );
 
   // WeChat Pay tells the service about a payment here, as often as it likes until it is answered SUCCESS.
   app.post(WXPAY_NOTIFY_PATH, async (req) => {

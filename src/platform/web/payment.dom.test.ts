@@ -10,7 +10,7 @@ const ios = { ...android, platform: 'ios' as const, system: 'iOS 16' };
 
 function setup(o: { knobs?: Partial<SandboxKnobs>; choice?: SheetChoice; reply?: () => Response | Promise<Response>; ios?: boolean } = {}) {
   const knobs = { ...defaultKnobs(), ...o.knobs };
-  const fetchImpl = vi.fn(async (_url: string, _init?: RequestInit) => (o.reply ? o.reply() : Response.json({ code: '200', data: {} })));
+  const fetchImpl = vi.fn(async (_url: string, _init?: RequestInit) => (o.reply ? o.reply() : Response.json({ code: '200', data: { paid: true } })));
   const sheet = vi.fn(async () => o.choice ?? 'pay');
   const payment = createWebPayment({
     system: o.ios ? ios : android,
@@ -33,9 +33,12 @@ afterEach(() => {
 describe('the WeChat Pay stand-in', () => {
   it('a paid sheet has the service sandbox deliver the signed notification for the prepay order', async () => {
     const { payment, fetchImpl, sheet } = setup();
-    await payment.wechatPay({ orderInfo: { prepayid: 'wx700', sign: 'x' } });
+    const orderInfo = { appid: 'wxa', partnerid: '19', prepayid: 'wx700', package: 'Sign=WXPay', noncestr: 'n1', timestamp: 1700000000, sign: 'S1' };
+    await payment.wechatPay({ orderInfo });
     expect(sheet).toHaveBeenCalledOnce();
-    expect(sentTo(fetchImpl)).toEqual([[`${ORIGIN}/sandbox/wxpay/pay`, 'prepayId=wx700']]);
+    expect(sentTo(fetchImpl)).toEqual([
+      [`${ORIGIN}/sandbox/wxpay/pay`, 'outcome=pay&appid=wxa&partnerid=19&prepayid=wx700&package=Sign%3DWXPay&noncestr=n1&timestamp=1700000000&sign=S1'],
+    ]);
   });
 
   it.each([
@@ -50,6 +53,8 @@ describe('the WeChat Pay stand-in', () => {
 
   it.each([
     ['refuses', () => new Response('{}', { status: 400 })],
+    ['refuses in its envelope', () => Response.json({ code: '400', msg: '订单签名错误' })],
+    ['answers not paid', () => Response.json({ code: '200', data: { paid: false } })],
     ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('fails when the sandbox %s', async (_n, reply) => {
     const { payment } = setup({ reply });

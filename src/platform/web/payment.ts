@@ -5,6 +5,7 @@
  * signed notification to the service, an Apple purchase a receipt the service verifies.
  */
 import type { ApplePurchaseResult, PaymentPort, SystemInfo } from '../contract';
+import { REPLY_CODE } from '../../api/replyCodes';
 import { failure } from '../emitter';
 import type { SandboxKnobs } from '../settings';
 import type { SandboxLog } from './sandbox';
@@ -81,12 +82,18 @@ export async function sandboxPaymentProof(
       body: new URLSearchParams(fields).toString(),
     });
     if (!res.ok) return null;
-    const data = ((await res.json()) as { data?: unknown } | null)?.data;
+    const reply = (await res.json()) as { code?: unknown; data?: unknown } | null;
+    // A refusal travels in the envelope's code, with HTTP 200.
+    if (reply === null || String(reply.code) !== REPLY_CODE.ok) return null;
+    const data = reply.data;
     return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : null;
   } catch {
     return null;
   }
 }
+
+/** The members of the app order the WeChat app checks, as the SDK was handed them. */
+const APP_ORDER_MEMBERS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
 
 export interface WebPaymentDeps {
   system: SystemInfo;
@@ -121,8 +128,11 @@ export function createWebPayment(d: WebPaymentDeps): PaymentPort {
       d.log.add('pay', `微信支付 ${prepayId}：${choice}`);
       if (choice === 'cancel') throw failure('requestPayment:fail cancel', -2);
       if (choice === 'fail') throw failure('requestPayment:fail', -1);
-      const paid = await sandboxPaymentProof(d.fetch, d.serviceOrigin, 'wxpay', { prepayId });
-      if (!paid) {
+      const order: Record<string, string> = { outcome: 'pay' };
+      for (const k of APP_ORDER_MEMBERS) order[k] = text(orderInfo[k]);
+      // Paid only when the sandbox says its signed notification was accepted by the service.
+      const r = await sandboxPaymentProof(d.fetch, d.serviceOrigin, 'wxpay', order);
+      if (r?.paid !== true) {
         d.log.add('pay', `微信支付 ${prepayId}：沙盒没有受理`);
         throw failure('requestPayment:fail', -1);
       }
