@@ -80,6 +80,12 @@ async function loggedIn(number: string, settings: Record<string, unknown> = {}):
   return phone;
 }
 
+/** A screenshot once the loading indicator has gone. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 });
+  await shot(page, name);
+}
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 
 describe('buying gold coins', () => {
@@ -90,13 +96,13 @@ describe('buying gold coins', () => {
     await open(page, WALLET);
     const walletScreen = screen(page, WALLET);
     await expect.poll(() => walletScreen.locator('[data-testid="total-gold"]').innerText()).toBe(String(before));
-    await shot(page, 'money-wallet');
+    await settledShot(page, 'money-wallet');
 
     await walletScreen.locator('[data-testid="top-up"]').tap();
     await waitForTop(page, BUY);
     const buy = screen(page, BUY);
     await buy.locator('[data-testid="package"]').first().waitFor();
-    await shot(page, 'money-buy-gold-coins');
+    await settledShot(page, 'money-buy-gold-coins');
     await buy.locator('[data-testid="confirm-pay"]').tap();
     const sheet = page.locator(SHEET);
     await sheet.waitFor();
@@ -161,7 +167,7 @@ describe('membership', () => {
     await open(page, MEMBERSHIP);
     const centre = screen(page, MEMBERSHIP);
     await centre.locator('[data-testid="member-card"]').first().waitFor();
-    await shot(page, 'money-member-centre');
+    await settledShot(page, 'money-member-centre');
     await centre.locator('[data-testid="member-button"]').tap();
     const dialog = centre.locator('[data-testid="member-dialog"]');
     await dialog.locator('[data-testid="member-plan"]').first().tap();
@@ -181,7 +187,7 @@ describe('withdrawal', () => {
     await open(page, WITHDRAWAL);
     const w = screen(page, WITHDRAWAL);
     await w.locator('[data-testid="amount-option"]').first().waitFor();
-    await shot(page, 'money-withdrawal');
+    await settledShot(page, 'money-withdrawal');
     const options = w.locator('[data-testid="amount-option"]');
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await options.nth(1).tap({ timeout: 5000 });
@@ -200,7 +206,7 @@ describe('withdrawal', () => {
     const newest = await db().get<{ amount_fen: number }>(sql`SELECT amount_fen FROM withdrawal WHERE user_id = ${(await user(number)).id} ORDER BY id DESC LIMIT 1`);
     expect(held).toBeGreaterThan(0);
     await expect.poll(() => row.innerText()).toContain((newest!.amount_fen / 100).toFixed(2));
-    await shot(page, 'money-withdrawal-records');
+    await settledShot(page, 'money-withdrawal-records');
     expect(errors).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
  */
 import type { PageContext } from '../../app/context';
 import { defineOperations } from '../../api/catalogue';
-import type { NumText, PayReply, PayRequest } from '../../api/types';
+import type { PayReply, PayRequest } from '../../api/types';
 import { pageUrl, type PagePath, type PageTarget } from '../../app/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';

@@ -5,7 +5,6 @@
  * signed notification to the service, an Apple purchase a receipt the service verifies.
  */
 import type { ApplePurchaseResult, PaymentPort, SystemInfo } from '../contract';
-import { REPLY_CODE } from '../../api/replyCodes';
 import { failure } from '../emitter';
 import type { SandboxKnobs } from '../settings';
 import type { SandboxLog } from './sandbox';
@@ -63,10 +62,14 @@ export function showPaymentSheet(o: PaymentSheetOptions): Promise<SheetChoice> {
   });
 }
 
+/** The envelope code of an accepted sandbox call (the service's success code). */
+const SANDBOX_OK = '200';
+
 /**
  * The service sandbox's payment provider, the one place these routes are named. WeChat Pay: the
- * provider's signed payment notification for the prepay order goes to the service. Apple: a
- * signed receipt for the product. Answers the sandbox's `data`, or null when it gave none.
+ * signed app order and what the user did; the sandbox checks the order's signature and sends the
+ * service its signed payment notification. Apple: a signed receipt for the product. Answers the
+ * sandbox's `data`, or null when it refused or gave none.
  */
 export async function sandboxPaymentProof(
   doFetch: typeof fetch,
@@ -84,7 +87,7 @@ export async function sandboxPaymentProof(
     if (!res.ok) return null;
     const reply = (await res.json()) as { code?: unknown; data?: unknown } | null;
     // A refusal travels in the envelope's code, with HTTP 200.
-    if (reply === null || String(reply.code) !== REPLY_CODE.ok) return null;
+    if (reply === null || String(reply.code) !== SANDBOX_OK) return null;
     const data = reply.data;
     return data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : null;
   } catch {
