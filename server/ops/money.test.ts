@@ -275,6 +275,12 @@ describe('paying with WeChat Pay', () => {
     const done = await server.app.inject({ method: 'POST', url: '/sandbox/wxpay/mweb', payload: { prepayId: q.get('prepay_id')!, fromPage: 'open_membership', outcome: 'pay' } });
     expect(done.body).toContain('支付成功');
     expect(done.body).toContain(encodeURIComponent('"fromPage":"open_membership"'));
+    // In the app's frame the return link reaches the app through a script file (no inline script).
+    expect(done.body).toContain('<script src="/pay/app-return.js"></script>');
+    expect(done.body).not.toMatch(/<script>/);
+    const script = await server.app.inject({ url: '/pay/app-return.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(script.body).toContain("type: 'morvel:applink'");
     expect(await as(u.token, 'pay/orderQuery', { orderId: String(order.orderId) })).toMatchObject({ tradeState: 1 });
     expect(await as(u.token, 'user/info')).toMatchObject({ memberLevel: 1, memberExpiryDate: '2026-07-10' });
   });
