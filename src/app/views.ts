@@ -27,8 +27,9 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/my_order/my_order', () => import('../pages/my_order/my_order.vue')],
   ['pages/task_details_no_pass/task_details_no_pass', () => import('../pages/task_details_no_pass/task_details_no_pass.vue')],
   ['pages/report_task/report_task', () => import('../pages/report_task/report_task.vue')],
-  ['pages/webv/webv', () => import('../pages/webv/webv.vue')],
-  ['pages/banner_details/banner_details', () => import('../pages/banner_details/banner_details.vue')],
+  // one view for both outside-page screens
+  ['pages/webv/webv', () => import('../areas/web/EncodedWebPage.vue')],
+  ['pages/banner_details/banner_details', () => import('../areas/web/EncodedWebPage.vue')],
   ['pages/my_rich_text_page/my_rich_text_page', () => import('../pages/my_rich_text_page/my_rich_text_page.vue')],
   ['pages/details_article/details_article', () => import('../pages/details_article/details_article.vue')],
   ['pages/my_wallet/my_wallet', () => import('../pages/my_wallet/my_wallet.vue')],

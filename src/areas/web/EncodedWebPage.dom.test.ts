@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import Webv from './webv.vue';
+import View from './EncodedWebPage.vue';
 
-const View = Webv;
-
-describe('webv view', () => {
+// The view of both webv and banner_details.
+describe('encoded web page view', () => {
   it('frames the page in a sandbox without same-origin rights, under the title', () => {
     const w = mount(View, { props: { model: { frameUrl: 'https://svc.test/h5/a', title: '新人福利', goBack: () => undefined } as never } });
     const frame = w.get('[data-testid="web-frame"]');
