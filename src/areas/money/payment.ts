@@ -79,6 +79,24 @@ export class PaymentFlow {
     this.api = paymentApi(ctx);
   }
 
+  /**
+   * Pays for the item at `index` the way the page chose: the app payment needs the chosen
+   * platform (nothing happens without one), the Apple purchase the products by index.
+   */
+  async payBy(
+    way: PayWay,
+    o: { item: { content: string; id: PayRequest['dictTypeId'] }; index: number; platform?: { code: PayRequest['payType'] }; productIds: string[]; payPurpose: string; appleLoadingTitle?: string },
+  ): Promise<void> {
+    const req = { money: o.item.content, dictTypeId: o.item.id, payPurpose: o.payPurpose };
+    if (way === 'app') {
+      if (o.platform) await this.appPay({ ...req, payType: o.platform.code });
+    } else if (way === 'web') {
+      await this.webPay(req);
+    } else {
+      await this.applePay(o.productIds, o.index, o.payPurpose, o.appleLoadingTitle);
+    }
+  }
+
   /** App payment: a WeChat Pay order handed to the platform, then one order query. */
   async appPay(req: PayRequest): Promise<void> {
     const { platform, utils } = this.ctx;

@@ -70,16 +70,9 @@ export class BuyGoldCoinsPage extends BasePage {
   async confirm(): Promise<void> {
     const pack = this.paySetMoneyList[this.paySetMoneyListIndex];
     if (!pack) return;
-    const way = this.way;
-    if (way === 'app') {
-      const platform = this.payPlatformList[this.payPlatformListIndex];
-      if (!platform) return;
-      await this.payment.appPay({ money: pack.content, dictTypeId: pack.id, payType: platform.code, payPurpose: PAY_PURPOSE });
-    } else if (way === 'web') {
-      await this.payment.webPay({ money: pack.content, dictTypeId: pack.id, payPurpose: PAY_PURPOSE });
-    } else {
-      await this.payment.applePay(this.productIds, this.paySetMoneyListIndex, PAY_PURPOSE);
-    }
+    await this.payment.payBy(this.way, {
+      item: pack, index: this.paySetMoneyListIndex, platform: this.payPlatformList[this.payPlatformListIndex], productIds: this.productIds, payPurpose: PAY_PURPOSE,
+    });
   }
 
   private async getPackages(): Promise<void> {

@@ -194,16 +194,9 @@ export class OpenMembershipPage extends BasePage {
   async pay(): Promise<void> {
     const plan = this.feeListUI[this.feeListIndex];
     if (!plan) return;
-    const way = this.way;
-    if (way === 'app') {
-      const platform = this.payPlatformList[this.payPlatformListIndex];
-      if (!platform) return;
-      await this.payment.appPay({ money: plan.content, dictTypeId: plan.id, payType: platform.code, payPurpose: PAY_PURPOSE });
-    } else if (way === 'web') {
-      await this.payment.webPay({ money: plan.content, dictTypeId: plan.id, payPurpose: PAY_PURPOSE });
-    } else {
-      await this.payment.applePay(this.productIds, this.feeListIndex, PAY_PURPOSE, '');
-    }
+    await this.payment.payBy(this.way, {
+      item: plan, index: this.feeListIndex, platform: this.payPlatformList[this.payPlatformListIndex], productIds: this.productIds, payPurpose: PAY_PURPOSE, appleLoadingTitle: '',
+    });
   }
 
   private load(): Promise<void> {
