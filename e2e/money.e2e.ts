@@ -81,8 +81,9 @@ async function loggedIn(number: string, settings: Record<string, unknown> = {}):
 }
 
 /** A screenshot once the loading indicator has gone. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 });
+// The loading box of a request closes before a payment sheet or the cashier comes up.
+async function settledShot(page: Page, name: string, timeout = 10000): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout });
   await shot(page, name);
 }
 
@@ -106,7 +107,7 @@ describe('buying gold coins', () => {
     await buy.locator('[data-testid="confirm-pay"]').tap();
     const sheet = page.locator(SHEET);
     await sheet.waitFor();
-    await shot(page, 'money-wxpay-sheet');
+    await settledShot(page, 'money-wxpay-sheet', 2000);
     await sheet.locator('button[data-choice="pay"]').click();
     await toast(page, '充值成功');
     await expect.poll(() => goldOf(number)).toBeGreaterThan(before);
@@ -150,7 +151,7 @@ describe('buying gold coins', () => {
     const cashier = page.frameLocator('[data-testid="pay-frame"]');
     await cashier.locator('#pay-confirm').click();
     await cashier.locator('#pay-result').getByText('支付成功').waitFor();
-    await shot(page, 'money-web-cashier');
+    await settledShot(page, 'money-web-cashier', 2000);
     await cashier.locator('#app-return').click();
     await waitForTop(page, BUY, 10000);
     await toast(page, '充值成功');
