@@ -72,7 +72,6 @@ function recordedPlugins(o: { launchUrl?: string; prefs?: Record<string, string>
     nativeSettings: { open: async () => (calls.push('settings'), { status: true }) },
     statusBar: { setStyle: async () => undefined },
     splash: { hide: async () => undefined },
-    haptics: { vibrate: async () => undefined },
     providers: o.providers ?? {},
   } as unknown as NativePlugins;
   const fire = (name: string, event: unknown) => {

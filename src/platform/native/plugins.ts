@@ -9,7 +9,6 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Camera, type CameraPlugin } from '@capacitor/camera';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Device, type DevicePlugin } from '@capacitor/device';
-import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
@@ -38,7 +37,6 @@ export interface NativePlugins {
   nativeSettings: Pick<NativeSettingsPlugin, 'open'>;
   statusBar: Pick<StatusBarPlugin, 'setStyle'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
-  haptics: Pick<HapticsPlugin, 'vibrate'>;
   /** The providers with no official plugin (WeChat, Apple, one-click, ads); absent when not configured. */
   providers: NativeProviders;
 }
@@ -61,7 +59,6 @@ export function capacitorPlugins(): NativePlugins {
     nativeSettings: NativeSettings,
     statusBar: StatusBar,
     splash: SplashScreen,
-    haptics: Haptics,
     providers: findProviders(Capacitor, registerPlugin),
   };
 }
