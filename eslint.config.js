@@ -26,10 +26,10 @@ const SIDEWAYS = {
   message: 'A page folder imports no other page folder: move what two pages share into src/areas/ or src/components/.',
 };
 const restrictImports = (o) => ['error', { paths: o.paths ?? [], patterns: o.patterns ?? [] }];
-const HEADLESS_IGNORES = ['src/platform/web/**', 'src/host/vue/**', 'src/main.ts', 'src/app/views.ts', 'src/env.d.ts', 'src/**/*.dom.test.ts', 'src/**/*.view.ts', 'src/devpanel/**'];
+const HEADLESS_IGNORES = ['src/platform/web/**', 'src/platform/native/**', 'src/host/vue/**', 'src/main.ts', 'src/main.native.ts', 'src/app/boot.ts', 'src/app/views.ts', 'src/env.d.ts', 'src/**/*.dom.test.ts', 'src/**/*.view.ts', 'src/devpanel/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.morvel-data/**', 'e2e/shots/**'] },
+  { ignores: ['dist/**', 'dist-release/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', '.morvel-data/**', 'e2e/shots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -74,11 +74,11 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
-    ignores: ['src/platform/web/**'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**'],
     rules: { 'no-restricted-imports': restrictImports({ ...NO_VUE, patterns: [...NO_VUE.patterns, UPWARD] }) },
   },
   {
-    files: ['src/platform/web/**'],
+    files: ['src/platform/web/**', 'src/platform/native/**'],
     rules: { 'no-restricted-imports': restrictImports({ patterns: [UPWARD] }) },
   },
   {

@@ -10,7 +10,7 @@ export default defineConfig({
       {
         extends: true,
         // the PostgreSQL project's server address is in the environment; this project stays on SQLite
-        test: { name: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: ['**/*.dom.test.ts'], environment: 'node', env: { MORVEL_TEST_DATABASE_URL: '' } },
+        test: { name: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ['**/*.dom.test.ts'], environment: 'node', env: { MORVEL_TEST_DATABASE_URL: '' } },
       },
       { extends: true, test: { name: 'dom', include: ['src/**/*.dom.test.ts'], environment: 'happy-dom', setupFiles: ['src/testing/domSetup.ts'] } },
       {

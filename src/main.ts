@@ -1,18 +1,13 @@
 /**
- * The web build's start: settings, the browser platform, the page host, the global services, the
- * shell, then the views.
+ * The web build's start: settings, the browser platform, the app, then the developer panel and the
+ * read-only hook the browser tests look through.
  */
 import './styles/tokens.css';
-import { createApp, reactive } from 'vue';
-import App from './App.vue';
 import { createWebPlatform, loadSettings } from './platform/web';
 import { mountDevPanel } from './devpanel/devPanel';
-import { createHostCore, type HostCore } from './host/core';
-import { createServices } from './app/services';
-import { keepPlain } from './host/vue/plain';
-import { startShell } from './app/shell';
-import { HOME_TAB, PAGE_TABLE, START_PAGE, findRow } from './app/pages';
-import { SCREENS } from './app/screens';
+import type { HostCore } from './host/core';
+import { findRow } from './app/pages';
+import { startApp } from './app/boot';
 
 /** Read-only look into the running app for browser tests and the console. */
 interface DebugHook {
@@ -37,20 +32,7 @@ function exposeDebugHook(core: HostCore): void {
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = await createWebPlatform(settings);
-  const core = createHostCore({
-    platform,
-    pages: PAGE_TABLE,
-    screens: SCREENS,
-    // Page models (and page records) become reactive; the context and its services stay plain.
-    wrap: (v) => reactive(v) as typeof v,
-    context: (host) => keepPlain(createServices({ platform, host, settings })),
-  });
-
-  startShell({ platform, host: core });
-  // The start page leads to the home tab once it exists; until then the app opens at the home tab.
-  await core.start(SCREENS.has(START_PAGE) ? START_PAGE : HOME_TAB);
-
-  createApp(App, { core }).mount('#app');
+  const core = await startApp(platform, settings);
   void mountDevPanel({
     platform,
     open: (url: string) => {

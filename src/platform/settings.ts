@@ -5,6 +5,9 @@
  */
 import type { DeviceOs, PermissionState } from './contract';
 import { isRecord } from './values';
+import { defaultKnobs } from './knobs';
+
+export { defaultKnobs };
 
 /** Market names of the update procedure, in the order they are tried against the device brand. */
 export const MARKETS = ['huawei', 'xiaomi', 'samsung', 'oppo', 'vivo', 'apple'] as const;
@@ -177,35 +180,6 @@ export function defaultSettings(origin: string): Settings {
   };
 }
 
-/** Knobs under which every stand-in succeeds. */
-export function defaultKnobs(): SandboxKnobs {
-  return {
-    oneClickPhone: '13800000001',
-    oneClickFailCode: '',
-    oneClickAvailable: true,
-    oneClickFunctionOutcome: 'success',
-    wechatLoginOutcome: 'success',
-    wechatOpenId: 'sandbox-wechat-openid-0001',
-    wechatNickName: '沙盒微信用户',
-    wechatAvatarUrl: '',
-    appleLoginOutcome: 'success',
-    appleUserInfoOutcome: 'success',
-    appleOpenId: 'sandbox-apple-openid-0001',
-    albumSaveOutcome: 'success',
-    photoLibraryPermission: 'granted',
-    cameraPermission: 'granted',
-    storagePermission: 'granted',
-    chooseImageOutcome: 'pick',
-    paymentOutcome: 'ask',
-    appleChannelOutcome: 'present',
-    appleProductsOutcome: 'success',
-    shareOutcome: 'success',
-    rewardedVideoOutcome: 'ended',
-    feedAdOutcome: 'success',
-    installOutcome: 'success',
-    openSchemeOutcome: 'success',
-  };
-}
 
 const OUTCOME = ['success', 'fail'] as const;
 const PERMISSION = ['granted', 'denied', 'undetermined'] as const;

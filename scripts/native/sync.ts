@@ -1,0 +1,31 @@
+// `npm run native:sync`: the phone's web build, `cap sync` into android/ and ios/, then the release
+// settings applied to both projects and checked.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ANDROID_MANIFEST, IOS_ENTITLEMENTS, IOS_PLIST, IOS_PROJECT, androidManifest, iosEntitlements, iosPlist, iosProject } from './projects.ts';
+import { releaseSettings, ROOT } from './releaseSettings.ts';
+import { checkProjects } from './check.ts';
+
+const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { cwd: ROOT, stdio: 'inherit' });
+const edit = (file: string, change: (text: string) => string) => {
+  const path = join(ROOT, file);
+  const before = readFileSync(path, 'utf8');
+  const after = change(before);
+  if (after !== before) writeFileSync(path, after);
+};
+
+if (!process.argv.includes('--no-build')) run('npm', ['run', '--silent', 'build:release']);
+run('npx', ['cap', 'sync']);
+const s = releaseSettings();
+edit(ANDROID_MANIFEST, (x) => androidManifest(x, s));
+edit(IOS_PLIST, (x) => iosPlist(x, s));
+writeFileSync(join(ROOT, IOS_ENTITLEMENTS), iosEntitlements(s));
+edit(IOS_PROJECT, iosProject);
+
+const problems = checkProjects(ROOT, s);
+if (problems.length) {
+  console.error(`phone projects:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('phone projects: in step with release.settings.json; the release bundle carries no developer or sandbox code');
