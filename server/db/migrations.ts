@@ -468,7 +468,7 @@ CREATE TABLE sandbox_payout (
 CREATE UNIQUE INDEX complaint_one_per_task ON complaint(user_id, task_id) WHERE bs_type = 1;
 CREATE UNIQUE INDEX complaint_one_per_order ON complaint(user_id, task_order_id) WHERE bs_type = 2;
 -- My orders walks the taker's orders newest first, a page at a time.
-CREATE INDEX task_order_by_taker ON task_order(taker_id, id DESC);
+CREATE INDEX task_order_by_taker ON task_order(taker_id, create_time DESC, id DESC);
 `,
   },
 ];

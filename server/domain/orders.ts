@@ -50,7 +50,7 @@ export async function listOrders(db: DB, takerId: number, f: OrderFilter, limit:
     sql`SELECT o.id, o.task_id, o.order_status, o.audit_status, o.appeal_status, o.complaint_status, o.create_time,
           t.name, t.price, d.name AS type_name, u.nick_name, u.head_portrait_path
         FROM task_order o JOIN task t ON t.id = o.task_id JOIN users u ON u.id = t.publisher_id LEFT JOIN dict_entry d ON d.id = t.category_id
-        WHERE ${where} ORDER BY o.id DESC LIMIT ${limit} OFFSET ${offset}`,
+        WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
   const total = (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM task_order o WHERE ${where}`))?.n ?? 0;
   return { rows, total: Number(total) };
