@@ -181,6 +181,35 @@ describe('my orders', () => {
     expect(jie!.errors).toEqual([]);
   });
 
+  it('an appeal the platform denies shows "申诉失败", and that entry no longer opens', async () => {
+    const page = await jiesOrders();
+    const me = await userId(JIE);
+    const rejected = (await db().get<{ id: number }>(
+      sql`SELECT id FROM task_order WHERE taker_id = ${me} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
+    ))!;
+    const facts = await orderFacts(rejected.id);
+    await selectTab(page, 3);
+    await entry(page, 3, facts.name).tap();
+    await waitForTop(page, NO_PASS);
+    await screen(page, NO_PASS).locator('[data-testid="appeal"]').tap();
+    await page.locator('.van-dialog').getByText('确定', { exact: true }).tap();
+    await waitForTop(page, MY_ORDER, 8000);
+    const decided = await fetch(`${app.url}sandbox/appeal`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderId: rejected.id, decision: 'deny' }),
+    });
+    expect(((await decided.json()) as { code: string }).code).toBe('200');
+    await selectTab(page, 4);
+    await selectTab(page, 3);
+    const row = entry(page, 3, facts.name);
+    await expect.poll(() => row.locator('[data-testid="order-state"]').innerText()).toBe('申诉失败');
+    await row.tap();
+    await page.waitForTimeout(500);
+    await expect(routes(page)).resolves.toEqual([HOME, MY_ORDER]);
+    expect(await orderFacts(rejected.id)).toMatchObject({ order_status: 2, audit_status: 1, appeal_status: 1 });
+  });
+
   it('giving up an order opens a fresh page where it shows "已放弃"', async () => {
     const page = await jiesOrders();
     const me = await userId(JIE);

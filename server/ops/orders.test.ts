@@ -150,6 +150,14 @@ describe('my orders', () => {
     expect(await list(taker, {}, 3)).toMatchObject({ current: 3, records: [] });
   });
 
+  it('orders by the time an order was taken, not by its number', async () => {
+    const publisher = await person(1000);
+    const taker = await person();
+    const later = await enroll(db, await task(publisher), taker.user.id, clock + MIN);
+    const earlier = await enroll(db, await task(publisher), taker.user.id, clock);
+    expect((await list(taker)).records.map((r) => r.id)).toEqual([later, earlier]);
+  });
+
   it('refuses a state filter that is not a number', async () => {
     const r = await post('/order/list', await person(), { pageNum: 1, pageSize: 10, orderStatus: '0 OR 1=1' });
     expect(r).toMatchObject({ code: '300', msg: '订单状态有误' });
