@@ -460,4 +460,15 @@ CREATE TABLE sandbox_payout (
 );
 `,
   },
+  {
+    version: 7,
+    name: 'one report per user and target, the taker\'s order list',
+    sql: `
+-- A task is reported once by a user, a submission once by its publisher.
+CREATE UNIQUE INDEX complaint_one_per_task ON complaint(user_id, task_id) WHERE bs_type = 1;
+CREATE UNIQUE INDEX complaint_one_per_order ON complaint(user_id, task_order_id) WHERE bs_type = 2;
+-- My orders walks the taker's orders newest first, a page at a time.
+CREATE INDEX task_order_by_taker ON task_order(taker_id, create_time DESC, id DESC);
+`,
+  },
 ];

@@ -7,6 +7,7 @@ import { isPhone } from '../domain/sms';
 import { fail, ok, str } from '../envelope';
 import { formatTime } from '../time';
 import type { SandboxSignIn } from './signin';
+import { registerOrderSandbox } from './orders';
 import { outbox } from './sms';
 import type { ProofKind } from './tokens';
 
@@ -28,4 +29,6 @@ export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: Sand
     const token = KINDS.includes(kind) ? signIn.issue(kind, str(body.subject)) : null;
     return token ? ok({ token }) : fail('400', '沙盒身份无效');
   });
+
+  registerOrderSandbox(app, db);
 }
