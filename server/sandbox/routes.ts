@@ -9,6 +9,7 @@ import { formatTime } from '../time';
 import type { SandboxSignIn } from './signin';
 import { outbox } from './sms';
 import type { ProofKind } from './tokens';
+import { registerFeedbackSandbox } from './feedback';
 
 const KINDS: readonly ProofKind[] = ['oneClick', 'wechat', 'apple'];
 
@@ -28,4 +29,6 @@ export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: Sand
     const token = KINDS.includes(kind) ? signIn.issue(kind, str(body.subject)) : null;
     return token ? ok({ token }) : fail('400', '沙盒身份无效');
   });
+
+  registerFeedbackSandbox(app, db);
 }
