@@ -112,14 +112,16 @@ describe('feedback screenshots', () => {
   });
 
   it.each([
-    ['the upload is refused', (h: ReturnType<typeof open>) => h.refuse('uploadImg', '图片不能超过5MB')],
-    ['the chooser is cancelled', (h: ReturnType<typeof open>) => h.run((x) => Object.assign(x.platform.knobs, { chooseImageOutcome: 'cancel' }))],
-  ])('a failure leaves the pictures as they were: %s', async (_n, fail) => {
+    ['the upload is refused: its reason is told', (h: ReturnType<typeof open>) => h.refuse('uploadImg', '图片不能超过5MB'), ['图片不能超过5MB']],
+    ['the chooser is cancelled: nothing is said', (h: ReturnType<typeof open>) => h.run((x) => Object.assign(x.platform.knobs, { chooseImageOutcome: 'cancel' })), []],
+  ])('a failure leaves the pictures as they were: %s', async (_n, fail, toasts) => {
     const h = open();
     await h.tap('tapCell', 0);
     await fail(h).tap('tapCell', 1);
     expect(h.model.didAddimageArr).toEqual(['https://svc.test/uploads/p1.png']);
     expect(h.model.datasourceImage).toEqual(['https://svc.test/uploads/p1.png', ADD_PICTURE]);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.loading).toBeNull();
   });
 
   it('deletes a picture from both lists after the confirmation, and keeps it when cancelled', async () => {

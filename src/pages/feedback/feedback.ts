@@ -44,6 +44,12 @@ export interface CheckedType extends FeedbackType {
   check: boolean;
 }
 
+/** A chooser the user closed without a choice. */
+function cancelled(e: unknown): boolean {
+  const errMsg = e !== null && typeof e === 'object' ? (e as { errMsg?: unknown }).errMsg : undefined;
+  return typeof errMsg === 'string' && /cancel/.test(errMsg);
+}
+
 /** Characters as the user sees them (an emoji is one). */
 const chars = (s: string): string[] => Array.from(s);
 
@@ -112,8 +118,10 @@ export class FeedbackPage extends BasePage {
         this.datasourceImage.splice(this.datasourceImage.length - 1, 0, address);
         this.didAddimageArr.push(address);
       },
-      // The component has said what went wrong; the pictures stay as they were.
-      fail: () => undefined,
+      // The pictures stay as they were; the user hears why, unless they closed the chooser themselves.
+      fail: (e) => {
+        if (!cancelled(e)) this.ctx.message.showToast(e);
+      },
     });
   }
 
