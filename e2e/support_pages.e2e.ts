@@ -195,12 +195,15 @@ describe('help, about and business cooperation', () => {
 
     await about.locator('[data-testid="about-update"]').tap();
     await toast(page, '已是最新版本');
+    await page.locator('.van-toast').getByText('已是最新版本').waitFor({ state: 'hidden', timeout: 5000 });
 
     await setSetting(db(), 'VERSION_LATEST', '102');
     try {
       await about.locator('[data-testid="about-update"]').tap();
       const dialog = page.locator('.van-dialog');
       await dialog.getByText('发现新版本，请立即更新。').waitFor({ timeout: 10000 });
+      // the dialog's opening animation
+      await page.waitForTimeout(400);
       await shot(page, 'support-about-update');
       await dialog.getByText('取消更新', { exact: true }).tap();
       await dialog.waitFor({ state: 'hidden' });
