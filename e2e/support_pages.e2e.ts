@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { setSetting } from '../server/domain/config';
 import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
@@ -106,7 +106,7 @@ describe('feedback', () => {
     await form.locator('[data-testid="feedback-text"]').fill(text);
     await expect.poll(() => form.locator('[data-testid="feedback-count"]').innerText()).toBe(`${[...text].length}/120`);
 
-    const pick = async (files: Parameters<Awaited<ReturnType<Page['waitForEvent']>>['setFiles']>[0]) => {
+    const pick = async (files: Parameters<FileChooser['setFiles']>[0]) => {
       const chooser = page.waitForEvent('filechooser');
       await form.locator('[data-testid="feedback-add"]').tap();
       await (await chooser).setFiles(files);
