@@ -471,4 +471,25 @@ CREATE UNIQUE INDEX complaint_one_per_order ON complaint(user_id, task_order_id)
 CREATE INDEX task_order_by_taker ON task_order(taker_id, create_time DESC, id DESC);
 `,
   },
+  {
+    version: 12,
+    name: 'feedback',
+    sql: `
+-- Feedback sent by users, and the platform's reply. status 0 waiting, 1 replied.
+-- photo_url holds the stored addresses ("/uploads/...") joined by ",".
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type_id INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  photo_url TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  reply_content TEXT NOT NULL DEFAULT '',
+  reply_time INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX feedback_user ON feedback(user_id, id);
+`,
+  },
 ];

@@ -6,6 +6,7 @@ import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../envelope';
 import { formatDate, formatTime } from '../time';
 import { storePicture } from '../uploads';
+import { cleanRichText } from '../richText';
 import { defineOps, me, type OpContext, type Reply } from './types';
 
 /** Rich text whose own addresses ("/media/...") become full addresses for the phone. */
@@ -82,13 +83,19 @@ export const ops = defineOps({
   getBannerItemById: async ({ body, db, ctx }) =>
     article(ctx, await db.get(sql`SELECT id, title, content, update_time FROM banner WHERE id = ${toInt(body.bannerId, 0)} AND status = 1`)),
 
-  helpList: async ({ body, db }) => {
-    const rows = await db.all<{ id: number; title: string }>(sql`SELECT id, title FROM banner WHERE type = ${toInt(body.type, 5)} AND status = 1 ORDER BY sort_no, id`);
+  // Only help entries (type 5), whatever type is asked for: other banners are not the help list.
+  helpList: async ({ db }) => {
+    const rows = await db.all<{ id: number; title: string }>(sql`SELECT id, title FROM banner WHERE type = 5 AND status = 1 ORDER BY sort_no, id`);
     return ok(rows);
   },
 
-  helpDetails: async ({ body, db, ctx }) =>
-    article(ctx, await db.get(sql`SELECT id, title, content, update_time FROM banner WHERE id = ${toInt(body.bannerId, 0)} AND type = 5 AND status = 1`)),
+  // Cleaned again on the way out: an article written into the table by hand is shown as safely as a seeded one.
+  helpDetails: async ({ body, db, ctx }) => {
+    const row = await db.get<{ id: number; title: string; content: string; update_time: number }>(
+      sql`SELECT id, title, content, update_time FROM banner WHERE id = ${toInt(body.bannerId, 0)} AND type = 5 AND status = 1`,
+    );
+    return article(ctx, row && { ...row, content: cleanRichText(row.content) });
+  },
 
   getUesrInfo: async (args) => {
     const u = me(args);

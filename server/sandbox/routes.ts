@@ -10,6 +10,7 @@ import type { SandboxSignIn } from './signin';
 import { registerOrderSandbox } from './orders';
 import { outbox } from './sms';
 import type { ProofKind } from './tokens';
+import { registerFeedbackSandbox } from './feedback';
 
 const KINDS: readonly ProofKind[] = ['oneClick', 'wechat', 'apple'];
 
@@ -31,4 +32,5 @@ export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: Sand
   });
 
   registerOrderSandbox(app, db);
+  registerFeedbackSandbox(app, db);
 }

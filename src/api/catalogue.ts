@@ -94,6 +94,11 @@ export interface OperationTypes {
   orderQuery: Op<T.OrderQueryRequest, T.OrderQueryReply>;
   applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
   getFeeList: Op<T.NoFields, T.FeeEntry[]>;
+  // feedback
+  userFeedbackTypeList: Op<T.NoFields, T.FeedbackType[]>;
+  userFeedbackAdd: Op<T.FeedbackAddRequest, unknown>;
+  feedbackList: Op<T.FeedbackListRequest, T.FeedbackListItem[]>;
+  details: Op<T.FeedbackDetailRequest, T.FeedbackDetail>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

@@ -578,3 +578,59 @@ export interface FeeEntry {
   content: string;
   name: string;
 }
+
+// ------------------------------------------------------------------ feedback and support pages
+
+/** A feedback type (a dictionary row of the service). */
+export interface FeedbackType {
+  id: NumText;
+  code: string;
+  name: string;
+  content: string;
+  dictTypeId: NumText;
+}
+
+export interface FeedbackAddRequest {
+  /** The text as typed. */
+  content: string;
+  typeId: NumText;
+  /** The type's name. */
+  title: string;
+  /** Uploaded picture addresses joined by ","; empty when none. */
+  photoUrl: string;
+}
+
+export interface FeedbackListRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+}
+
+export interface FeedbackListItem {
+  id: NumText;
+  typeName: string;
+  content: string;
+  createTime: string;
+  /** Empty until answered. */
+  replyDate: string;
+  /** "已回复" once answered. */
+  statusStr: string;
+}
+
+export interface FeedbackDetailRequest {
+  id: NumText;
+}
+
+export interface FeedbackDetail {
+  id?: NumText;
+  content: string;
+  /** 1 when replied. */
+  status: NumText;
+  createTime: string;
+  /** The reply's time. */
+  updateTime: string;
+  replyContent: string;
+  /** Picture addresses joined by ",". */
+  photoUrl: string;
+  /** The type's id. */
+  dictTypeGroupId: NumText;
+}

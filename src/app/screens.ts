@@ -49,5 +49,12 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/buy_gold_coins/buy_gold_coins', lazyScreen(() => import('../pages/buy_gold_coins/buy_gold_coins').then((m) => (ctx: PageContext) => new m.BuyGoldCoinsPage(ctx)))],
   ['pages/open_membership/open_membership', lazyScreen(() => import('../pages/open_membership/open_membership').then((m) => (ctx: PageContext) => new m.OpenMembershipPage(ctx)))],
   ['pages/my_webview/my_webview', lazyScreen(() => import('../pages/my_webview/my_webview').then((m) => (ctx: PageContext) => new m.MyWebviewPage(ctx)))],
+  ['pages/feedback/feedback', lazyScreen(() => import('../pages/feedback/feedback').then((m) => (ctx: PageContext) => new m.FeedbackPage(ctx)))],
+  ['pages/feedback_list/feedback_list', lazyScreen(() => import('../pages/feedback_list/feedback_list').then((m) => (ctx: PageContext) => new m.FeedbackListPage(ctx)))],
+  ['pages/feedback_detail/feedback_detail', lazyScreen(() => import('../pages/feedback_detail/feedback_detail').then((m) => (ctx: PageContext) => new m.FeedbackDetailPage(ctx)))],
+  ['pages/helpcenter/helpcenter', lazyScreen(() => import('../pages/helpcenter/helpcenter').then((m) => (ctx: PageContext) => new m.HelpCenterPage(ctx)))],
+  ['pages/newsdetail/newsdetail', lazyScreen(() => import('../pages/newsdetail/newsdetail').then((m) => (ctx: PageContext) => new m.NewsDetailPage(ctx)))],
+  ['pages/about_us/about_us', lazyScreen(() => import('../pages/about_us/about_us').then((m) => (ctx: PageContext) => new m.AboutUsPage(ctx)))],
+  ['pages/business_cooperation/business_cooperation', lazyScreen(() => import('../pages/business_cooperation/business_cooperation').then((m) => (ctx: PageContext) => new m.BusinessCooperationPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -38,6 +38,13 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
   ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
   ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
+  ['pages/feedback/feedback', () => import('../pages/feedback/feedback.vue')],
+  ['pages/feedback_list/feedback_list', () => import('../pages/feedback_list/feedback_list.vue')],
+  ['pages/feedback_detail/feedback_detail', () => import('../pages/feedback_detail/feedback_detail.vue')],
+  ['pages/helpcenter/helpcenter', () => import('../pages/helpcenter/helpcenter.vue')],
+  ['pages/newsdetail/newsdetail', () => import('../pages/newsdetail/newsdetail.vue')],
+  ['pages/about_us/about_us', () => import('../pages/about_us/about_us.vue')],
+  ['pages/business_cooperation/business_cooperation', () => import('../pages/business_cooperation/business_cooperation.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -17,7 +17,7 @@ class DemoPage extends BasePage {
   private readonly ops = api(this.ctx);
   async onLoad(q: { id?: string }) {
     try {
-      const r = (await this.ops.details({ id: q.id })) as { title: string };
+      const r = (await this.ops.details({ id: q.id ?? '' })) as unknown as { title: string };
       this.title = r.title;
     } catch (e) {
       this.ctx.message.showToast(e);

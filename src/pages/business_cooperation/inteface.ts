@@ -1,0 +1,4 @@
+/** Operations of the business cooperation page. */
+import { defineOperations } from '../../api/catalogue';
+
+export const businessApi = defineOperations(['getConfig']);
