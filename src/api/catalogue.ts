@@ -94,6 +94,11 @@ export interface OperationTypes {
   orderQuery: Op<T.OrderQueryRequest, T.OrderQueryReply>;
   applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
   getFeeList: Op<T.NoFields, T.FeeEntry[]>;
+  // my page, settings, messages
+  loginOut: Op<T.LoginOutRequest, unknown>;
+  updateInfo: Op<T.UpdateInfoRequest, T.UpdateInfoReply>;
+  userMsgIndex: Op<T.NoFields, T.MsgCount[]>;
+  userMsgList: Op<T.MsgListRequest, T.RecordPage<T.MsgRecord>>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;
