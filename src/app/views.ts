@@ -38,6 +38,11 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
   ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
   ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
+  ['pages/my/my', () => import('../pages/my/my.vue')],
+  ['pages/setting/setting', () => import('../pages/setting/setting.vue')],
+  ['pages/person_info/person_info', () => import('../pages/person_info/person_info.vue')],
+  ['pages/my_message/my_message', () => import('../pages/my_message/my_message.vue')],
+  ['pages/my_message_list/my_message_list', () => import('../pages/my_message_list/my_message_list.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
