@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '../../testing/harness';
-import { MY_PAGE, MY_PAGES, shortNick, type MyPage } from './my';
+import type { MyPage } from './my';
+import { badgeOf, MY_PAGE, MY_PAGES, shortNick } from './my_logic';
 
 const INFO = { inviteCode: 'ABC234', nickName: '晨读', headPortraitPath: 'https://svc.test/uploads/a.png', memberLevel: 0, wallet: 128 };
 
@@ -54,7 +55,7 @@ describe('the my tab', () => {
   it('logged in, the reply fills the header and the wallet; the badge opens the member centre at the level', async () => {
     const h = open({ info: { memberLevel: 2 } });
     await h;
-    expect(h.model).toMatchObject({ nickName: '晨读', inviteCode: 'ABC234', wallet: 128, headPortraitPath: INFO.headPortraitPath, badge: 'gold' });
+    expect(h.model).toMatchObject({ nickName: '晨读', inviteCode: 'ABC234', wallet: 128, headPortraitPath: INFO.headPortraitPath, loggedIn: true });
     expect(h.loading).toBeNull();
     await h.tap('openMembership');
     expect(h.urls.at(-1)).toBe(`${MY_PAGES.membership}?memberLevel=2`);
@@ -71,7 +72,7 @@ describe('the my tab', () => {
   ] as const)('member level %j shows the %s badge', async (memberLevel, badge) => {
     const h = open({ info: { memberLevel } });
     await h;
-    expect(h.model.badge).toBe(badge);
+    expect(badgeOf(h.model.memberLevel)).toBe(badge);
   });
 
   it.each([
