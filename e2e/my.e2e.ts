@@ -59,6 +59,7 @@ const unread = async (userId: number, type: number) =>
 /** The loading indicator gone and the pictures drawn, so a screenshot shows the page. */
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 });
+  await expect.poll(() => page.locator('.van-toast').evaluateAll((ts) => ts.every((t) => getComputedStyle(t).display === 'none')), { timeout: 5000 }).toBe(true);
   await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
   await page.waitForTimeout(300);
   await shot(page, name);

@@ -478,7 +478,7 @@ CREATE TABLE user_message (
   read_time INTEGER,
   create_time INTEGER NOT NULL
 );
-CREATE INDEX user_message_inbox ON user_message(user_id, type, id);
+CREATE INDEX user_message_inbox ON user_message(user_id, type, create_time DESC, id DESC);
 CREATE INDEX user_message_unread ON user_message(user_id, type) WHERE read_time IS NULL;
 `,
   },

@@ -76,7 +76,7 @@ export const ops = defineOps({
     if (!MSG_KINDS.includes(type as (typeof MSG_KINDS)[number])) return ok(pageOf([], 0, 1, 10));
     const { pageNum, pageSize, offset } = pageParams(body);
     const rows = await db.all<MessageRow>(
-      sql`SELECT * FROM user_message WHERE user_id = ${u.id} AND type = ${type} ORDER BY id DESC LIMIT ${pageSize} OFFSET ${offset}`,
+      sql`SELECT * FROM user_message WHERE user_id = ${u.id} AND type = ${type} ORDER BY create_time DESC, id DESC LIMIT ${pageSize} OFFSET ${offset}`,
     );
     const total = (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM user_message WHERE user_id = ${u.id} AND type = ${type}`))?.n ?? 0;
     await markRead(db, u.id, rows.filter((r) => r.read_time === null).map((r) => r.id), ctx.now());

@@ -22,8 +22,6 @@ const entries = (from: number, n: number) => Array.from({ length: n }, (_e, i) =
 /** Serves `pages[tab][pageNum - 1]` for each list request, keyed by the request's filter. */
 function open(pages: Record<string, OrderEntry[][]> = {}) {
   const h = openPage<MyOrderPage>(MY_ORDER, {}, { loggedIn: true, from: 'pages/my/my' });
-  // the my tab underneath loads the user
-  h.reply('getUesrInfo', { inviteCode: 'A', nickName: 'n', headPortraitPath: '', memberLevel: 0, wallet: 0 });
   h.respond(/order\/list$/, (req: FakeRequest) => {
     const key = `${req.form.orderStatus ?? ''}/${req.form.auditStatus ?? ''}`;
     const n = Number(req.form.pageNum);

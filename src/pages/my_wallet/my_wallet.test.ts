@@ -9,8 +9,6 @@ const items = (n: number, from = 0) => Array.from({ length: n }, (_v, i) => item
 function open(pages: WalletItem[][], storage: Record<string, unknown> = {}) {
   let n = 0;
   return openPage<MyWalletPage>(MY_WALLET, {}, { loggedIn: true, from: 'pages/my/my', storage })
-    // the my tab underneath loads the user
-    .reply('getUesrInfo', { inviteCode: 'A', nickName: 'n', headPortraitPath: '', memberLevel: 0, wallet: 120 })
     .reply('getWalletInfo', { totalGold: 120, todayGold: 5, usableGoldNum: '1.20' })
     .respond(/getWalletItemList$/, (req) => ({ code: '200', msg: '', data: { records: pages[n++] ?? [], current: Number(req.form.pageNum) } }));
 }
