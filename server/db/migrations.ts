@@ -492,4 +492,26 @@ CREATE TABLE feedback (
 CREATE INDEX feedback_user ON feedback(user_id, id);
 `,
   },
+  {
+    version: 11,
+    name: 'messages to users',
+    sql: `
+-- A user's inbox. type 1 system, 2 task notices (to a publisher), 3 order notices (to a taker);
+-- jump_status 1 when the message leads to the user's tasks or orders. read_time is set once read.
+CREATE TABLE user_message (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  jump_status INTEGER NOT NULL DEFAULT 0,
+  target_type TEXT NOT NULL DEFAULT '',
+  target_id INTEGER,
+  read_time INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX user_message_inbox ON user_message(user_id, type, create_time DESC, id DESC);
+CREATE INDEX user_message_unread ON user_message(user_id, type) WHERE read_time IS NULL;
+`,
+  },
 ];

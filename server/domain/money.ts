@@ -11,6 +11,7 @@ import { ISSUER, LedgerError, transfer, wallet, withdrawalHold } from '../ledger
 import type { PayoutProvider } from '../sandbox';
 import { startOfDay } from '../time';
 import { setting } from './config';
+import { MSG_KIND, sendMessage } from './messages';
 import { getUser, memberLevelNow } from './users';
 
 /** Service settings of the money rules, with their defaults. */
@@ -192,6 +193,14 @@ export async function finishWithdrawal(db: DB, id: number, outcome: 'paid' | 'fa
     const ref = { type: 'withdrawal', id };
     if (outcome === 'paid') await transfer(t, withdrawalHold(id), ISSUER, w.gold, 'withdrawPaid', now, ref);
     else await transfer(t, withdrawalHold(id), wallet(w.user_id), w.gold, 'withdrawReturn', now, ref);
+    await sendMessage(t, {
+      userId: w.user_id,
+      kind: MSG_KIND.system,
+      title: outcome === 'paid' ? '提现成功' : '提现失败',
+      content: outcome === 'paid' ? `您提现的${yuanOf(w.amount_fen)}元已转入微信零钱` : `您提现的${yuanOf(w.amount_fen)}元未能到账，${w.gold}金币已退回钱包${reason ? `（${reason}）` : ''}`,
+      target: ref,
+      now,
+    });
     return true;
   });
 }

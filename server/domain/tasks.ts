@@ -7,6 +7,7 @@ import { refuse } from '../envelope';
 import { balance, escrow, PLATFORM, transfer, wallet } from '../ledger';
 import { configNumber, SETTING, settingNumber } from './config';
 import { listsChanged } from './listVersion';
+import { MSG_KIND, sendMessage } from './messages';
 import { getUser, memberLevelNow } from './users';
 
 export const TASK = { open: 1, completed: 2, ended: 3 } as const;
@@ -221,6 +222,14 @@ export async function submitProof(db: DB, orderId: number, userId: number, proof
             audit_time = NULL, audit_reason_id = NULL, audit_desc = '', audit_type_desc = '',
             resubmit_deadline_time = NULL, appeal_deadline_time = NULL WHERE id = ${orderId}`,
     );
+    await sendMessage(db, {
+      userId: task.publisher_id,
+      kind: MSG_KIND.task,
+      title: '待审核',
+      content: `您发布的任务「${task.name}」收到一份新的提交，请及时审核`,
+      target: { type: 'order', id: orderId },
+      now,
+    });
   });
 }
 
@@ -279,6 +288,7 @@ export async function audit(db: DB, orderId: number, publisherId: number, decisi
     if (order.order_status !== ORDER.review || order.audit_status !== AUDIT.none) refuse('该订单已审核');
     if (decision.pass) {
       await pass(db, order, now);
+      await tellTaker(db, order, '审核通过', `您提交的任务「${task.name}」已审核通过，获得${task.price}金币`, now);
     } else {
       const resubmitBy = now + (await settingNumber(db, SETTING.resubmitHours[0], Number(SETTING.resubmitHours[1]))) * HOUR;
       const appealBy = now + (await settingNumber(db, SETTING.appealHours[0], Number(SETTING.appealHours[1]))) * HOUR;
@@ -288,8 +298,15 @@ export async function audit(db: DB, orderId: number, publisherId: number, decisi
               resubmit_deadline_time = ${resubmitBy}, appeal_deadline_time = ${appealBy}
             WHERE id = ${orderId}`,
       );
+      const why = decision.reasonName || decision.desc;
+      await tellTaker(db, order, '审核未通过', `您提交的任务「${task.name}」未通过审核${why ? `（${why}）` : ''}，可重新提交或申诉`, now);
     }
   });
+}
+
+/** An order notice to the order's taker, leading to the taker's orders. */
+async function tellTaker(db: DB, order: OrderRow, title: string, content: string, now: number): Promise<void> {
+  await sendMessage(db, { userId: order.taker_id, kind: MSG_KIND.order, title, content, target: { type: 'order', id: order.id }, now });
 }
 
 /** The taker gives up an order still waiting for proof. */
@@ -330,6 +347,14 @@ export async function resolveAppeal(db: DB, orderId: number, upheld: boolean, no
       );
       if ((await getTask(db, order.task_id))!.status !== TASK.open) await settle(db, order, 'refunded', now);
     }
+    const task = (await getTask(db, order.task_id))!;
+    await tellTaker(
+      db,
+      order,
+      upheld ? '申诉成功' : '申诉失败',
+      upheld ? `您对任务「${task.name}」的申诉已通过，获得${task.price}金币` : `您对任务「${task.name}」的申诉未通过，维持原审核结果`,
+      now,
+    );
   });
 }
 

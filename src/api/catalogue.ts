@@ -99,6 +99,11 @@ export interface OperationTypes {
   userFeedbackAdd: Op<T.FeedbackAddRequest, unknown>;
   feedbackList: Op<T.FeedbackListRequest, T.FeedbackListItem[]>;
   details: Op<T.FeedbackDetailRequest, T.FeedbackDetail>;
+  // my page, settings, messages
+  loginOut: Op<T.LoginOutRequest, unknown>;
+  updateInfo: Op<T.UpdateInfoRequest, T.UpdateInfoReply>;
+  userMsgIndex: Op<T.NoFields, T.MsgCount[]>;
+  userMsgList: Op<T.MsgListRequest, T.RecordPage<T.MsgRecord>>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

@@ -67,7 +67,8 @@ export interface UserInfoReply {
   /** 0 none, 1 silver, 2 gold. */
   memberLevel: NumText;
   memberExpiryDate?: string;
-  wallet?: unknown;
+  /** Gold coins of the wallet. */
+  wallet?: NumText;
   [member: string]: unknown;
 }
 
@@ -633,4 +634,43 @@ export interface FeedbackDetail {
   photoUrl: string;
   /** The type's id. */
   dictTypeGroupId: NumText;
+}
+
+// ---------------------------------------------------------------- my page, settings, messages
+
+export interface LoginOutRequest {
+  token: string;
+}
+
+export interface UpdateInfoRequest {
+  /** The new nickname, or the address of an uploaded avatar. */
+  imgOrName: string;
+  updateType: 'nickName' | 'headPortraitPath';
+}
+/** The nickname comes as `nickname` after a nickname change, as `nickName` after an avatar change. */
+export interface UpdateInfoReply {
+  headPortraitPath: string;
+  nickname?: string;
+  nickName?: string;
+}
+
+/** Unread messages of one kind (1 system, 2 task notices, 3 order notices). */
+export interface MsgCount {
+  type: NumText;
+  count: NumText;
+}
+
+export interface MsgListRequest extends PageRequest {
+  type: NumText;
+}
+
+/** One message of the inbox. */
+export interface MsgRecord {
+  id: NumText;
+  type: NumText;
+  createTime: string;
+  title: string;
+  content: string;
+  /** Greater than 0 when the message leads to the user's tasks or orders. */
+  jumpStatus: NumText;
 }

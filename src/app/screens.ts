@@ -20,6 +20,7 @@ import { LoginNewPasswordPage } from '../pages/login_newpassword/login_newpasswo
 import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
 import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
+import { MyPage } from '../pages/my/my';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<PagePath, ScreenEntry<PageContext>>([
@@ -56,5 +57,10 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/newsdetail/newsdetail', lazyScreen(() => import('../pages/newsdetail/newsdetail').then((m) => (ctx: PageContext) => new m.NewsDetailPage(ctx)))],
   ['pages/about_us/about_us', lazyScreen(() => import('../pages/about_us/about_us').then((m) => (ctx: PageContext) => new m.AboutUsPage(ctx)))],
   ['pages/business_cooperation/business_cooperation', lazyScreen(() => import('../pages/business_cooperation/business_cooperation').then((m) => (ctx: PageContext) => new m.BusinessCooperationPage(ctx)))],
+  ['pages/my/my', (ctx) => new MyPage(ctx)],
+  ['pages/setting/setting', lazyScreen(() => import('../pages/setting/setting').then((m) => (ctx: PageContext) => new m.SettingPage(ctx)))],
+  ['pages/person_info/person_info', lazyScreen(() => import('../pages/person_info/person_info').then((m) => (ctx: PageContext) => new m.PersonInfoPage(ctx)))],
+  ['pages/my_message/my_message', lazyScreen(() => import('../pages/my_message/my_message').then((m) => (ctx: PageContext) => new m.MyMessagePage(ctx)))],
+  ['pages/my_message_list/my_message_list', lazyScreen(() => import('../pages/my_message_list/my_message_list').then((m) => (ctx: PageContext) => new m.MyMessageListPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

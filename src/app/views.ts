@@ -45,6 +45,11 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/newsdetail/newsdetail', () => import('../pages/newsdetail/newsdetail.vue')],
   ['pages/about_us/about_us', () => import('../pages/about_us/about_us.vue')],
   ['pages/business_cooperation/business_cooperation', () => import('../pages/business_cooperation/business_cooperation.vue')],
+  ['pages/my/my', () => import('../pages/my/my.vue')],
+  ['pages/setting/setting', () => import('../pages/setting/setting.vue')],
+  ['pages/person_info/person_info', () => import('../pages/person_info/person_info.vue')],
+  ['pages/my_message/my_message', () => import('../pages/my_message/my_message.vue')],
+  ['pages/my_message_list/my_message_list', () => import('../pages/my_message_list/my_message_list.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -45,7 +45,11 @@ export interface OpenOptions {
   storage?: Record<string, unknown>;
   /** Stores a session (token TEST_TOKEN, user id TEST_USER_ID) before the page opens. */
   loggedIn?: boolean;
-  /** A page opened first (relaunched), so the page under test sits above it; otherwise it is relaunched. */
+  /**
+   * A page opened first (relaunched), so the page under test sits above it; otherwise it is
+   * relaunched. It only stands underneath: it opens as a placeholder, so that its own requests
+   * and messages stay out of the test.
+   */
   from?: string;
   /** Setting overrides, merged over the test defaults. */
   settings?: Partial<Settings>;
@@ -101,8 +105,9 @@ export class PageHarness<M extends PageModel = PageModel> implements PromiseLike
     if (o.loggedIn) Object.assign(storage, { token: TEST_TOKEN, userId: TEST_USER_ID, userInfo: { id: TEST_USER_ID, token: TEST_TOKEN } });
     this.platform = createFakePlatform({ ...o.platform, os: o.os ?? o.platform?.os, storage });
     const settings = mergeSettings(defaultSettings(TEST_ORIGIN), o.settings ?? {});
-    const screens: ReadonlyMap<string, ScreenEntry<PageContext>> =
+    const registered: ReadonlyMap<string, ScreenEntry<PageContext>> =
       o.screens === undefined ? SCREENS : o.screens instanceof Map ? o.screens : new Map(Object.entries(o.screens as Record<string, ScreenEntry<PageContext>>));
+    const screens = o.from && o.from !== this.path ? new Map([...registered].filter(([path]) => path !== o.from)) : registered;
     let ctx: PageContext | undefined;
     this.host = createHostCore<PageContext>({
       platform: this.platform,
