@@ -460,4 +460,12 @@ CREATE TABLE sandbox_payout (
 );
 `,
   },
+  {
+    version: 9,
+    name: 'publisher task list and next submission to audit',
+    sql: `
+CREATE INDEX task_by_publisher_time ON task(publisher_id, create_time);
+CREATE INDEX task_order_audit ON task_order(task_id, order_status, audit_status, submit_time);
+`,
+  },
 ];

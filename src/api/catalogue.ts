@@ -94,6 +94,12 @@ export interface OperationTypes {
   orderQuery: Op<T.OrderQueryRequest, T.OrderQueryReply>;
   applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
   getFeeList: Op<T.NoFields, T.FeeEntry[]>;
+  // publisher's side
+  homeTaskAuditList: Op<T.AuditListRequest, T.PublishedTaskPage>;
+  homeTaskAuditDetail: Op<T.AuditDetailRequest, T.AuditDetailReply>;
+  homeTaskAudit: Op<T.AuditRequest, unknown>;
+  homeTaskClose: Op<T.TaskIdRequest, unknown>;
+  taskOrderList: Op<T.TaskOrderListRequest, T.TaskOrderPage>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;
