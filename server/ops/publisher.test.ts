@@ -135,7 +135,7 @@ describe('audit', () => {
 
     expect(await reject(publisher, o2)).toMatchObject({ code: '200' });
     const after = await detail();
-    expect(after).toMatchObject({ auditNumber: 2, noAuditNumber: 0, msg: '暂无待审核订单' });
+    expect(after).toEqual({ auditNumber: 2, noAuditNumber: 0 });
     expect(after).not.toHaveProperty('orderId');
     const order = await db.get<{ resubmit_deadline_time: number; appeal_deadline_time: number; audit_type_desc: string }>(sql`SELECT * FROM task_order WHERE id = ${o2}`);
     expect(order).toMatchObject({ resubmit_deadline_time: clock + 24 * HOUR, appeal_deadline_time: clock + 48 * HOUR, audit_type_desc: 'AUDIT_INCOMPLETE' });

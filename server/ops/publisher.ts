@@ -14,7 +14,6 @@ export const REJECT_KIND = 6;
 export const OTHER_REASON = 'AUDIT_OTHER';
 export const DESC_MIN = 5;
 export const DESC_MAX = 50;
-export const NONE_WAITING = '暂无待审核订单';
 
 const STEP_INTRO = '步骤说明';
 
@@ -124,7 +123,8 @@ export const ops = defineOps({
           FROM task_order o JOIN users u ON u.id = o.taker_id
           WHERE o.task_id = ${task.id} AND ${waiting} ORDER BY o.submit_time, o.id LIMIT 1`,
     );
-    if (!next) return ok({ auditNumber, noAuditNumber, msg: NONE_WAITING });
+    // none left: the counters say so (the page toasts and goes back)
+    if (!next) return ok({ auditNumber, noAuditNumber });
     return ok({
       auditNumber,
       noAuditNumber,

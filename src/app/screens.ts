@@ -49,5 +49,9 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/buy_gold_coins/buy_gold_coins', lazyScreen(() => import('../pages/buy_gold_coins/buy_gold_coins').then((m) => (ctx: PageContext) => new m.BuyGoldCoinsPage(ctx)))],
   ['pages/open_membership/open_membership', lazyScreen(() => import('../pages/open_membership/open_membership').then((m) => (ctx: PageContext) => new m.OpenMembershipPage(ctx)))],
   ['pages/my_webview/my_webview', lazyScreen(() => import('../pages/my_webview/my_webview').then((m) => (ctx: PageContext) => new m.MyWebviewPage(ctx)))],
+  ['pages/my_task/my_task', lazyScreen(() => import('../pages/my_task/my_task').then((m) => (ctx: PageContext) => new m.MyTaskPage(ctx)))],
+  ['pages/task_audit/task_audit', lazyScreen(() => import('../pages/task_audit/task_audit').then((m) => (ctx: PageContext) => new m.TaskAuditPage(ctx)))],
+  ['pages/examine_fail/examine_fail', lazyScreen(() => import('../pages/examine_fail/examine_fail').then((m) => (ctx: PageContext) => new m.ExamineFailPage(ctx)))],
+  ['pages/my_mission/my_mission', lazyScreen(() => import('../pages/my_mission/my_mission').then((m) => (ctx: PageContext) => new m.MyMissionPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

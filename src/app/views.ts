@@ -38,6 +38,10 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
   ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
   ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
+  ['pages/my_task/my_task', () => import('../pages/my_task/my_task.vue')],
+  ['pages/task_audit/task_audit', () => import('../pages/task_audit/task_audit.vue')],
+  ['pages/examine_fail/examine_fail', () => import('../pages/examine_fail/examine_fail.vue')],
+  ['pages/my_mission/my_mission', () => import('../pages/my_mission/my_mission.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
