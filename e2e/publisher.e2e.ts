@@ -160,6 +160,8 @@ describe('the publisher audits, closes and looks through the submissions', () =>
     const myCard = mine.locator('[data-testid="task-card"]').filter({ hasText: '关注公众号“晨读”并截图' });
     await expect.poll(() => myCard.innerText()).toContain('纠纷单:1');
     await mine.locator('[data-testid="publish"]').waitFor();
+    // the toast of the view "index" left behind
+    await page.locator('.van-toast').getByText('暂无待审核任务！').waitFor({ state: 'hidden', timeout: 10000 });
     await settledShot(page, 'publisher-my-task-my');
     await myCard.locator('[data-testid="card-top"]').tap();
     await waitForTop(page, MISSION);
