@@ -197,6 +197,26 @@ describe('closing', () => {
   });
 });
 
+describe('an appeal still before the platform at the close', () => {
+  it.each([
+    ['denied: the place goes back to the publisher then', false],
+    ['upheld: the taker is paid', true],
+  ])('%s', async (_case, upheld) => {
+    const [publisher, taker] = [await person(100), await person()];
+    const id = await task(publisher, 2, 10);
+    const orderId = await submitted(taker, id);
+    await audit(db, orderId, publisher.user.id, { pass: false }, clock);
+    await appeal(db, orderId, taker.user.id, clock);
+    expect(await post('/home/task/close', publisher, { taskId: id })).toMatchObject({ code: '200' });
+    expect(await gold(publisher)).toBe(90);
+    await resolveAppeal(db, orderId, upheld, clock);
+    expect([await gold(publisher), await gold(taker), await balance(db, escrow(id))]).toEqual(upheld ? [90, 10, 0] : [100, 0, 0]);
+    clock += 10 * 24 * HOUR;
+    await sweep(db, clock);
+    expect([await gold(publisher), await gold(taker)]).toEqual(upheld ? [90, 10] : [100, 0]);
+  });
+});
+
 describe('the submissions of a task by tab', () => {
   it('filters waiting, completed, unqualified and disputed orders; disputes whatever their appeal came to', async () => {
     const publisher = await person(100);
@@ -224,21 +244,20 @@ describe('the submissions of a task by tab', () => {
 });
 
 describe('every coin of an escrow ends in one place', () => {
-  type Step =
-    | { kind: 'enroll' | 'submit' | 'pass' | 'reject' | 'giveUp' | 'appeal' | 'uphold' | 'deny'; who: number }
-    | { kind: 'close' }
-    | { kind: 'wait'; minutes: number };
+  // Each taker step makes one of the moves the taker's order allows now (`pick` chooses which),
+  // so random runs reach deep states: appeals decided before and after the close, resubmissions.
+  type Step = { kind: 'taker'; who: number; pick: number } | { kind: 'close' } | { kind: 'wait'; minutes: number };
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ kind: fc.constantFrom('enroll', 'submit', 'pass', 'reject', 'giveUp', 'appeal', 'uphold', 'deny'), who: fc.nat(3) }),
-    fc.constant({ kind: 'close' as const }),
-    fc.record({ kind: fc.constant('wait' as const), minutes: fc.constantFrom(10, 20, 1500, 3000) }),
+    { arbitrary: fc.record({ kind: fc.constant('taker' as const), who: fc.nat(2), pick: fc.nat(5) }), weight: 30 },
+    { arbitrary: fc.constant({ kind: 'close' as const }), weight: 1 },
+    { arbitrary: fc.record({ kind: fc.constant('wait' as const), minutes: fc.constantFrom(5, 5, 20, 1500) }), weight: 3 },
   );
 
   it('for random enrolments, submissions, audits, appeals, closes, expiries and auto-passes', async () => {
     const publisher = await person(1_000_000);
-    const takers = await Promise.all(Array.from({ length: 4 }, () => person()));
+    const takers = await Promise.all(Array.from({ length: 3 }, () => person()));
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), fc.integer({ min: 1, max: 4 }), fc.integer({ min: 1, max: 9 }), async (steps, places, price) => {
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), fc.integer({ min: 1, max: 4 }), fc.integer({ min: 1, max: 9 }), async (steps, places, price) => {
         const id = await task(publisher, places, price);
         const orders = new Map<number, number>();
         const attempt = async (f: () => Promise<unknown>) => {
@@ -260,17 +279,21 @@ describe('every coin of an escrow ends in one place', () => {
           }
           const taker = takers[s.who];
           const orderId = orders.get(s.who) ?? 0;
-          const run: Record<typeof s.kind, () => Promise<unknown>> = {
-            enroll: async () => orders.set(s.who, await enroll(db, id, taker.user.id, clock)),
-            submit: () => submitProof(db, orderId, taker.user.id, PROOF, clock),
-            pass: () => passOrder(publisher, orderId),
-            reject: () => reject(publisher, orderId),
-            giveUp: () => giveUp(db, orderId, taker.user.id, clock),
-            appeal: () => appeal(db, orderId, taker.user.id, clock),
-            uphold: () => resolveAppeal(db, orderId, true, clock),
-            deny: () => resolveAppeal(db, orderId, false, clock),
-          };
-          await attempt(run[s.kind]);
+          const o = await db.get<{ order_status: number; audit_status: number; complaint_status: number | null }>(
+            sql`SELECT order_status, audit_status, complaint_status FROM task_order WHERE id = ${orderId}`,
+          );
+          const moves: (() => Promise<unknown>)[] = !o || o.order_status === 3 || o.order_status === 4
+            ? [async () => orders.set(s.who, await enroll(db, id, taker.user.id, clock))]
+            : o.order_status === 0
+              ? [() => submitProof(db, orderId, taker.user.id, PROOF, clock), () => giveUp(db, orderId, taker.user.id, clock)]
+              : o.order_status === 5
+                ? [() => passOrder(publisher, orderId), () => reject(publisher, orderId)]
+                : o.order_status === 1
+                  ? [() => resolveAppeal(db, orderId, true, clock), () => resolveAppeal(db, orderId, false, clock)]
+                  : o.audit_status === 1 && o.complaint_status === null
+                    ? [() => appeal(db, orderId, taker.user.id, clock), () => submitProof(db, orderId, taker.user.id, PROOF, clock)]
+                    : [() => passOrder(publisher, orderId)];
+          await attempt(moves[s.pick % moves.length]);
         }
         // run out every deadline twice: what is left settles, and only once
         clock += 10 * 24 * HOUR;
@@ -296,7 +319,7 @@ describe('every coin of an escrow ends in one place', () => {
         if (t.status !== 1) expect(left).toBe(price * Number(open?.n ?? 0));
         expect(await ledgerProblems(db)).toEqual([]);
       }),
-      { numRuns: 30 },
+      { numRuns: 300 },
     );
   }, 60_000);
 });
