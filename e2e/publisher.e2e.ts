@@ -190,6 +190,7 @@ describe('the publisher audits, closes and looks through the submissions', () =>
     await closing.locator('[data-testid="close-task"]').tap();
     const closeDialog = page.locator('.my-show-modal').filter({ hasText: '确认关闭任务吗？' });
     await closeDialog.waitFor();
+    await page.waitForTimeout(400); // the dialog's fade-in
     await settledShot(page, 'publisher-close-dialog');
     await closeDialog.getByText('确定', { exact: true }).tap();
     await expect.poll(() => screen(page, MY_TASK).locator('[data-testid="task-card"]').filter({ hasText: '关注公众号“晨读”并截图' }).innerText(), { timeout: 10000 }).toContain('已结束');
