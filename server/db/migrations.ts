@@ -514,4 +514,12 @@ CREATE INDEX user_message_inbox ON user_message(user_id, type, create_time DESC,
 CREATE INDEX user_message_unread ON user_message(user_id, type) WHERE read_time IS NULL;
 `,
   },
+  {
+    version: 9,
+    name: 'publisher task list and next submission to audit',
+    sql: `
+CREATE INDEX task_by_publisher_time ON task(publisher_id, create_time);
+CREATE INDEX task_order_audit ON task_order(task_id, order_status, audit_status, submit_time);
+`,
+  },
 ];

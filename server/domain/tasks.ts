@@ -254,6 +254,21 @@ async function completeIfDone(db: DB, taskId: number, now: number): Promise<void
   }
 }
 
+/**
+ * A submission under review passes (by the publisher or by itself): the state moves by one
+ * conditional update, so of a pass, a rejection and an auto-pass racing for one order only the
+ * first changes it; false when it no longer waited.
+ */
+async function passWaiting(db: DB, order: OrderRow, now: number): Promise<boolean> {
+  const claimed = await db.run(
+    sql`UPDATE task_order SET order_status = ${ORDER.audited}, audit_status = ${AUDIT.passed}, audit_time = ${now}
+        WHERE id = ${order.id} AND order_status = ${ORDER.review} AND audit_status = ${AUDIT.none}`,
+  );
+  if (claimed !== 1) return false;
+  await pass(db, order, now);
+  return true;
+}
+
 async function pass(db: DB, order: OrderRow, now: number): Promise<void> {
   await db.run(sql`UPDATE task_order SET order_status = ${ORDER.audited}, audit_status = ${AUDIT.passed}, audit_time = ${now} WHERE id = ${order.id}`);
   await settle(db, order, 'paid', now);
@@ -287,17 +302,18 @@ export async function audit(db: DB, orderId: number, publisherId: number, decisi
     if (task.publisher_id !== publisherId) refuse('订单不存在');
     if (order.order_status !== ORDER.review || order.audit_status !== AUDIT.none) refuse('该订单已审核');
     if (decision.pass) {
-      await pass(db, order, now);
+      if (!(await passWaiting(db, order, now))) refuse('该订单已审核');
       await tellTaker(db, order, '审核通过', `您提交的任务「${task.name}」已审核通过，获得${task.price}金币`, now);
     } else {
       const resubmitBy = now + (await settingNumber(db, SETTING.resubmitHours[0], Number(SETTING.resubmitHours[1]))) * HOUR;
       const appealBy = now + (await settingNumber(db, SETTING.appealHours[0], Number(SETTING.appealHours[1]))) * HOUR;
-      await db.run(
+      const rejected = await db.run(
         sql`UPDATE task_order SET order_status = ${ORDER.audited}, audit_status = ${AUDIT.rejected}, audit_time = ${now},
               audit_reason_id = ${decision.reasonId ?? null}, audit_desc = ${decision.desc ?? ''}, audit_type_desc = ${decision.reasonName ?? ''},
               resubmit_deadline_time = ${resubmitBy}, appeal_deadline_time = ${appealBy}
-            WHERE id = ${orderId}`,
+            WHERE id = ${orderId} AND order_status = ${ORDER.review} AND audit_status = ${AUDIT.none}`,
       );
+      if (rejected !== 1) refuse('该订单已审核');
       const why = decision.reasonName || decision.desc;
       await tellTaker(db, order, '审核未通过', `您提交的任务「${task.name}」未通过审核${why ? `（${why}）` : ''}，可重新提交或申诉`, now);
     }
@@ -447,7 +463,7 @@ export async function sweep(db: DB, now: number): Promise<boolean> {
     for (const o of await db.all<OrderRow>(
       sql`SELECT * FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit}`,
     )) {
-      await pass(db, o, now);
+      await passWaiting(db, o, now);
     }
     for (const t of await db.all<{ id: number }>(sql`SELECT id FROM task WHERE status = ${TASK.open} AND expire_time <= ${now}`)) {
       await closeTask(db, t.id, 'expired', now);

@@ -29,6 +29,7 @@ import { AVATAR_COUNT, DEMO_COUNT, media, QR_COUNT } from './pictures';
 import { cleanRichText } from '../richText';
 import { seedMoney } from './money';
 import { seedFeedback } from './feedback';
+import { seedPublisher } from './publisher';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -125,6 +126,7 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
       await seedTasks(db, normal, review, users, now);
       await seedMoney(db, users, now);
       await seedFeedback(db, users, now);
+      await seedPublisher(db, users, now);
       await setSetting(db, SEEDED_KEY, String(now));
     },
     { wait: true },

@@ -104,6 +104,12 @@ export interface OperationTypes {
   updateInfo: Op<T.UpdateInfoRequest, T.UpdateInfoReply>;
   userMsgIndex: Op<T.NoFields, T.MsgCount[]>;
   userMsgList: Op<T.MsgListRequest, T.RecordPage<T.MsgRecord>>;
+  // publisher's side
+  homeTaskAuditList: Op<T.AuditListRequest, T.PublishedTaskPage>;
+  homeTaskAuditDetail: Op<T.AuditDetailRequest, T.AuditDetailReply>;
+  homeTaskAudit: Op<T.AuditRequest, unknown>;
+  homeTaskClose: Op<T.TaskIdRequest, unknown>;
+  taskOrderList: Op<T.TaskOrderListRequest, T.TaskOrderPage>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

@@ -674,3 +674,90 @@ export interface MsgRecord {
   /** Greater than 0 when the message leads to the user's tasks or orders. */
   jumpStatus: NumText;
 }
+
+// ---- Publisher's side: my published tasks, audit, the submissions of a task
+
+export interface AuditListRequest {
+  pageNum: NumText;
+  pageSize: NumText;
+  /** 1: tasks with submissions waiting for audit; 2: every task of the caller. */
+  interfaceLocation: NumText;
+}
+/** One published task with its counters, all counted from its orders. */
+export interface PublishedTaskEntry {
+  id: NumText;
+  taskName: string;
+  demoImgUrl: string;
+  remainTaskNum: NumText;
+  taskNum: NumText;
+  createTime: string;
+  enrollNumber: NumText;
+  noPassNumber: NumText;
+  noSubmitNumber: NumText;
+  passNumber: NumText;
+  noAuditNumber: NumText;
+  issueNumber: NumText;
+  /** 1 in progress, 2 completed, 3 ended. */
+  taskStatus: NumText;
+  recommendStatus: NumText;
+}
+export interface PublishedTaskPage {
+  records: PublishedTaskEntry[];
+  current: NumText;
+  total?: NumText;
+}
+
+export interface AuditDetailRequest {
+  taskId: NumText;
+}
+export interface AuditProofEntry {
+  intro: string;
+  demoImgUrl: string;
+}
+/** The next submission waiting for audit; `msg` instead when there is none to show. */
+export interface AuditDetailReply {
+  auditNumber?: NumText;
+  noAuditNumber?: NumText;
+  msg?: string;
+  taskId?: NumText;
+  orderId?: NumText;
+  headPortraitPath?: string;
+  nickname?: string;
+  submitTime?: string;
+  demoList?: AuditProofEntry[];
+}
+
+export interface AuditRequest {
+  taskOrderId: NumText;
+  /** The rejection reason (kind 6); empty for a pass. */
+  auditDictTypeGroupId: NumText;
+  auditDesc: string;
+  /** 2 pass, 1 reject. */
+  status: NumText;
+}
+
+export interface TaskOrderListRequest {
+  taskId: NumText;
+  pageNum: NumText;
+  pageSize: NumText;
+  /** 1 selects the disputed orders (any appeal state). */
+  orderStatus: NumText;
+  auditStatus?: NumText;
+}
+export interface TaskOrderEntry {
+  id: NumText;
+  taskId: NumText;
+  headPortraitPath: string;
+  nickName: string;
+  submitTime: string;
+  /** JSON text of the proof records, each with `demo_img_url`. */
+  demoImgUrlArr: string;
+  auditStatus: NumText;
+  /** 0 being checked, 1 the appeal failed, 2 it was upheld. */
+  appealStatus: NumText;
+}
+export interface TaskOrderPage {
+  records: TaskOrderEntry[];
+  current: NumText;
+  total: NumText;
+}

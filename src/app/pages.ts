@@ -70,7 +70,7 @@ export const PAGE_TABLE = Object.freeze([
   row('pages/task_specification/task_specification'),
   row('pages/create_task_success/create_task_success'),
   row('pages/withdrawal/withdrawal'),
-  row('pages/my_mission/my_mission', pull),
+  row('pages/my_mission/my_mission', { ...pull, encodedQuery: ['taskName'] }),
   row('pages/my_web_h5_page/my_web_h5_page', { navigationStyle: 'default', titleView: true }),
   row('pages/buy_gold_coins/buy_gold_coins'),
   row('pages/banner_details/banner_details', { encodedQuery: ['url', 'title'] }),

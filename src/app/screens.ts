@@ -62,5 +62,9 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/person_info/person_info', lazyScreen(() => import('../pages/person_info/person_info').then((m) => (ctx: PageContext) => new m.PersonInfoPage(ctx)))],
   ['pages/my_message/my_message', lazyScreen(() => import('../pages/my_message/my_message').then((m) => (ctx: PageContext) => new m.MyMessagePage(ctx)))],
   ['pages/my_message_list/my_message_list', lazyScreen(() => import('../pages/my_message_list/my_message_list').then((m) => (ctx: PageContext) => new m.MyMessageListPage(ctx)))],
+  ['pages/my_task/my_task', lazyScreen(() => import('../pages/my_task/my_task').then((m) => (ctx: PageContext) => new m.MyTaskPage(ctx)))],
+  ['pages/task_audit/task_audit', lazyScreen(() => import('../pages/task_audit/task_audit').then((m) => (ctx: PageContext) => new m.TaskAuditPage(ctx)))],
+  ['pages/examine_fail/examine_fail', lazyScreen(() => import('../pages/examine_fail/examine_fail').then((m) => (ctx: PageContext) => new m.ExamineFailPage(ctx)))],
+  ['pages/my_mission/my_mission', lazyScreen(() => import('../pages/my_mission/my_mission').then((m) => (ctx: PageContext) => new m.MyMissionPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -50,6 +50,10 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/person_info/person_info', () => import('../pages/person_info/person_info.vue')],
   ['pages/my_message/my_message', () => import('../pages/my_message/my_message.vue')],
   ['pages/my_message_list/my_message_list', () => import('../pages/my_message_list/my_message_list.vue')],
+  ['pages/my_task/my_task', () => import('../pages/my_task/my_task.vue')],
+  ['pages/task_audit/task_audit', () => import('../pages/task_audit/task_audit.vue')],
+  ['pages/examine_fail/examine_fail', () => import('../pages/examine_fail/examine_fail.vue')],
+  ['pages/my_mission/my_mission', () => import('../pages/my_mission/my_mission.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

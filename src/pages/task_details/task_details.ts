@@ -13,14 +13,14 @@ import { isReviewMode, readStored, writeStored } from '../../common/storageKeys'
 import { shareImgAndPic, shareLink, shareParam } from '../../common/share';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
+import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
 import { BasePage } from '../base';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
 
 export const TASK_DETAILS: PagePath = 'pages/task_details/task_details';
 export const PAGES = {
   report: 'pages/report_task/report_task',
-  buyGold: 'pages/buy_gold_coins/buy_gold_coins',
-  membership: 'pages/open_membership/open_membership',
+  ...PIN_PAGES,
   web: 'pages/my_web_h5_page/my_web_h5_page',
 } as const satisfies Record<string, PagePath>;
 
@@ -148,7 +148,7 @@ export function readProofList(text: unknown): ProofSlot[] {
 const text = (v: unknown): string => scalarText(v) ?? '';
 const field = (v: unknown): NumText => (typeof v === 'number' ? v : text(v));
 
-export class TaskDetailsPage extends BasePage {
+export class TaskDetailsPage extends BasePage implements PinState {
   // The task record.
   taskId: NumText = '';
   taskName = '';
@@ -331,50 +331,28 @@ export class TaskDetailsPage extends BasePage {
     const r = await withLoading(this.ctx, () => this.api.homeTaskInformation(), { mask: false });
     if (r === undefined) return;
     this.memberLevel = field(r.memberLevel ?? 0);
-    this.usbGoldNum = field(r.usbGoldNum ?? 0);
-    this.recommendGoldNum = field(r.recommendGoldNum ?? 0);
-    this.recommendGoldStatus = field(r.recommendGoldStatus ?? 0);
+    takeInformation(this, r);
   }
 
   /** "置顶推荐": the confirmation, the gold-lack dialog or the membership dialog. */
   onPin(): void {
-    this.closePinDialogs();
-    if (same(this.recommendGoldStatus, 1)) {
-      if (num(this.usbGoldNum) >= num(this.recommendGoldNum)) this.recommendShow = true;
-      else this.goldLackShow = true;
-    } else {
-      this.memberShow = true;
-    }
+    openPinDialog(this);
   }
 
   closePinDialogs(): void {
-    this.recommendShow = false;
-    this.goldLackShow = false;
-    this.memberShow = false;
+    closePinDialogs(this);
   }
 
-  async payRecommend(): Promise<void> {
-    this.recommendShow = false;
-    const r = await withLoading(this.ctx, () => this.api.homeTaskRecommend({ taskId: this.taskId }));
-    if (r === undefined) return;
-    if (same(r.responseCode, '200')) {
-      // The reload's loading indicator comes first, so the toast replaces it rather than the reverse.
-      const reload = this.getTaskDetail();
-      this.ctx.utils.showToast(TEXTS.pinned);
-      await reload;
-    } else {
-      this.ctx.utils.showToast(r.responseMsg);
-    }
+  payRecommend(): Promise<void> {
+    return payPin(this.ctx, this, () => this.api.homeTaskRecommend({ taskId: this.taskId }), () => this.getTaskDetail());
   }
 
   buyGold(): void {
-    this.goldLackShow = false;
-    void this.ctx.utils.navigateTo(PAGES.buyGold);
+    buyGold(this.ctx, this);
   }
 
   openMembership(): void {
-    this.memberShow = false;
-    void this.ctx.utils.navigateTo(PAGES.membership);
+    openMembership(this.ctx, this);
   }
 
   // ------------------------------------------------------------ not taken yet
