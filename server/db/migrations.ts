@@ -472,24 +472,11 @@ CREATE INDEX task_order_by_taker ON task_order(taker_id, create_time DESC, id DE
 `,
   },
   {
-    version: 12,
-    name: 'feedback',
+    version: 9,
+    name: 'publisher task list and next submission to audit',
     sql: `
--- Feedback sent by users, and the platform's reply. status 0 waiting, 1 replied.
--- photo_url holds the stored addresses ("/uploads/...") joined by ",".
-CREATE TABLE feedback (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  type_id INTEGER NOT NULL,
-  type_name TEXT NOT NULL,
-  content TEXT NOT NULL,
-  photo_url TEXT NOT NULL DEFAULT '',
-  status INTEGER NOT NULL DEFAULT 0,
-  reply_content TEXT NOT NULL DEFAULT '',
-  reply_time INTEGER,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX feedback_user ON feedback(user_id, id);
+CREATE INDEX task_by_publisher_time ON task(publisher_id, create_time);
+CREATE INDEX task_order_audit ON task_order(task_id, order_status, audit_status, submit_time);
 `,
   },
   {
@@ -515,11 +502,24 @@ CREATE INDEX user_message_unread ON user_message(user_id, type) WHERE read_time 
 `,
   },
   {
-    version: 9,
-    name: 'publisher task list and next submission to audit',
+    version: 12,
+    name: 'feedback',
     sql: `
-CREATE INDEX task_by_publisher_time ON task(publisher_id, create_time);
-CREATE INDEX task_order_audit ON task_order(task_id, order_status, audit_status, submit_time);
+-- Feedback sent by users, and the platform's reply. status 0 waiting, 1 replied.
+-- photo_url holds the stored addresses ("/uploads/...") joined by ",".
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type_id INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  photo_url TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  reply_content TEXT NOT NULL DEFAULT '',
+  reply_time INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX feedback_user ON feedback(user_id, id);
 `,
   },
 ];
