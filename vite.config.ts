@@ -14,7 +14,20 @@ function serviceAddress(env: NodeJS.ProcessEnv): string {
 const service = serviceAddress(process.env);
 const forwarded = { target: service, secure: false };
 
-export default defineConfig({
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
+
+// The operator console (/admin/) is a build of its own (`--mode admin`): none of its code or
+// chunks can reach the app's page or its first load.
+const consoleApp = defineConfig({
+  root: 'admin',
+  base: './',
+  plugins: [vue(), precompress()],
+  define,
+  build: { outDir: '../dist/admin', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  server: { proxy: { '/admin/api': forwarded, '/media': forwarded, '/uploads': forwarded } },
+});
+
+export default defineConfig(({ mode }) => (mode === 'admin' ? consoleApp : {
   plugins: [
     preferWebp(),
     vue(),
@@ -24,7 +37,7 @@ export default defineConfig({
     precompress(),
   ],
   // Every component here and in Vant is written with setup(): the options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define,
   // Relative asset paths, so the web build can be served from any folder beside a settings.json.
   base: './',
   build: {
@@ -36,4 +49,4 @@ export default defineConfig({
     assetsInlineLimit: (file, content) => (file.endsWith('.webp') ? false : content.length < 4096),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },
-});
+}));

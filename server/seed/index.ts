@@ -28,6 +28,7 @@ import {
 import { AVATAR_COUNT, DEMO_COUNT, media, QR_COUNT } from './pictures';
 import { cleanRichText } from '../richText';
 import { seedMoney } from './money';
+import { seedConsole } from './console';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -38,6 +39,8 @@ export interface SeedOptions {
   now?: number;
   /** When given, the demo users can also log in with this password. */
   demoPassword?: string;
+  /** When given, the console's operator "admin" with this password. */
+  operatorPassword?: string;
 }
 
 export async function isSeeded(db: DB): Promise<boolean> {
@@ -123,6 +126,7 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
       const users = await seedUsers(db, now - 30 * DAY, opts.demoPassword);
       await seedTasks(db, normal, review, users, now);
       await seedMoney(db, users, now);
+      await seedConsole(db, opts.operatorPassword, now);
       await setSetting(db, SEEDED_KEY, String(now));
     },
     { wait: true },
