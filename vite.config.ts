@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/compress.ts';
@@ -16,10 +17,10 @@ const forwarded = { target: service, secure: false };
 
 const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
 
-// The operator console (/admin/) is a build of its own (`--mode admin`): none of its code or
-// chunks can reach the app's page or its first load.
-const consoleApp = defineConfig({
-  root: 'admin',
+// The operator console (/admin/) is a build of its own (admin/vite.config.ts): none of its code
+// or chunks can reach the app's page or its first load.
+export const consoleApp = defineConfig({
+  root: fileURLToPath(new URL('./admin', import.meta.url)),
   base: './',
   plugins: [vue(), precompress()],
   define,
@@ -27,7 +28,7 @@ const consoleApp = defineConfig({
   server: { proxy: { '/admin/api': forwarded, '/media': forwarded, '/uploads': forwarded } },
 });
 
-export default defineConfig(({ mode }) => (mode === 'admin' ? consoleApp : {
+export default defineConfig({
   plugins: [
     preferWebp(),
     vue(),
@@ -49,4 +50,4 @@ export default defineConfig(({ mode }) => (mode === 'admin' ? consoleApp : {
     assetsInlineLimit: (file, content) => (file.endsWith('.webp') ? false : content.length < 4096),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },
-}));
+});

@@ -199,6 +199,17 @@ describe('appeals', () => {
     expect(await gold(taker.user.id)).toBe(0);
   });
 
+  it.each([
+    ['公众号', true],
+    ['关注%', false],
+    ['没有这个任务', false],
+  ])('filters by task name %s', async (q, found) => {
+    const s = await session();
+    const { order } = await appealed();
+    const rows = (await get(`appeals?pageSize=100&q=${encodeURIComponent(q)}`, s)).body.data.records;
+    expect(rows.some((r: { id: number }) => r.id === order)).toBe(found);
+  });
+
   it('refuses a decision that is not a yes or no', async () => {
     const s = await session();
     const { order } = await appealed();
