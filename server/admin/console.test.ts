@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
-import { addOperator, CONSOLE_MSG, OPERATOR_LOCK, totpCode } from '../domain/console';
+import { addOperator, CONSOLE_MSG, OPERATOR_LOCK, OPERATOR_LOGINS_PER_CLIENT, totpCode } from '../domain/console';
 import { MONEY_SETTING } from '../domain/money';
 import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '../domain/tasks';
 import { balance, ledgerProblems, wallet } from '../ledger';
@@ -39,8 +39,8 @@ interface Login {
 }
 type Json = { code: string; msg: string; data?: any };
 
-async function login(name: string, password = PASSWORD, code?: string) {
-  const res = await server.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password, code } });
+async function login(name: string, password = PASSWORD, code?: string, remoteAddress = '127.0.0.1') {
+  const res = await server.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password, code }, remoteAddress });
   const cookie = String(res.headers['set-cookie'] ?? '');
   return { res, body: res.json() as Json, session: { cookie: cookie.split(';')[0], csrf: (res.json() as Json).data?.csrf ?? '' } as Login };
 }
@@ -112,6 +112,16 @@ describe('logging in', () => {
     expect((await login('dave')).body.msg).toBe(CONSOLE_MSG.locked);
     now += OPERATOR_LOCK.ms + 1;
     expect((await login('dave')).body.code).toBe('200');
+  });
+
+  it('stops one address guessing over many names, though no account reaches its own lock; other addresses go on', async () => {
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < OPERATOR_LOGINS_PER_CLIENT.max; i++) expect((await login(`name${i}`, 'guess', undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    const stopped = await login('alice', PASSWORD, undefined, guesser);
+    expect([stopped.res.statusCode, stopped.body.msg]).toEqual([429, CONSOLE_MSG.tooMany]);
+    expect((await login('alice', PASSWORD, undefined, '203.0.113.10')).body.code).toBe('200');
+    now += OPERATOR_LOGINS_PER_CLIENT.windowMs + 1;
+    expect((await login('alice', PASSWORD, undefined, guesser)).body.code).toBe('200');
   });
 
   it('asks an operator with a second factor for the current code, once', async () => {

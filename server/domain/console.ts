@@ -7,12 +7,15 @@ import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
 import type { PayoutProvider } from '../sandbox';
 import { revokeAll } from '../sessions';
+import { hit, ruleOf, spent, type RuleSetting } from './limits';
 import { askPayout, finishWithdrawal, WITHDRAW } from './money';
 import { closeTask, demoRecordsOf, ORDER, COMPLAINT, resolveAppeal, TASK } from './tasks';
 import { hashPassword, verifyPassword } from './users';
 
 export const OPERATOR_LOCK = { failures: 5, ms: 15 * 60_000 } as const;
 export const OPERATOR_SESSION_MS = 12 * 3600_000;
+/** Failed console logins per client address: guesses over many names lock none of them. */
+export const OPERATOR_LOGINS_PER_CLIENT: RuleSetting = { key: 'OPERATOR_LOGIN_FAILURES_PER_CLIENT', max: 20, windowMs: 15 * 60_000 };
 /** users.status of an account an operator froze: its tokens and logins stop working. */
 export const USER_FROZEN = 3;
 /** complaint.status: 0 waiting, 1 handled (task hidden, user warned or frozen), 2 dismissed. */
@@ -23,6 +26,7 @@ export const CONSOLE_MSG = {
   badCode: '动态验证码错误',
   needCode: '请输入动态验证码',
   locked: '错误次数过多，账号已锁定，请稍后再试',
+  tooMany: '尝试次数过多，请稍后再试',
 } as const;
 
 const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
@@ -68,14 +72,20 @@ export type LoginOutcome = { ok: true; token: string; csrf: string; operator: { 
  * Checks a name, password and (when the operator has one) one-time code. Every wrong answer
  * counts; enough of them lock the account, and while it is locked even the right answer fails.
  */
-export async function operatorLogin(db: DB, input: { name: string; password: string; code?: string; now: number }): Promise<LoginOutcome> {
-  const { now } = input;
+export async function operatorLogin(db: DB, input: { name: string; password: string; code?: string; client: string; now: number }): Promise<LoginOutcome> {
+  const { now, client } = input;
+  const rule = await ruleOf(db, OPERATOR_LOGINS_PER_CLIENT);
+  if (await spent(db, 'operatorLogin', client, rule, now)) return { ok: false, reason: CONSOLE_MSG.tooMany };
+  const failed = async (reason: string): Promise<LoginOutcome> => {
+    await hit(db, 'operatorLogin', client, rule, now);
+    return { ok: false, reason };
+  };
   const op = await db.get<OperatorRow>(sql`SELECT * FROM operator WHERE name = ${input.name}`);
   if (!op) {
     verifyPassword(input.password, hashPassword('-')); // the same work as for a known name
-    return { ok: false, reason: CONSOLE_MSG.badLogin };
+    return failed(CONSOLE_MSG.badLogin);
   }
-  if (op.locked_until > now) return { ok: false, reason: CONSOLE_MSG.locked };
+  if (op.locked_until > now) return failed(CONSOLE_MSG.locked);
   let reason: string | null = verifyPassword(input.password, op.password_hash) ? null : CONSOLE_MSG.badLogin;
   let step = op.last_totp_step;
   if (!reason && op.totp_secret) {
@@ -90,7 +100,7 @@ export async function operatorLogin(db: DB, input: { name: string; password: str
     const failures = op.failures + 1;
     const locked = failures >= OPERATOR_LOCK.failures;
     await db.run(sql`UPDATE operator SET failures = ${locked ? 0 : failures}, locked_until = ${locked ? now + OPERATOR_LOCK.ms : op.locked_until} WHERE id = ${op.id}`);
-    return { ok: false, reason: locked ? CONSOLE_MSG.locked : reason };
+    return failed(locked ? CONSOLE_MSG.locked : reason);
   }
   await db.run(sql`UPDATE operator SET failures = 0, last_totp_step = ${step} WHERE id = ${op.id}`);
   const token = randomBytes(32).toString('base64url');
