@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/compress.ts';
@@ -14,6 +15,19 @@ function serviceAddress(env: NodeJS.ProcessEnv): string {
 const service = serviceAddress(process.env);
 const forwarded = { target: service, secure: false };
 
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
+
+// The operator console (/admin/) is a build of its own (admin/vite.config.ts): none of its code
+// or chunks can reach the app's page or its first load.
+export const consoleApp = defineConfig({
+  root: fileURLToPath(new URL('./admin', import.meta.url)),
+  base: './',
+  plugins: [vue(), precompress()],
+  define,
+  build: { outDir: '../dist/admin', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  server: { proxy: { '/admin/api': forwarded, '/media': forwarded, '/uploads': forwarded } },
+});
+
 export default defineConfig({
   plugins: [
     preferWebp(),
@@ -24,7 +38,7 @@ export default defineConfig({
     precompress(),
   ],
   // Every component here and in Vant is written with setup(): the options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define,
   // Relative asset paths, so the web build can be served from any folder beside a settings.json.
   base: './',
   build: {

@@ -22,10 +22,11 @@ import { servesUploadsAt } from './uploads';
 import { registerPages } from './web/pages';
 import { registerMoneyRoutes } from './web/money';
 import { settleMoney } from './domain/money';
+import { registerAdmin } from './admin/routes';
 
 export const DB_FILE = 'morvel.db';
 /** Paths the service answers itself; everything else under / may be a page of the client. */
-const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/'];
+const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/', '/admin/'];
 
 /** Hashed build files never change under their name; the page and its settings are always asked again. */
 export function clientCacheControl(path: string): string {
@@ -51,6 +52,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Password the demo users can log in with (none by default: they log in by SMS code). */
   demoPassword?: string;
+  /** Password of the console's operator "admin" the local world seeds (sandbox only; none by default). */
+  operatorPassword?: string;
   /** The sandbox providers and their routes such as /sandbox/sms (default true: the local service). */
   sandbox?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
@@ -150,7 +153,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     else removeDatabase(options.dataDir);
   }
   const db = await openDatabase(dbOptions);
-  if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword });
+  if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
@@ -245,6 +248,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });
   const distDir = options.distDir ?? DIST_DIR;
   const hasClient = existsSync(join(distDir, 'index.html'));
+  registerAdmin(app, ctx, distDir, !!options.https);
   if (hasClient) {
     // The build writes .br and .gz beside its text files; they go out as they are, by Accept-Encoding.
     await app.register(fastifyStatic, {

@@ -14,6 +14,7 @@ const server = await createServer({
   sandboxKey: settings.sandboxKey,
   sandboxPayKey: settings.sandboxPayKey,
   demoPassword: settings.demoPassword,
+  operatorPassword: settings.operatorPassword,
   ...logOptions(settings),
   https: settings.tls ?? undefined,
   trustProxy: settings.trustProxy,

@@ -18,6 +18,8 @@ export interface ServiceSettings extends LogSettings {
   reseed: boolean;
   sandbox: boolean;
   demoPassword: string | undefined;
+  /** MORVEL_OPERATOR_PASSWORD: the local world's console operator "admin" (seeded with the sandbox only). */
+  operatorPassword: string | undefined;
   /** Key the sandbox sign-in proofs are signed with. */
   sandboxKey: string;
   /** MORVEL_TRUST_PROXY: whose X-Forwarded-For names the client (false: nobody's). */
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     reseed: argv.includes('--reseed') || truthy(env.MORVEL_RESEED),
     sandbox: !falsy(env.MORVEL_SANDBOX),
     demoPassword: env.MORVEL_DEMO_PASSWORD || undefined,
+    operatorPassword: env.MORVEL_OPERATOR_PASSWORD || undefined,
     // Unset: quiet, warnings and errors as short lines; a level: the full JSON log.
     logLevel: env.MORVEL_LOG_LEVEL === 'off' ? false : env.MORVEL_LOG_LEVEL || 'warn',
     logShort: !env.MORVEL_LOG_LEVEL,

@@ -522,4 +522,49 @@ CREATE TABLE feedback (
 CREATE INDEX feedback_user ON feedback(user_id, id);
 `,
   },
+  {
+    version: 13,
+    name: 'operators, their sessions and decisions, withdrawals held for review',
+    sql: `
+-- People of the platform who use the console; not app users. A wrong password or code counts a
+-- failure; enough of them lock the account for a while. totp_secret: base32, NULL without a second factor.
+CREATE TABLE operator (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  totp_secret TEXT,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_totp_step INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+
+-- Console logins: only hashes of the cookie and of its CSRF token are kept.
+CREATE TABLE operator_session (
+  token_hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operator(id),
+  csrf_hash TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  expire_time INTEGER NOT NULL,
+  revoked_time INTEGER
+);
+CREATE INDEX operator_session_expiry ON operator_session(expire_time);
+
+-- Every decision taken in the console; rows are only ever added.
+CREATE TABLE operator_audit (
+  id INTEGER PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operator(id),
+  operator_name TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX operator_audit_time ON operator_audit(create_time, id);
+
+-- 1: the withdrawal waits for an operator before the payout provider is asked.
+ALTER TABLE withdrawal ADD COLUMN review INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

@@ -20,6 +20,8 @@ export const MONEY_SETTING = {
   goldPerYuan: ['GOLD_PER_YUAN', '100'],
   /** Withdrawals (not failed) a user may make per day. */
   withdrawDailyTimes: ['WITHDRAW_DAILY_TIMES', '3'],
+  /** 1: a withdrawal waits for an operator's approval before the payout provider is asked. */
+  withdrawReview: ['WITHDRAW_REVIEW', '0'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 /** The withdrawal option only a user's first withdrawal may take. */
@@ -138,6 +140,7 @@ export async function requestWithdrawal(
   const gold = goldForFen(fen, await goldPerYuan(db));
   if (gold === null) return { ok: false, reason: MONEY_MSG.badMoney };
   const dailyTimes = await settingInt(db, MONEY_SETTING.withdrawDailyTimes);
+  const review = (await settingInt(db, MONEY_SETTING.withdrawReview)) === 1 ? 1 : 0;
 
   const orderNo = orderNumber('W', now);
   let id: number;
@@ -151,8 +154,8 @@ export async function requestWithdrawal(
       if (await t.get(sql`SELECT 1 FROM withdrawal WHERE user_id = ${userId} AND state = ${WITHDRAW.waiting}`)) throw new WithdrawRefusal(MONEY_MSG.waiting);
       // the partial unique index keeps a second waiting withdrawal out, whichever instance makes it
       const row = await t.get<{ id: number }>(
-        sql`INSERT INTO withdrawal (order_no, user_id, option_id, option_code, amount_fen, gold, type, state, state_desc, create_time)
-            VALUES (${orderNo}, ${userId}, ${option.id}, ${option.code}, ${fen}, ${gold}, 1, ${WITHDRAW.waiting}, ${WITHDRAW_DESC[WITHDRAW.waiting]}, ${now})
+        sql`INSERT INTO withdrawal (order_no, user_id, option_id, option_code, amount_fen, gold, type, state, state_desc, create_time, review)
+            VALUES (${orderNo}, ${userId}, ${option.id}, ${option.code}, ${fen}, ${gold}, 1, ${WITHDRAW.waiting}, ${WITHDRAW_DESC[WITHDRAW.waiting]}, ${now}, ${review})
             RETURNING id`,
       );
       await transfer(t, wallet(userId), withdrawalHold(row!.id), gold, 'withdraw', now, { type: 'withdrawal', id: row!.id });
@@ -164,10 +167,22 @@ export async function requestWithdrawal(
     if (isUniqueViolation(err)) return { ok: false, reason: MONEY_MSG.waiting };
     throw err;
   }
+  if (review) return { ok: true, orderNo };
+  return askPayout(db, payout, { id, orderNo, userId, amountFen: fen }, now);
+}
 
+/** Asks the provider for a withdrawal's transfer; one it refuses outright fails and its coins return. */
+export async function askPayout(
+  db: DB,
+  payout: PayoutProvider | undefined,
+  w: { id: number; orderNo: string; userId: number; amountFen: number },
+  now: number,
+): Promise<WithdrawOutcome> {
+  const { id, orderNo, userId } = w;
+  const fen = w.amountFen;
   let accepted = false;
   try {
-    accepted = await payout.transfer({ orderNo, userId, amountFen: fen, now });
+    accepted = !!payout && (await payout.transfer({ orderNo, userId, amountFen: fen, now }));
   } catch {
     accepted = false;
   }
@@ -210,8 +225,8 @@ export async function settleWithdrawals(db: DB, payout: PayoutProvider | undefin
   if (!payout) return;
   const waiting = await db.all<{ id: number; order_no: string }>(
     userId === undefined
-      ? sql`SELECT id, order_no FROM withdrawal WHERE state = ${WITHDRAW.waiting} ORDER BY id LIMIT 500`
-      : sql`SELECT id, order_no FROM withdrawal WHERE state = ${WITHDRAW.waiting} AND user_id = ${userId} ORDER BY id`,
+      ? sql`SELECT id, order_no FROM withdrawal WHERE state = ${WITHDRAW.waiting} AND review = 0 ORDER BY id LIMIT 500`
+      : sql`SELECT id, order_no FROM withdrawal WHERE state = ${WITHDRAW.waiting} AND review = 0 AND user_id = ${userId} ORDER BY id`,
   );
   for (const w of waiting) {
     const answer = await payout.state(w.order_no, now);

@@ -30,6 +30,7 @@ import { cleanRichText } from '../richText';
 import { seedMoney } from './money';
 import { seedFeedback } from './feedback';
 import { seedPublisher } from './publisher';
+import { seedConsole } from './console';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -40,6 +41,8 @@ export interface SeedOptions {
   now?: number;
   /** When given, the demo users can also log in with this password. */
   demoPassword?: string;
+  /** When given, the console's operator "admin" with this password. */
+  operatorPassword?: string;
 }
 
 export async function isSeeded(db: DB): Promise<boolean> {
@@ -127,6 +130,7 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
       await seedMoney(db, users, now);
       await seedFeedback(db, users, now);
       await seedPublisher(db, users, now);
+      await seedConsole(db, opts.operatorPassword, now);
       await setSetting(db, SEEDED_KEY, String(now));
     },
     { wait: true },

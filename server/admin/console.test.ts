@@ -1,0 +1,320 @@
+// The operator console through the running service: logins, their cookie and CSRF token,
+// lock-out and the second factor, and each queue's decisions with their money and audit lines.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../db/database';
+import { setSetting } from '../domain/config';
+import { addOperator, CONSOLE_MSG, OPERATOR_LOCK, OPERATOR_LOGINS_PER_CLIENT, totpCode } from '../domain/console';
+import { MONEY_SETTING } from '../domain/money';
+import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '../domain/tasks';
+import { balance, ledgerProblems, wallet } from '../ledger';
+import { SANDBOX_PAYOUT_DELAY_MS } from '../sandbox/money';
+import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { CSRF_HEADER, OPERATOR_COOKIE } from './routes';
+
+let server: TestServer;
+let now: number;
+const T0 = new Date(2026, 5, 10, 10, 0, 0).getTime();
+const PASSWORD = 'correct horse battery';
+
+beforeAll(async () => {
+  now = T0;
+  server = await startTestServer({ now: () => now });
+  await addOperator(server.db, 'alice', PASSWORD, { now });
+  await addOperator(server.db, 'bob', PASSWORD, { now });
+  await setSetting(server.db, MONEY_SETTING.withdrawReview[0], '1');
+  await setSetting(server.db, SANDBOX_PAYOUT_DELAY_MS, String(3600_000));
+});
+afterAll(async () => {
+  expect(await ledgerProblems(server.db)).toEqual([]);
+  await server.dispose();
+});
+
+interface Login {
+  cookie: string;
+  csrf: string;
+}
+type Json = { code: string; msg: string; data?: any };
+
+async function login(name: string, password = PASSWORD, code?: string, remoteAddress = '127.0.0.1') {
+  const res = await server.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password, code }, remoteAddress });
+  const cookie = String(res.headers['set-cookie'] ?? '');
+  return { res, body: res.json() as Json, session: { cookie: cookie.split(';')[0], csrf: (res.json() as Json).data?.csrf ?? '' } as Login };
+}
+const session = async (name = 'alice') => (await login(name)).session;
+
+async function get(path: string, s: Login | null) {
+  const res = await server.app.inject({ method: 'GET', url: `/admin/api/${path}`, headers: s ? { cookie: s.cookie } : {} });
+  return { status: res.statusCode, body: res.json() as Json };
+}
+async function post(path: string, s: { cookie?: string; csrf?: string } | null, payload: Record<string, unknown> = {}) {
+  const headers: Record<string, string> = {};
+  if (s?.cookie) headers.cookie = s.cookie;
+  if (s?.csrf) headers[CSRF_HEADER] = s.csrf;
+  const res = await server.app.inject({ method: 'POST', url: `/admin/api/${path}`, headers, payload });
+  return { status: res.statusCode, body: res.json() as Json };
+}
+
+const gold = (userId: number) => balance(server.db, wallet(userId));
+const auditLines = (targetType: string, targetId: number) =>
+  server.db.all<{ action: string; operator_name: string; reason: string; create_time: number }>(
+    sql`SELECT action, operator_name, reason, create_time FROM operator_audit WHERE target_type = ${targetType} AND target_id = ${targetId} ORDER BY id`,
+  );
+
+describe('logging in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie for /admin only, without Secure over plain HTTP', async () => {
+    const { res, body } = await login('alice');
+    expect(body.code).toBe('200');
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(new RegExp(`^${OPERATOR_COOKIE}=[A-Za-z0-9_-]{40,};`));
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+    expect(cookie).toContain('Path=/admin');
+    expect(cookie).not.toContain('Secure');
+  });
+
+  it('marks the cookie Secure when the service runs under TLS', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvel-tls-'));
+    try {
+      const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')]);
+      expect(made.status).toBe(0);
+      const tls = await startTestServer({ https: { cert: readFileSync(join(dir, 'c.pem')), key: readFileSync(join(dir, 'k.pem')) } });
+      try {
+        await addOperator(tls.db, 'carol', PASSWORD, { now: Date.now() });
+        const res = await tls.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'carol', password: PASSWORD } });
+        expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+      } finally {
+        await tls.dispose();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a wrong password', 'alice', 'wrong password!'],
+    ['an unknown name', 'nobody', PASSWORD],
+    ['an empty password', 'alice', ''],
+  ])('refuses %s with the same words and no cookie', async (_, name, password) => {
+    const { res, body } = await login(name, password);
+    expect(res.statusCode).toBe(401);
+    expect(body.msg).toBe(CONSOLE_MSG.badLogin);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('locks the account after repeated failures, even against the right password, until the lock ends', async () => {
+    await addOperator(server.db, 'dave', PASSWORD, { now });
+    for (let i = 1; i < OPERATOR_LOCK.failures; i++) expect((await login('dave', 'guess ' + i)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    expect((await login('dave', 'one guess too many')).body.msg).toBe(CONSOLE_MSG.locked);
+    expect((await login('dave')).body.msg).toBe(CONSOLE_MSG.locked);
+    now += OPERATOR_LOCK.ms + 1;
+    expect((await login('dave')).body.code).toBe('200');
+  });
+
+  it('stops one address guessing over many names, though no account reaches its own lock; other addresses go on', async () => {
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < OPERATOR_LOGINS_PER_CLIENT.max; i++) expect((await login(`name${i}`, 'guess', undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    const stopped = await login('alice', PASSWORD, undefined, guesser);
+    expect([stopped.res.statusCode, stopped.body.msg]).toEqual([429, CONSOLE_MSG.tooMany]);
+    expect((await login('alice', PASSWORD, undefined, '203.0.113.10')).body.code).toBe('200');
+    now += OPERATOR_LOGINS_PER_CLIENT.windowMs + 1;
+    expect((await login('alice', PASSWORD, undefined, guesser)).body.code).toBe('200');
+  });
+
+  it('asks an operator with a second factor for the current code, once', async () => {
+    const { otpauthUrl } = await addOperator(server.db, 'erin', PASSWORD, { totp: true, now });
+    const secret = new URL(otpauthUrl!).searchParams.get('secret')!;
+    expect((await login('erin')).body.msg).toBe(CONSOLE_MSG.needCode);
+    const wrong = totpCode(secret, now) === '000000' ? '111111' : '000000';
+    expect((await login('erin', PASSWORD, wrong)).body.msg).toBe(CONSOLE_MSG.badCode);
+    // the code of another operator's password does not help: the password is checked first
+    expect((await login('erin', 'not the password', totpCode(secret, now))).body.msg).toBe(CONSOLE_MSG.badLogin);
+    const code = totpCode(secret, now);
+    expect((await login('erin', PASSWORD, code)).body.code).toBe('200');
+    // the same code again is a replay
+    expect((await login('erin', PASSWORD, code)).body.msg).toBe(CONSOLE_MSG.badCode);
+    now += 30_000;
+    expect((await login('erin', PASSWORD, totpCode(secret, now))).body.code).toBe('200');
+  });
+});
+
+describe('every console write', () => {
+  const WRITES: [string, Record<string, unknown>][] = [
+    ['appeals/1/decide', { upheld: true }],
+    ['reports/1/handle', { action: 'dismiss' }],
+    ['withdrawals/1/decide', { approve: false }],
+    ['logout', {}],
+  ];
+
+  it.each(WRITES)('%s is refused without a session, with another operator\'s CSRF token, without one, and after log-out', async (path, body) => {
+    const a = await session('alice');
+    const b = await session('bob');
+    expect((await post(path, null, body)).status).toBe(401);
+    expect((await post(path, { csrf: a.csrf }, body)).status).toBe(401);
+    expect((await post(path, { cookie: a.cookie, csrf: b.csrf }, body)).status).toBe(403);
+    expect((await post(path, { cookie: a.cookie }, body)).status).toBe(403);
+    expect((await post('logout', a)).status).toBe(200);
+    expect((await post(path, a, body)).status).toBe(401);
+    expect((await get('appeals', a)).status).toBe(401);
+  });
+
+  it.each(['appeals', 'reports', 'withdrawals', 'audit', 'session'])('read %s needs a session', async (path) => {
+    expect((await get(path, null)).status).toBe(401);
+    expect((await get(path, { cookie: `${OPERATOR_COOKIE}=forged`, csrf: '' })).status).toBe(401);
+  });
+});
+
+// ---------------------------------------------------------------- the queues
+
+async function appealed(price = 7) {
+  const publisher = await createTestUser(server.db, { gold: 1000 });
+  const taker = await createTestUser(server.db);
+  const category = await server.db.get<{ id: number }>(sql`SELECT id FROM dict_entry WHERE group_code = 'TASK_CATEGORY' ORDER BY id LIMIT 1`);
+  const task = await publishTask(server.db, { publisherId: publisher.user.id, categoryId: category!.id, name: '关注公众号', helpType: 1, taskNum: 2, price, validHours: 24, now });
+  const order = await enroll(server.db, task, taker.user.id, now);
+  await submitProof(server.db, order, taker.user.id, '[{"sort_no":1,"demo_img_url":"/media/demo_1.png","intro":""}]', now);
+  await audit(server.db, order, publisher.user.id, { pass: false, reasonName: '截图不完整' }, now);
+  await appeal(server.db, order, taker.user.id, now);
+  return { publisher, taker, task, order };
+}
+
+describe('appeals', () => {
+  it('lists a running appeal with its evidence; upheld pays the taker once, and the log says who and why', async () => {
+    const s = await session();
+    const { taker, order } = await appealed(7);
+    const queue = await get('appeals?pageSize=100', s);
+    const row = queue.body.data.records.find((r: { id: number }) => r.id === order);
+    expect(row).toMatchObject({ task_name: '关注公众号', audit_type_desc: '截图不完整', proofs: ['/media/demo_1.png'] });
+
+    expect((await post(`appeals/${order}/decide`, s, { upheld: true, reason: '截图完整' })).body.code).toBe('200');
+    expect(await gold(taker.user.id)).toBe(7);
+    const again = await post(`appeals/${order}/decide`, s, { upheld: true });
+    expect(again.status).toBe(409);
+    expect(await gold(taker.user.id)).toBe(7);
+    expect(await auditLines('order', order)).toEqual([{ action: 'appeal.uphold', operator_name: 'alice', reason: '截图完整', create_time: now }]);
+    expect((await get('appeals?pageSize=100', s)).body.data.records.some((r: { id: number }) => r.id === order)).toBe(false);
+  });
+
+  it('denied leaves the coins with the task while it is open, and never pays the taker', async () => {
+    const s = await session();
+    const { taker, order } = await appealed(5);
+    expect((await post(`appeals/${order}/decide`, s, { upheld: false, reason: '截图与任务无关' })).body.code).toBe('200');
+    expect(await gold(taker.user.id)).toBe(0);
+    const row = await server.db.get<{ appeal_status: number; settlement: string | null }>(sql`SELECT appeal_status, settlement FROM task_order WHERE id = ${order}`);
+    expect(row).toEqual({ appeal_status: 1, settlement: null });
+    expect((await post(`appeals/${order}/decide`, s, { upheld: true })).status).toBe(409);
+    expect(await gold(taker.user.id)).toBe(0);
+  });
+
+  it.each([
+    ['公众号', true],
+    ['关注%', false],
+    ['没有这个任务', false],
+  ])('filters by task name %s', async (q, found) => {
+    const s = await session();
+    const { order } = await appealed();
+    const rows = (await get(`appeals?pageSize=100&q=${encodeURIComponent(q)}`, s)).body.data.records;
+    expect(rows.some((r: { id: number }) => r.id === order)).toBe(found);
+  });
+
+  it('refuses a decision that is not a yes or no', async () => {
+    const s = await session();
+    const { order } = await appealed();
+    expect((await post(`appeals/${order}/decide`, s, { upheld: 'true' })).body.code).toBe('400');
+    expect(await auditLines('order', order)).toEqual([]);
+  });
+});
+
+describe('reports', () => {
+  async function reported(bsType: 1 | 2) {
+    const a = await appealed();
+    const reporter = bsType === 1 ? a.taker : a.publisher;
+    const row = await server.db.get<{ id: number }>(
+      sql`INSERT INTO complaint (task_id, task_order_id, user_id, content, bs_type, create_time)
+          VALUES (${a.task}, ${bsType === 2 ? a.order : null}, ${reporter.user.id}, ${'虚假任务'}, ${bsType}, ${now}) RETURNING id`,
+    );
+    return { ...a, report: row!.id };
+  }
+
+  it('freezing the reported taker ends their logins at once', async () => {
+    const s = await session();
+    const { taker, report } = await reported(2);
+    expect((await call(server.app, 'account/getWalletInfo', {}, { token: taker.token })).code).toBe('200');
+    expect((await post(`reports/${report}/handle`, s, { action: 'freeze', reason: '多次提交虚假截图' })).body.code).toBe('200');
+    expect((await call(server.app, 'account/getWalletInfo', {}, { token: taker.token })).code).not.toBe('200');
+    expect((await auditLines('user', taker.user.id)).map((l) => l.action)).toEqual(['report.freeze']);
+    expect((await post(`reports/${report}/handle`, s, { action: 'dismiss' })).status).toBe(409);
+  });
+
+  it('hiding a reported task ends it and returns its unused places to the publisher', async () => {
+    const s = await session();
+    const { publisher, task, report } = await reported(1);
+    const before = await gold(publisher.user.id);
+    expect((await post(`reports/${report}/handle`, s, { action: 'hideTask', reason: '违规内容' })).body.code).toBe('200');
+    expect((await getTask(server.db, task))!.status).toBe(TASK.ended);
+    expect(await gold(publisher.user.id)).toBe(before + 7);
+    expect((await auditLines('task', task)).map((l) => l.action)).toEqual(['report.hideTask']);
+  });
+
+  it('dismissing changes nothing but the report, and leaves it out of the queue', async () => {
+    const s = await session();
+    const { task, report } = await reported(1);
+    expect((await get('reports?bsType=1&pageSize=100', s)).body.data.records.some((r: { id: number }) => r.id === report)).toBe(true);
+    expect((await post(`reports/${report}/handle`, s, { action: 'dismiss' })).body.code).toBe('200');
+    expect((await getTask(server.db, task))!.status).toBe(TASK.open);
+    expect((await get('reports?bsType=1&pageSize=100', s)).body.data.records.some((r: { id: number }) => r.id === report)).toBe(false);
+    expect((await post(`reports/${report}/handle`, s, { action: 'explode' })).body.code).toBe('400');
+  });
+});
+
+describe('withdrawals held for review', () => {
+  async function held() {
+    const u = await createTestUser(server.db, { gold: 2000 });
+    const five = await server.db.get<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE code = 'WITHDRAW_SET_MONEY_2'`);
+    const r = await call(server.app, 'pay/addWithdraw', { money: five!.content, dictTypeId: five!.id }, { token: u.token });
+    expect(r.code).toBe('200');
+    const w = await server.db.get<{ id: number; order_no: string; gold: number }>(sql`SELECT id, order_no, gold FROM withdrawal WHERE user_id = ${u.user.id}`);
+    return { u, w: w! };
+  }
+
+  it('waits for an operator: the payout provider hears of it only on approval', async () => {
+    const s = await session();
+    const { u, w } = await held();
+    expect(await gold(u.user.id)).toBe(2000 - w.gold);
+    expect(await server.db.get(sql`SELECT 1 FROM sandbox_payout WHERE order_no = ${w.order_no}`)).toBeUndefined();
+    expect((await get('withdrawals?pageSize=100', s)).body.data.records.some((r: { id: number }) => r.id === w.id)).toBe(true);
+    expect((await post(`withdrawals/${w.id}/decide`, s, { approve: true })).body.code).toBe('200');
+    expect(await server.db.get(sql`SELECT amount_fen FROM sandbox_payout WHERE order_no = ${w.order_no}`)).toEqual({ amount_fen: 500 });
+    expect((await post(`withdrawals/${w.id}/decide`, s, { approve: false })).status).toBe(409);
+    expect(await gold(u.user.id)).toBe(2000 - w.gold);
+    expect((await auditLines('withdrawal', w.id)).map((l) => l.action)).toEqual(['withdrawal.approve']);
+  });
+
+  it('refused returns the held coins once, however often it is refused', async () => {
+    const s = await session();
+    const { u, w } = await held();
+    const [first, second] = await Promise.all([
+      post(`withdrawals/${w.id}/decide`, s, { approve: false, reason: '账户异常' }),
+      post(`withdrawals/${w.id}/decide`, s, { approve: false, reason: '账户异常' }),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    expect(await gold(u.user.id)).toBe(2000);
+    expect((await post(`withdrawals/${w.id}/decide`, s, { approve: true })).status).toBe(409);
+    expect(await server.db.get(sql`SELECT state FROM withdrawal WHERE id = ${w.id}`)).toEqual({ state: 2 });
+    expect((await auditLines('withdrawal', w.id)).map((l) => [l.action, l.reason])).toEqual([['withdrawal.refuse', '账户异常']]);
+  });
+});
+
+describe('the audit log', () => {
+  it('shows decisions newest first, filtered by kind', async () => {
+    const s = await session();
+    const log = (await get('audit?action=withdrawal.&pageSize=100', s)).body.data;
+    expect(log.total).toBeGreaterThan(0);
+    expect(log.records.every((r: { action: string }) => r.action.startsWith('withdrawal.'))).toBe(true);
+    const ids = log.records.map((r: { id: number }) => r.id);
+    expect(ids).toEqual([...ids].sort((x: number, y: number) => y - x));
+  });
+});

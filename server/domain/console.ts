@@ -1,0 +1,320 @@
+// The platform's side: operators, their console logins, and the decisions they take. Every
+// decision runs through the same domain code the app's operations use, in one transaction with
+// its line in the append-only audit log.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import * as OTPAuth from 'otpauth';
+import { sql, type DB } from '../db/database';
+import { refuse } from '../envelope';
+import type { PayoutProvider } from '../sandbox';
+import { revokeAll } from '../sessions';
+import { hit, ruleOf, spent, type RuleSetting } from './limits';
+import { askPayout, finishWithdrawal, WITHDRAW } from './money';
+import { closeTask, demoRecordsOf, ORDER, COMPLAINT, resolveAppeal, TASK } from './tasks';
+import { hashPassword, verifyPassword } from './users';
+
+export const OPERATOR_LOCK = { failures: 5, ms: 15 * 60_000 } as const;
+export const OPERATOR_SESSION_MS = 12 * 3600_000;
+/** Failed console logins per client address: guesses over many names lock none of them. */
+export const OPERATOR_LOGINS_PER_CLIENT: RuleSetting = { key: 'OPERATOR_LOGIN_FAILURES_PER_CLIENT', max: 20, windowMs: 15 * 60_000 };
+/** users.status of an account an operator froze: its tokens and logins stop working. */
+export const USER_FROZEN = 3;
+/** complaint.status: 0 waiting, 1 handled (task hidden, user warned or frozen), 2 dismissed. */
+export const REPORT = { waiting: 0, handled: 1, dismissed: 2 } as const;
+
+export const CONSOLE_MSG = {
+  badLogin: '账号或密码错误',
+  badCode: '动态验证码错误',
+  needCode: '请输入动态验证码',
+  locked: '错误次数过多，账号已锁定，请稍后再试',
+  tooMany: '尝试次数过多，请稍后再试',
+} as const;
+
+const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+const TOTP_PERIOD = 30;
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  password_hash: string;
+  totp_secret: string | null;
+  failures: number;
+  locked_until: number;
+  last_totp_step: number;
+  create_time: number;
+}
+
+export const isOperatorName = (name: string) => /^[A-Za-z0-9_.-]{2,32}$/.test(name);
+
+function totpOf(secret: string, name: string): OTPAuth.TOTP {
+  return new OTPAuth.TOTP({ issuer: 'Morvel', label: name, secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: TOTP_PERIOD });
+}
+
+/** Adds an operator; with `totp` it also gets a second factor, whose otpauth:// address is returned once. */
+export async function addOperator(db: DB, name: string, password: string, opts: { totp?: boolean; now: number }): Promise<{ id: number; otpauthUrl: string | null }> {
+  if (!isOperatorName(name)) throw new Error('operator names are 2-32 letters, digits, "_", "." or "-"');
+  if (password.length < 10) throw new Error('an operator password has at least 10 characters');
+  if (await db.get(sql`SELECT 1 FROM operator WHERE name = ${name}`)) throw new Error(`operator ${name} exists already`);
+  const secret = opts.totp ? new OTPAuth.Secret({ size: 20 }).base32 : null;
+  const row = await db.get<{ id: number }>(
+    sql`INSERT INTO operator (name, password_hash, totp_secret, create_time) VALUES (${name}, ${hashPassword(password)}, ${secret}, ${opts.now}) RETURNING id`,
+  );
+  return { id: row!.id, otpauthUrl: secret ? totpOf(secret, name).toString() : null };
+}
+
+/** The current one-time code of a secret (tests, and an operator's authenticator). */
+export function totpCode(secret: string, now: number): string {
+  return totpOf(secret, 'x').generate({ timestamp: now });
+}
+
+export type LoginOutcome = { ok: true; token: string; csrf: string; operator: { id: number; name: string } } | { ok: false; reason: string };
+
+/**
+ * Checks a name, password and (when the operator has one) one-time code. Every wrong answer
+ * counts; enough of them lock the account, and while it is locked even the right answer fails.
+ */
+export async function operatorLogin(db: DB, input: { name: string; password: string; code?: string; client: string; now: number }): Promise<LoginOutcome> {
+  const { now, client } = input;
+  const rule = await ruleOf(db, OPERATOR_LOGINS_PER_CLIENT);
+  if (await spent(db, 'operatorLogin', client, rule, now)) return { ok: false, reason: CONSOLE_MSG.tooMany };
+  const failed = async (reason: string): Promise<LoginOutcome> => {
+    await hit(db, 'operatorLogin', client, rule, now);
+    return { ok: false, reason };
+  };
+  const op = await db.get<OperatorRow>(sql`SELECT * FROM operator WHERE name = ${input.name}`);
+  if (!op) {
+    verifyPassword(input.password, hashPassword('-')); // the same work as for a known name
+    return failed(CONSOLE_MSG.badLogin);
+  }
+  if (op.locked_until > now) return failed(CONSOLE_MSG.locked);
+  let reason: string | null = verifyPassword(input.password, op.password_hash) ? null : CONSOLE_MSG.badLogin;
+  let step = op.last_totp_step;
+  if (!reason && op.totp_secret) {
+    const code = (input.code ?? '').trim();
+    const delta = /^\d{6}$/.test(code) ? totpOf(op.totp_secret, op.name).validate({ token: code, timestamp: now, window: 1 }) : null;
+    const used = delta === null ? null : Math.floor(now / 1000 / TOTP_PERIOD) + delta;
+    // a code already used (or an older one) does not open a second login
+    if (used === null || used <= op.last_totp_step) reason = code ? CONSOLE_MSG.badCode : CONSOLE_MSG.needCode;
+    else step = used;
+  }
+  if (reason) {
+    const failures = op.failures + 1;
+    const locked = failures >= OPERATOR_LOCK.failures;
+    await db.run(sql`UPDATE operator SET failures = ${locked ? 0 : failures}, locked_until = ${locked ? now + OPERATOR_LOCK.ms : op.locked_until} WHERE id = ${op.id}`);
+    return failed(locked ? CONSOLE_MSG.locked : reason);
+  }
+  await db.run(sql`UPDATE operator SET failures = 0, last_totp_step = ${step} WHERE id = ${op.id}`);
+  const token = randomBytes(32).toString('base64url');
+  const csrf = randomBytes(24).toString('base64url');
+  await db.run(
+    sql`INSERT INTO operator_session (token_hash, operator_id, csrf_hash, create_time, expire_time)
+        VALUES (${sha256(token)}, ${op.id}, ${sha256(csrf)}, ${now}, ${now + OPERATOR_SESSION_MS})`,
+  );
+  return { ok: true, token, csrf, operator: { id: op.id, name: op.name } };
+}
+
+export interface OperatorSession {
+  operatorId: number;
+  name: string;
+  csrfHash: string;
+}
+
+export async function operatorSession(db: DB, token: string | undefined, now: number): Promise<OperatorSession | null> {
+  if (!token || token.length > 200) return null;
+  const row = await db.get<{ operator_id: number; name: string; csrf_hash: string }>(
+    sql`SELECT s.operator_id, o.name, s.csrf_hash FROM operator_session s JOIN operator o ON o.id = s.operator_id
+        WHERE s.token_hash = ${sha256(token)} AND s.revoked_time IS NULL AND s.expire_time > ${now}`,
+  );
+  return row ? { operatorId: row.operator_id, name: row.name, csrfHash: row.csrf_hash } : null;
+}
+
+/** Whether a write carries its own session's CSRF token. */
+export function csrfMatches(session: OperatorSession, csrf: string | undefined): boolean {
+  if (!csrf || csrf.length > 200) return false;
+  return timingSafeEqual(Buffer.from(sha256(csrf), 'hex'), Buffer.from(session.csrfHash, 'hex'));
+}
+
+/** A new CSRF token for a session (the console asks for one after a reload). */
+export async function renewCsrf(db: DB, token: string): Promise<string> {
+  const csrf = randomBytes(24).toString('base64url');
+  await db.run(sql`UPDATE operator_session SET csrf_hash = ${sha256(csrf)} WHERE token_hash = ${sha256(token)}`);
+  return csrf;
+}
+
+export async function operatorLogout(db: DB, token: string, now: number): Promise<void> {
+  await db.run(sql`UPDATE operator_session SET revoked_time = ${now} WHERE token_hash = ${sha256(token)} AND revoked_time IS NULL`);
+}
+
+// ---------------------------------------------------------------- the audit log
+
+export interface Decision {
+  operator: { operatorId: number; name: string };
+  reason: string;
+  now: number;
+}
+
+async function record(db: DB, d: Decision, action: string, targetType: string, targetId: number): Promise<void> {
+  await db.run(
+    sql`INSERT INTO operator_audit (operator_id, operator_name, action, target_type, target_id, reason, create_time)
+        VALUES (${d.operator.operatorId}, ${d.operator.name}, ${action}, ${targetType}, ${targetId}, ${d.reason.slice(0, 500)}, ${d.now})`,
+  );
+}
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+const offsetOf = (p: Paging) => (p.pageNum - 1) * p.pageSize;
+const likeOf = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export async function auditLog(db: DB, p: Paging & { action?: string }) {
+  const action = p.action ?? '';
+  const where = action ? sql`WHERE action LIKE ${`${action.replace(/[\\%_]/g, '')}%`}` : sql``;
+  const rows = await db.all<Record<string, unknown>>(
+    sql`SELECT id, operator_name, action, target_type, target_id, reason, create_time FROM operator_audit ${where}
+        ORDER BY id DESC LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+  );
+  const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM operator_audit ${where}`);
+  return { records: rows, total: Number(total?.n ?? 0) };
+}
+
+// ---------------------------------------------------------------- appeals
+
+const pictures = (json: string) => demoRecordsOf({ demo_img_url_arr: json }).map((r) => r.demo_img_url);
+
+/** Orders whose appeal waits for the platform, oldest appeal first, with what both sides showed. */
+export async function appealQueue(db: DB, p: Paging & { q?: string }) {
+  const q = (p.q ?? '').trim();
+  const where = sql`WHERE o.order_status = ${ORDER.appealing} AND o.complaint_status = ${COMPLAINT.running} ${q ? sql`AND t.name LIKE ${likeOf(q)} ESCAPE '\\'` : sql``}`;
+  const rows = await db.all<Record<string, unknown> & { demo_img_url_arr: string; task_demo: string }>(
+    sql`SELECT o.id, o.task_id, o.taker_id, o.appeal_time, o.submit_time, o.audit_time, o.audit_desc, o.audit_type_desc, o.demo_img_url_arr,
+               t.name AS task_name, t.price, t.help_describe, t.help_content, t.demo_img_url_arr AS task_demo, t.publisher_id,
+               r.name AS reason_name, tk.nick_name AS taker_name, pb.nick_name AS publisher_name
+        FROM task_order o JOIN task t ON t.id = o.task_id
+        LEFT JOIN reason r ON r.id = o.audit_reason_id
+        JOIN users tk ON tk.id = o.taker_id JOIN users pb ON pb.id = t.publisher_id
+        ${where} ORDER BY o.appeal_time, o.id LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+  );
+  const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM task_order o JOIN task t ON t.id = o.task_id ${where}`);
+  return {
+    total: Number(total?.n ?? 0),
+    records: rows.map(({ demo_img_url_arr, task_demo, ...r }) => ({
+      ...r,
+      steps: demoRecordsOf({ demo_img_url_arr: task_demo }),
+      proofs: pictures(demo_img_url_arr),
+    })),
+  };
+}
+
+export async function decideAppeal(db: DB, orderId: number, upheld: boolean, d: Decision): Promise<void> {
+  await db.tx(async (t) => {
+    await resolveAppeal(t, orderId, upheld, d.now);
+    await record(t, d, upheld ? 'appeal.uphold' : 'appeal.deny', 'order', orderId);
+  });
+}
+
+// ---------------------------------------------------------------- reports
+
+export type ReportAction = 'hideTask' | 'warn' | 'freeze' | 'dismiss';
+export const REPORT_ACTIONS: readonly ReportAction[] = ['hideTask', 'warn', 'freeze', 'dismiss'];
+
+/** Waiting reports of tasks (bsType 1) and submissions (2), oldest first. */
+export async function reportQueue(db: DB, p: Paging & { bsType?: number }) {
+  const where = sql`WHERE c.status = ${REPORT.waiting} ${p.bsType === 1 || p.bsType === 2 ? sql`AND c.bs_type = ${p.bsType}` : sql``}`;
+  const rows = await db.all<Record<string, unknown> & { order_proofs: string | null; task_demo: string }>(
+    sql`SELECT c.id, c.task_id, c.task_order_id, c.user_id, c.content, c.bs_type, c.create_time, r.name AS reason_name,
+               t.name AS task_name, t.status AS task_status, t.help_describe, t.demo_img_url_arr AS task_demo, t.publisher_id,
+               o.demo_img_url_arr AS order_proofs, o.taker_id, u.nick_name AS reporter_name
+        FROM complaint c JOIN task t ON t.id = c.task_id
+        LEFT JOIN task_order o ON o.id = c.task_order_id
+        LEFT JOIN reason r ON r.id = c.reason_id
+        JOIN users u ON u.id = c.user_id
+        ${where} ORDER BY c.create_time, c.id LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+  );
+  const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM complaint c ${where}`);
+  return {
+    total: Number(total?.n ?? 0),
+    records: rows.map(({ order_proofs, task_demo, ...r }) => ({
+      ...r,
+      steps: demoRecordsOf({ demo_img_url_arr: task_demo }),
+      proofs: order_proofs ? pictures(order_proofs) : [],
+    })),
+  };
+}
+
+/**
+ * Handles a report once. The reported side is the task's publisher for a task report and the
+ * taker for a submission report: a warning is recorded, freezing ends their logins.
+ */
+export async function handleReport(db: DB, id: number, action: ReportAction, d: Decision): Promise<void> {
+  await db.tx(async (t) => {
+    const c = await t.get<{ task_id: number; task_order_id: number | null; bs_type: number; status: number }>(
+      sql`SELECT task_id, task_order_id, bs_type, status FROM complaint WHERE id = ${id}`,
+    );
+    if (!c) refuse('举报不存在');
+    const status = action === 'dismiss' ? REPORT.dismissed : REPORT.handled;
+    if ((await t.run(sql`UPDATE complaint SET status = ${status} WHERE id = ${id} AND status = ${REPORT.waiting}`)) !== 1) refuse('该举报已处理');
+    const task = await t.get<{ publisher_id: number; status: number }>(sql`SELECT publisher_id, status FROM task WHERE id = ${c.task_id}`);
+    const order = c.task_order_id ? await t.get<{ taker_id: number }>(sql`SELECT taker_id FROM task_order WHERE id = ${c.task_order_id}`) : undefined;
+    const reported = c.bs_type === 2 && order ? order.taker_id : task!.publisher_id;
+    if (action === 'hideTask') {
+      if (task!.status === TASK.open) await closeTask(t, c.task_id, 'platform', d.now);
+      await record(t, d, 'report.hideTask', 'task', c.task_id);
+    } else if (action === 'freeze') {
+      await t.run(sql`UPDATE users SET status = ${USER_FROZEN} WHERE id = ${reported} AND status = 1`);
+      await revokeAll(t, reported, d.now);
+      await record(t, d, 'report.freeze', 'user', reported);
+    } else if (action === 'warn') {
+      await record(t, d, 'report.warn', 'user', reported);
+    }
+    await record(t, d, `report.${action === 'dismiss' ? 'dismiss' : 'handle'}`, 'complaint', id);
+  });
+}
+
+// ---------------------------------------------------------------- withdrawals
+
+/** Withdrawals held for an operator, oldest first. */
+export async function withdrawalQueue(db: DB, p: Paging & { q?: string }) {
+  const q = (p.q ?? '').trim();
+  const where = sql`WHERE w.state = ${WITHDRAW.waiting} AND w.review = 1 ${q ? sql`AND (u.phone LIKE ${likeOf(q)} ESCAPE '\\' OR u.nick_name LIKE ${likeOf(q)} ESCAPE '\\')` : sql``}`;
+  const rows = await db.all<Record<string, unknown>>(
+    sql`SELECT w.id, w.order_no, w.user_id, w.amount_fen, w.gold, w.create_time, u.nick_name, u.phone
+        FROM withdrawal w JOIN users u ON u.id = w.user_id
+        ${where} ORDER BY w.create_time, w.id LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+  );
+  const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM withdrawal w JOIN users u ON u.id = w.user_id ${where}`);
+  return { total: Number(total?.n ?? 0), records: rows };
+}
+
+async function takeForDecision(db: DB, id: number) {
+  const w = await db.get<{ order_no: string; user_id: number; amount_fen: number }>(
+    sql`SELECT order_no, user_id, amount_fen FROM withdrawal WHERE id = ${id} AND state = ${WITHDRAW.waiting} AND review = 1`,
+  );
+  if (!w || (await db.run(sql`UPDATE withdrawal SET review = 0 WHERE id = ${id} AND state = ${WITHDRAW.waiting} AND review = 1`)) !== 1) {
+    refuse('该提现已处理');
+  }
+  return w;
+}
+
+/**
+ * Approves a held withdrawal: it goes to the payout provider, which settles it as for any other
+ * withdrawal (a transfer the provider refuses outright fails and its coins return).
+ */
+export async function approveWithdrawal(db: DB, payout: PayoutProvider | undefined, id: number, d: Decision): Promise<{ ok: boolean; reason: string }> {
+  if (!payout) refuse('未配置转账服务');
+  const w = await db.tx(async (t) => {
+    const w = await takeForDecision(t, id);
+    await record(t, d, 'withdrawal.approve', 'withdrawal', id);
+    return w;
+  });
+  const out = await askPayout(db, payout, { id, orderNo: w.order_no, userId: w.user_id, amountFen: w.amount_fen }, d.now);
+  return out.ok ? { ok: true, reason: '' } : { ok: false, reason: out.reason };
+}
+
+/** Refuses a held withdrawal: its coins return to the user, once. */
+export async function refuseWithdrawal(db: DB, id: number, d: Decision): Promise<void> {
+  await db.tx(async (t) => {
+    await takeForDecision(t, id);
+    if (!(await finishWithdrawal(t, id, 'failed', d.reason || '平台审核未通过', d.now))) refuse('该提现已处理');
+    await record(t, d, 'withdrawal.refuse', 'withdrawal', id);
+  });
+}
