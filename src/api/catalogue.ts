@@ -94,6 +94,9 @@ export interface OperationTypes {
   orderQuery: Op<T.OrderQueryRequest, T.OrderQueryReply>;
   applePayVerify: Op<T.ApplePayVerifyRequest, T.ApplePayVerifyReply>;
   getFeeList: Op<T.NoFields, T.FeeEntry[]>;
+  // publishing
+  getCreateTaskNext: Op<T.CreateTaskNextRequest, T.CreateTaskNextReply>;
+  createTask: Op<T.CreateTaskRequest, T.CreateTaskReply>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;
