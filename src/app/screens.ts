@@ -49,5 +49,9 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/buy_gold_coins/buy_gold_coins', lazyScreen(() => import('../pages/buy_gold_coins/buy_gold_coins').then((m) => (ctx: PageContext) => new m.BuyGoldCoinsPage(ctx)))],
   ['pages/open_membership/open_membership', lazyScreen(() => import('../pages/open_membership/open_membership').then((m) => (ctx: PageContext) => new m.OpenMembershipPage(ctx)))],
   ['pages/my_webview/my_webview', lazyScreen(() => import('../pages/my_webview/my_webview').then((m) => (ctx: PageContext) => new m.MyWebviewPage(ctx)))],
+  ['pages/task/task', lazyScreen(() => import('../pages/task/task').then((m) => (ctx: PageContext) => new m.TaskPage(ctx)))],
+  ['pages/create_task/create_task', lazyScreen(() => import('../pages/create_task/create_task').then((m) => (ctx: PageContext) => new m.CreateTaskPage(ctx)))],
+  ['pages/task_specification/task_specification', lazyScreen(() => import('../pages/task_specification/task_specification').then((m) => (ctx: PageContext) => new m.TaskSpecificationPage(ctx)))],
+  ['pages/create_task_success/create_task_success', lazyScreen(() => import('../pages/create_task_success/create_task_success').then((m) => (ctx: PageContext) => new m.CreateTaskSuccessPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -38,6 +38,10 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
   ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
   ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
+  ['pages/task/task', () => import('../pages/task/task.vue')],
+  ['pages/create_task/create_task', () => import('../pages/create_task/create_task.vue')],
+  ['pages/task_specification/task_specification', () => import('../pages/task_specification/task_specification.vue')],
+  ['pages/create_task_success/create_task_success', () => import('../pages/create_task_success/create_task_success.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
