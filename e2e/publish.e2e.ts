@@ -87,6 +87,10 @@ async function loggedIn(number: string): Promise<Phone> {
 
 async function settled(page: Page, name: string): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 });
+  // toasts of the steps before have gone
+  await expect
+    .poll(() => page.locator('.van-toast').evaluateAll((ts) => ts.filter((t) => (t as HTMLElement).offsetParent !== null).length), { timeout: 6000 })
+    .toBe(0);
   await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
   await page.waitForTimeout(300);
   await shot(page, name);
@@ -166,7 +170,8 @@ describe('publishing', () => {
     await form.locator('[data-testid="create-add-slot"]').tap();
     await form.locator('[data-testid="create-slot-pic"]').nth(1).waitFor();
     await upload(page, form.locator('[data-testid="create-slot-pic"]').nth(1), OTHER_PICTURE);
-    await form.locator('[data-testid="create-describe"]').count().then((n) => expect(n).toBe(0));
+    await expect(form.locator('[data-testid="create-slot"]').count()).resolves.toBe(2);
+    await form.locator('.ct__steps').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await settled(page, 'publish-stage2-qr');
 
     await form.locator('[data-testid="create-publish"]').tap();
