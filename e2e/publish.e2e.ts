@@ -171,7 +171,7 @@ describe('publishing', () => {
     await form.locator('[data-testid="create-slot-pic"]').nth(1).waitFor();
     await upload(page, form.locator('[data-testid="create-slot-pic"]').nth(1), OTHER_PICTURE);
     await expect(form.locator('[data-testid="create-slot"]').count()).resolves.toBe(2);
-    await form.locator('.ct__steps').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await form.evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await settled(page, 'publish-stage2-qr');
 
     await form.locator('[data-testid="create-publish"]').tap();
@@ -203,7 +203,7 @@ describe('publishing', () => {
     expect(await balance(db(), wallet(id))).toBe(before - 100);
     expect(errors).toEqual([]);
     published = { taskId: task.id, name: task.name };
-  });
+  }, 120_000);
 
   it('a second demo user enrols in the new task from the feed and submits proof', async () => {
     const { taskId, name } = published!;

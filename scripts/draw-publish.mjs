@@ -20,6 +20,10 @@ const pictures = {
     <circle cx="20" cy="20" r="17" fill="${BLUE}"/>
     <path d="M12 20.5 l5.5 5.5 l10.5 -11" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`),
   'check1.png': svg(40, 40, `<circle cx="20" cy="20" r="16" fill="#fff" stroke="#C8CCD6" stroke-width="2.6"/>`),
+  // The panel's round close button and a slot's delete mark.
+  'del_icon.png': svg(40, 40, `
+    <circle cx="20" cy="20" r="18" fill="#B8BCC8"/>
+    <path d="M13.5 13.5 l13 13 M26.5 13.5 l-13 13" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/>`),
   // The add sign of an empty picture box.
   'create_task_icon_add.png': svg(60, 60, `
     <circle cx="30" cy="30" r="27" fill="#EEF2FF"/>
