@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { balance, escrow, wallet } from '../server/ledger';
+import { publishTask } from '../server/domain/tasks';
 import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
@@ -275,6 +276,33 @@ describe('publishing', () => {
     await open(page, RULES);
     await expect(screen(page, RULES).innerText()).resolves.toContain('任务何时结束');
     await settled(page, 'publish-rules');
+    expect(errors).toEqual([]);
+  });
+
+  it('the custom category without subcategories shows the custom form; a second custom task today meets the daily limit dialog', async () => {
+    const number = '13800000006';
+    const id = await userId(number);
+    const custom = (await db().get<{ id: number }>(sql`SELECT id FROM dict_entry WHERE group_code = 'TASK_CATEGORY' AND code = '2'`))!.id;
+    await publishTask(db(), { publisherId: id, categoryId: custom, name: '今天的自定义任务', taskType: 2, helpType: 3, helpContent: '口令', taskNum: 10, price: 1, validHours: 24, now: Date.now() });
+    const { page, errors } = await loggedIn(number);
+    await page.locator('.host-tabbar__mid').tap();
+    await waitForTop(page, PANEL);
+    await screen(page, PANEL).locator('[data-testid="publish-category"]').getByText('自定义任务', { exact: true }).tap();
+    await waitForTop(page, CREATE);
+    const form = screen(page, CREATE);
+    await form.locator('[data-testid="create-custom-name"]').fill('帮忙转发');
+    await form.locator('[data-testid="create-num"]').fill('10');
+    await pick(page, 'create-price', 0);
+    await pick(page, 'create-time', 0);
+    await form.locator('[data-testid="create-help"]').getByText('口令任务', { exact: true }).tap();
+    await settled(page, 'publish-custom-stage1');
+    await form.locator('[data-testid="create-next"]').tap();
+    const dialog = page.locator('[data-testid="create-limit-dialog"]').filter({ hasText: '自定义任务' });
+    await dialog.waitFor();
+    await expect(dialog.innerText()).resolves.toContain('今日任务发布次数已达上限');
+    await settled(page, 'publish-limit-dialog');
+    await page.locator('.neil-modal_container').filter({ has: dialog }).getByText('开通', { exact: true }).tap();
+    await waitForTop(page, 'pages/open_membership/open_membership', 15000);
     expect(errors).toEqual([]);
   });
 });
