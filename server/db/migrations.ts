@@ -472,6 +472,23 @@ CREATE INDEX task_order_by_taker ON task_order(taker_id, create_time DESC, id DE
 `,
   },
   {
+    version: 8,
+    name: 'publishing requests',
+    sql: `
+-- The last publication of each distinct request body per publisher: the same body again within a
+-- few seconds (a double tap, a retried request) finds it and gets the same task back.
+CREATE TABLE publish_request (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  digest TEXT NOT NULL,
+  task_id INTEGER,
+  create_time INTEGER NOT NULL,
+  UNIQUE (user_id, digest)
+);
+CREATE INDEX task_publisher_day ON task(publisher_id, create_time);
+`,
+  },
+  {
     version: 9,
     name: 'publisher task list and next submission to audit',
     sql: `

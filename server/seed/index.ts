@@ -31,6 +31,7 @@ import { seedMoney } from './money';
 import { seedFeedback } from './feedback';
 import { seedPublisher } from './publisher';
 import { seedConsole } from './console';
+import { seedPublishing } from './publish';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -131,6 +132,7 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
       await seedFeedback(db, users, now);
       await seedPublisher(db, users, now);
       await seedConsole(db, opts.operatorPassword, now);
+      await seedPublishing(db);
       await setSetting(db, SEEDED_KEY, String(now));
     },
     { wait: true },

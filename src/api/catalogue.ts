@@ -110,6 +110,9 @@ export interface OperationTypes {
   homeTaskAudit: Op<T.AuditRequest, unknown>;
   homeTaskClose: Op<T.TaskIdRequest, unknown>;
   taskOrderList: Op<T.TaskOrderListRequest, T.TaskOrderPage>;
+  // publishing
+  getCreateTaskNext: Op<T.CreateTaskNextRequest, T.CreateTaskNextReply>;
+  createTask: Op<T.CreateTaskRequest, T.CreateTaskReply>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

@@ -761,3 +761,40 @@ export interface TaskOrderPage {
   current: NumText;
   total: NumText;
 }
+
+// ---- Publishing: the create-task form's pre-check and publication
+
+/** The stage-1 fields, in the order the form sends them. */
+export interface CreateTaskNextRequest {
+  taskNum: NumText;
+  /** Gold coins per order: a value the "TASK_SET_PRICE" entries offer. */
+  taskConsumeGoldNum: NumText;
+  /** `content` of a "TASK_SET_VALID_TIME" entry (hours). */
+  expendDuration: NumText;
+  /** "1" link, "2" QR code, "3" passphrase. */
+  helpType: NumText;
+  type: NumText;
+  dictTypeGroupId: NumText;
+  /** The subcategory; left out by the custom form. */
+  taskCategoryId?: NumText;
+  name: string;
+}
+export interface CreateTaskNextReply {
+  /** "200" go on; "2001"/"2002"/"2003" daily limits; "2005" too few gold coins; others refused. */
+  responseCode?: NumText;
+  /** May hold rich text markup. */
+  responseMsg?: string;
+}
+export interface CreateTaskRequest extends CreateTaskNextRequest {
+  helpContent: string;
+  /** Compact JSON text of the numbered picture records. */
+  demoImgUrlArr: string;
+  helpDescribe: string;
+}
+export interface CreateTaskReply extends CreateTaskNextReply {
+  taskId?: NumText;
+  /** "0" or empty: the publisher may not pin it (the membership offer). */
+  recommend?: NumText;
+  /** Gold coins pinning costs. */
+  recommendGold?: NumText;
+}

@@ -6,11 +6,9 @@ import { SCREENS } from './screens';
 import { VIEWS } from './views';
 
 const NOT_BUILT_YET: readonly PagePath[] = [
-  'pages/task/task', 'pages/money/money',
+  'pages/money/money',
   'pages/invite_friends/invite_friends',
   'pages/invitation_record/invitation_record',
-  'pages/create_task/create_task',
-  'pages/task_specification/task_specification', 'pages/create_task_success/create_task_success',
   'pages/fill_invitation_code/fill_invitation_code',
   'pages/new_welfare/new_welfare',
 ];

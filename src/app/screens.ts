@@ -66,5 +66,9 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/task_audit/task_audit', lazyScreen(() => import('../pages/task_audit/task_audit').then((m) => (ctx: PageContext) => new m.TaskAuditPage(ctx)))],
   ['pages/examine_fail/examine_fail', lazyScreen(() => import('../pages/examine_fail/examine_fail').then((m) => (ctx: PageContext) => new m.ExamineFailPage(ctx)))],
   ['pages/my_mission/my_mission', lazyScreen(() => import('../pages/my_mission/my_mission').then((m) => (ctx: PageContext) => new m.MyMissionPage(ctx)))],
+  ['pages/task/task', lazyScreen(() => import('../pages/task/task').then((m) => (ctx: PageContext) => new m.TaskPage(ctx)))],
+  ['pages/create_task/create_task', lazyScreen(() => import('../pages/create_task/create_task').then((m) => (ctx: PageContext) => new m.CreateTaskPage(ctx)))],
+  ['pages/task_specification/task_specification', lazyScreen(() => import('../pages/task_specification/task_specification').then((m) => (ctx: PageContext) => new m.TaskSpecificationPage(ctx)))],
+  ['pages/create_task_success/create_task_success', lazyScreen(() => import('../pages/create_task_success/create_task_success').then((m) => (ctx: PageContext) => new m.CreateTaskSuccessPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

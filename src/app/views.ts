@@ -54,6 +54,10 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/task_audit/task_audit', () => import('../pages/task_audit/task_audit.vue')],
   ['pages/examine_fail/examine_fail', () => import('../pages/examine_fail/examine_fail.vue')],
   ['pages/my_mission/my_mission', () => import('../pages/my_mission/my_mission.vue')],
+  ['pages/task/task', () => import('../pages/task/task.vue')],
+  ['pages/create_task/create_task', () => import('../pages/create_task/create_task.vue')],
+  ['pages/task_specification/task_specification', () => import('../pages/task_specification/task_specification.vue')],
+  ['pages/create_task_success/create_task_success', () => import('../pages/create_task_success/create_task_success.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 
