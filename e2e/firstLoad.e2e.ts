@@ -53,7 +53,11 @@ beforeAll(async () => {
       await context.close();
     }
   };
-  beforeCard = await settle();
+  // Cold loads race a little (the home's notice and its sanitiser may come before the first card
+  // on a busy machine): the median load is weighed, as the bench reports medians.
+  const loads = [await settle(), await settle(), await settle()];
+  const weight = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + sent(f), 0);
+  beforeCard = loads.sort((a, b) => weight(a) - weight(b))[1];
 });
 
 afterAll(async () => {
