@@ -22,6 +22,7 @@ async function launch(o: { storedSwitch?: number; checkSwitch: number }) {
       const path = req.url.replace(/^.*morvel-app-api\//, '');
       if (path === 'index/getIndexRecommendAndBestList') return ok([entry(1), entry(2)]);
       if (path === 'index/getIndexAllList') return ok({ records: Array.from({ length: 10 }, (_, k) => entry(100 * Number(req.form.pageNum) + k)), current: Number(req.form.pageNum) });
+      if (path === 'app/banner/getBannerListByType') return ok([{ id: 5, imgUrl: '/media/banner_5.png', outLinkUrl: '', title: '横幅' }]);
       if (path === 'task/queryDictTypeGroupList' || path.startsWith('index/getSystem') || path.startsWith('app/banner/')) return ok([]);
       if (path === 'index/getRecommendHot' || path === 'ad/config/getAllAdConfig') return ok([]);
       return reply.noReply();
@@ -40,7 +41,7 @@ async function launch(o: { storedSwitch?: number; checkSwitch: number }) {
   const settle = async () => {
     for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(0);
   };
-  const sent = (op: string) => platform.requests.filter((r) => r.url.endsWith(`/morvel-app-api/index/${op}`)).map((r) => r.form);
+  const sent = (op: string) => platform.requests.filter((r) => r.url.endsWith(`/morvel-app-api/${op.includes('/') ? op : `index/${op}`}`)).map((r) => r.form);
   const answerCheck = () => platform.pending.find((p) => p.request.url.endsWith('version/check'))!.answer(ok({ checkStatus: 0, auditVersionNo: 101, auditSwitch: o.checkSwitch }));
   const home = () => host.stack.find((p) => p.route === HOME)?.model as IndexPage | undefined;
   return { platform, host, settle, sent, answerCheck, home };
@@ -61,6 +62,7 @@ describe("the home list's first page during the start page", () => {
     expect(t.sent('getIndexRecommendAndBestList')).toEqual([expect.objectContaining({ auditVersion: 'false' })]);
     // Page 1 follows the first list's reply, with its ids, as the home list would send it.
     expect(t.sent('getIndexAllList')).toEqual([expect.objectContaining({ pageNum: '1', pageSize: '10', IDs: '1,2', auditVersion: 'false' })]);
+    expect(t.sent('app/banner/getBannerListByType')).toEqual([expect.objectContaining({ type: '1' })]);
 
     t.answerCheck();
     await t.settle();
@@ -68,6 +70,8 @@ describe("the home list's first page during the start page", () => {
     expect(t.sent('getIndexRecommendAndBestList')).toHaveLength(1);
     expect(t.sent('getIndexAllList')).toHaveLength(1);
     expect(t.home()!.items[0].pageData.records.map((e) => Number(e.id))).toEqual([1, 2, ...Array.from({ length: 10 }, (_, k) => 100 + k)]);
+    expect(t.home()!.bannerList.map((b) => b.imgUrl)).toEqual(['/media/banner_5.png']);
+    expect(t.sent('app/banner/getBannerListByType')).toHaveLength(1);
 
     // The next page and a pull-down ask for themselves.
     await vi.advanceTimersByTimeAsync(1000);
@@ -78,6 +82,7 @@ describe("the home list's first page during the start page", () => {
     await t.settle();
     expect(t.sent('getIndexAllList').map((f) => f.pageNum)).toEqual(['1', '2', '1']);
     expect(t.sent('getIndexRecommendAndBestList')).toHaveLength(2);
+    expect(t.sent('app/banner/getBannerListByType')).toHaveLength(2);
   });
 
   it('is asked again when the version check changed the review mode it was asked with', async () => {
