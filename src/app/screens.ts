@@ -11,6 +11,7 @@ import type { PagePath } from './pages';
 import { DiscoverPage } from '../pages/discover/discover';
 import { StartPage } from '../pages/start/start';
 import { GuidePage } from '../pages/guide/guide';
+import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
 import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
 // @screen-imports: append above this line
@@ -25,7 +26,7 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/login_code/login_code', lazyScreen(() => import('../pages/login_code/login_code').then((m) => (ctx: PageContext) => new m.LoginCodePage(ctx)))],
   ['pages/login_forgetpassword/login_forgetpassword', lazyScreen(() => import('../pages/login_forgetpassword/login_forgetpassword').then((m) => (ctx: PageContext) => new m.LoginForgetPasswordPage(ctx)))],
   ['pages/login_newpassword/login_newpassword', lazyScreen(() => import('../pages/login_newpassword/login_newpassword').then((m) => (ctx: PageContext) => new m.LoginNewPasswordPage(ctx)))],
-  ['pages/logoff/logoff', lazyScreen(() => import('../pages/logoff/logoff').then((m) => (ctx: PageContext) => new m.LogoffPage(ctx)))],
+  ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
   ['pages/index/index', (ctx) => new IndexPage(ctx)],
   ['pages/task_details/task_details', lazyScreen(() => import('../pages/task_details/task_details').then((m) => (ctx: PageContext) => new m.TaskDetailsPage(ctx)))],
   ['pages/my_web_h5_page/my_web_h5_page', (ctx) => new MyWebH5Page(ctx)],
