@@ -1,30 +1,81 @@
 /**
- * The first load as sent: every script and stylesheet index.html asks for (the entry, what it
- * imports, the start page's and home tab's chunks), weighed as the service sends them (Brotli).
+ * The first load as sent: every script and stylesheet fetched before the first task card is on
+ * the home tab (a returning user's cold start on the bench's phone and network, as `npm run bench`
+ * weighs it), together with all that index.html names, weighed as the service sends them (Brotli).
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { FIRST_LOAD_BUDGET, FIRST_LOAD_VIEWS } from '../scripts/vite/firstLoad';
-import { DIST } from './support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { FIRST_LOAD_BUDGET, FIRST_LOAD_VIEWS, MOBILE_PHONE } from '../scripts/vite/firstLoad';
+import { DIST, launchBrowser, openPhone, startApp, type RunningApp } from './support';
 
 const html = () => readFileSync(join(DIST, 'index.html'), 'utf8');
-const referenced = (kind: 'js' | 'css') => [...html().matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]).filter((f) => f.endsWith(`.${kind}`));
+const referenced = () => [...html().matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]);
 const sent = (file: string) => {
   const br = join(DIST, `${file}.br`);
   return existsSync(br) ? statSync(br).size : statSync(join(DIST, file)).size;
 };
 
+let app: RunningApp;
+let browser: Browser;
+/** Asset paths ("assets/x.js") whose response had ended when the first card came into the page. */
+let beforeCard: string[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  const settle = async () => {
+    const { context, page } = await openPhone(browser, 'about:blank', { storage: { isNotFirstInstallApp: true, protocolNotShowDialog: true } });
+    try {
+      await context.addInitScript(() => {
+        const mo = new MutationObserver(() => {
+          if (!document.querySelector('.task-entry')) return;
+          (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+          mo.disconnect();
+        });
+        mo.observe(document, { childList: true, subtree: true });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { ...MOBILE_PHONE.network });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PHONE.cpuSlowdown });
+      await page.goto(app.url);
+      await page.waitForFunction(() => typeof (window as unknown as { __firstCard?: number }).__firstCard === 'number', undefined, { timeout: 45000 });
+      return await page.evaluate(() => {
+        const card = (window as unknown as { __firstCard: number }).__firstCard;
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.responseEnd <= card)
+          .map((r) => new URL(r.name).pathname.replace(/^.*\/(assets\/)/, '$1'))
+          .filter((p) => p.startsWith('assets/'));
+      });
+    } finally {
+      await context.close();
+    }
+  };
+  // Cold loads race a little (the home's notice and its sanitiser may come before the first card
+  // on a busy machine): the median load is weighed, as the bench reports medians.
+  const loads = [await settle(), await settle(), await settle()];
+  const weight = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + sent(f), 0);
+  beforeCard = loads.sort((a, b) => weight(a) - weight(b))[1];
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
 describe('first load', () => {
   it.each([
     ['js', FIRST_LOAD_BUDGET.js],
     ['css', FIRST_LOAD_BUDGET.css],
-  ] as const)('compressed %s stays within %i bytes', (kind, budget) => {
-    const files = referenced(kind);
-    expect(files.length).toBeGreaterThan(0);
+  ] as const)('compressed %s before the first card stays within %i bytes', (kind, budget) => {
+    const named = referenced().filter((f) => f.endsWith(`.${kind}`));
+    expect(named.length).toBeGreaterThan(0);
+    const files = [...new Set([...named, ...beforeCard.filter((f) => f.endsWith(`.${kind}`))])];
     for (const f of files) expect(existsSync(join(DIST, `${f}.br`)), `${f} has no Brotli copy`).toBe(true);
     const total = files.reduce((n, f) => n + sent(f), 0);
-    expect(total, `${kind} of the first load: ${files.join(', ')}`).toBeLessThanOrEqual(budget);
+    expect(total, `${kind} before the first card: ${files.join(', ')}`).toBeLessThanOrEqual(budget);
   });
 
   it('brings the start page and the home tab, and settings.json, with the entry', () => {
@@ -36,5 +87,12 @@ describe('first load', () => {
     }
     // Pages opened later stay out of it.
     expect(page).not.toMatch(/assets\/(login_type|discover|DevPanel)-/);
+  });
+
+  it('keeps what is fetched only when used out of the first load', () => {
+    // The entry and the first pages came, so the list is real; the stand-ins, the payment sheets,
+    // the developer panel and the login screens did not.
+    expect(beforeCard.some((f) => /^assets\/index-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(beforeCard.filter((f) => /^assets\/(standins|payment|DevPanel|login_type|logoff)-/.test(f))).toEqual([]);
   });
 });

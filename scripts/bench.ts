@@ -13,11 +13,11 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type MorvelServer } from '../server/app';
 import { DIST, PHONE, ROOT, launchBrowser } from '../e2e/support';
 import { precompress } from './vite/compress';
-import { FIRST_LOAD_BUDGET } from './vite/firstLoad';
+import { FIRST_LOAD_BUDGET, MOBILE_PHONE } from './vite/firstLoad';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const CPU_SLOWDOWN = 4;
+const NETWORK = MOBILE_PHONE.network;
+const CPU_SLOWDOWN = MOBILE_PHONE.cpuSlowdown;
 const GOALS = { fcp: 2.0, card: 2.5, lcpMs: 2500, more: 1.5 };
 
 interface AppRun {

@@ -29,17 +29,22 @@ function exposeDebugHook(core: HostCore): void {
   Object.defineProperty(window, '__morvel', { value: hook, writable: false, configurable: false, enumerable: false });
 }
 
+const DEV_PANEL_AFTER_MS = 2000;
+
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = await createWebPlatform(settings);
   const core = await startApp(platform, settings);
-  void mountDevPanel({
-    platform,
-    open: (url: string) => {
-      const path = url.split('?')[0].replace(/^\//, '');
-      return findRow(path)?.isTabBar ? core.reLaunch(url) : core.navigateTo(url);
-    },
-  });
+  // The panel waits until the first pages have had the link to themselves for their replies.
+  const mountPanel = () =>
+    void mountDevPanel({
+      platform,
+      open: (url: string) => {
+        const path = url.split('?')[0].replace(/^\//, '');
+        return findRow(path)?.isTabBar ? core.reLaunch(url) : core.navigateTo(url);
+      },
+    });
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(mountPanel, { timeout: 1000 }) : mountPanel()), DEV_PANEL_AFTER_MS);
   exposeDebugHook(core);
 }
 

@@ -8,6 +8,15 @@ export const FIRST_LOAD_VIEWS = ['src/pages/start/start.vue', 'src/pages/index/i
 /** What the first load may weigh as sent (Brotli), so a new screen cannot silently undo it. */
 export const FIRST_LOAD_BUDGET = { js: 100 * 1024, css: 25 * 1024 } as const;
 
+/**
+ * The mid-range phone on a mobile network the first load is measured on (`npm run bench`, and the
+ * size check in the browser journeys): DevTools network conditions and CPU slow-down.
+ */
+export const MOBILE_PHONE = {
+  network: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  cpuSlowdown: 4,
+} as const;
+
 type Chunk = { fileName: string; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
 
 /** Every chunk a chunk needs before it runs (itself first), and their stylesheets. */

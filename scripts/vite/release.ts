@@ -9,7 +9,7 @@ import { releaseSettings, releaseSettingsFile } from '../native/releaseSettings.
 export const NOT_IN_RELEASE: readonly RegExp[] = [
   /\/src\/devpanel\//,
   /\/src\/platform\/fake\//,
-  /\/src\/platform\/web\/(index|sandbox|payment|device|storage)\.ts$/,
+  /\/src\/platform\/web\/(index|sandbox|standins|payment|device|storage)\.ts$/,
   /\/server\//,
   /sandbox/i,
 ];

@@ -9,14 +9,8 @@ import { lazyScreen, type ScreenEntry } from '../host/core';
 import type { PageContext } from './context';
 import type { PagePath } from './pages';
 import { DiscoverPage } from '../pages/discover/discover';
-import { ShowImagesPage } from '../pages/showImages/showImages';
 import { StartPage } from '../pages/start/start';
 import { GuidePage } from '../pages/guide/guide';
-import { LoginTypePage } from '../pages/login_type/login_type';
-import { LoginPhonePage } from '../pages/login_phone/login_phone';
-import { LoginCodePage } from '../pages/login_code/login_code';
-import { LoginForgetPasswordPage } from '../pages/login_forgetpassword/login_forgetpassword';
-import { LoginNewPasswordPage } from '../pages/login_newpassword/login_newpassword';
 import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
 import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
@@ -25,14 +19,14 @@ import { MyPage } from '../pages/my/my';
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<PagePath, ScreenEntry<PageContext>>([
   ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
-  ['pages/showImages/showImages', (ctx) => new ShowImagesPage(ctx)],
+  ['pages/showImages/showImages', lazyScreen(() => import('../pages/showImages/showImages').then((m) => (ctx: PageContext) => new m.ShowImagesPage(ctx)))],
   ['pages/start/start', (ctx) => new StartPage(ctx)],
   ['pages/guide/guide', (ctx) => new GuidePage(ctx)],
-  ['pages/login_type/login_type', (ctx) => new LoginTypePage(ctx)],
-  ['pages/login_phone/login_phone', (ctx) => new LoginPhonePage(ctx)],
-  ['pages/login_code/login_code', (ctx) => new LoginCodePage(ctx)],
-  ['pages/login_forgetpassword/login_forgetpassword', (ctx) => new LoginForgetPasswordPage(ctx)],
-  ['pages/login_newpassword/login_newpassword', (ctx) => new LoginNewPasswordPage(ctx)],
+  ['pages/login_type/login_type', lazyScreen(() => import('../pages/login_type/login_type').then((m) => (ctx: PageContext) => new m.LoginTypePage(ctx)))],
+  ['pages/login_phone/login_phone', lazyScreen(() => import('../pages/login_phone/login_phone').then((m) => (ctx: PageContext) => new m.LoginPhonePage(ctx)))],
+  ['pages/login_code/login_code', lazyScreen(() => import('../pages/login_code/login_code').then((m) => (ctx: PageContext) => new m.LoginCodePage(ctx)))],
+  ['pages/login_forgetpassword/login_forgetpassword', lazyScreen(() => import('../pages/login_forgetpassword/login_forgetpassword').then((m) => (ctx: PageContext) => new m.LoginForgetPasswordPage(ctx)))],
+  ['pages/login_newpassword/login_newpassword', lazyScreen(() => import('../pages/login_newpassword/login_newpassword').then((m) => (ctx: PageContext) => new m.LoginNewPasswordPage(ctx)))],
   ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
   ['pages/index/index', (ctx) => new IndexPage(ctx)],
   ['pages/task_details/task_details', lazyScreen(() => import('../pages/task_details/task_details').then((m) => (ctx: PageContext) => new m.TaskDetailsPage(ctx)))],

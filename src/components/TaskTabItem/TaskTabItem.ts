@@ -13,6 +13,7 @@ import {
   TASK_DETAILS_PAGE, keepShown, readAuditSwitch, readBlackList, taskDetailsUrl,
   type HotEntry, type PageReply, type TabEntry, type TaskEntry, type TaskListApi, type TaskListOperation,
 } from '../../areas/tasks/taskList';
+import { takeHomeFeed } from '../../areas/tasks/homeFeed';
 import { hotRotationOf } from './hotRotation';
 import { ListKit, type ListPage } from './listKit';
 
@@ -149,18 +150,21 @@ export class TaskTabItem {
     const auditVersion = this.auditSwitch;
     try {
       if (this.i === 0) {
+        // The start page may have asked for the first page already (same requests, sent earlier).
+        const head = page.num === 1 ? takeHomeFeed(this.deps.platform, auditVersion, page.size) : undefined;
         if (page.num === 1) {
           void this.loadHot(auditVersion);
-          const best = listOf(await this.deps.api.getIndexRecommendAndBestList({ auditVersion }));
+          const best = listOf(await (head?.best ?? this.deps.api.getIndexRecommendAndBestList({ auditVersion })));
           this.ids = best.map((e) => e.id);
           this.pageData.records = frozen(this.keep(best));
         }
-        const reply: PageReply | null = await this.deps.api.getIndexAllList({
-          pageNum: page.num,
-          pageSize: page.size,
-          IDs: this.ids.join(','),
-          auditVersion,
-        });
+        const reply: PageReply | null = await (head?.all ??
+          this.deps.api.getIndexAllList({
+            pageNum: page.num,
+            pageSize: page.size,
+            IDs: this.ids.join(','),
+            auditVersion,
+          }));
         this.kit.endSuccess(this.append(reply));
         return;
       }

@@ -10,6 +10,7 @@ import type { Unsubscribe } from '../../platform/contract';
 import { BasePage } from '../base';
 import { TaskTabItem } from '../../components/TaskTabItem/TaskTabItem';
 import { readBlackList, type TabEntry } from '../../areas/tasks/taskList';
+import { takeHomeBanners } from '../../areas/tasks/homeFeed';
 import { pageUrl, type PagePath, type PageTarget } from '../../app/pages';
 import { indexApi, type SystemNotice } from './inteface';
 import defaultBanner from '../../static/images/index/index_default_banner.png';
@@ -191,7 +192,8 @@ export class IndexPage extends BasePage {
   refreshPageData(): void {
     this.retryCategories();
     if (this.ctx.cache.isLoggedIn()) this.loadCounters();
-    this.ctx.apiCom.getBannerListByType({ type: 1 }).then(
+    // The start page may have asked for them already.
+    (takeHomeBanners(this.ctx.platform) ?? this.ctx.apiCom.getBannerListByType({ type: 1 })).then(
       (reply) => {
         if (Array.isArray(reply) && reply.length > 0) this.bannerList = reply.map((b) => ({ ...b }));
       },

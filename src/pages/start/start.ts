@@ -8,6 +8,9 @@ import { same } from '../../common/same';
 import { readStored, writeStored } from '../../common/storageKeys';
 import { startApi } from './inteface';
 import { guideImages } from '../../areas/launch/guide';
+import { startHomeFeed } from '../../areas/tasks/homeFeed';
+import { readAuditSwitch } from '../../areas/tasks/taskList';
+import { TASK_LIST_KIT } from '../../components/TaskTabItem/listKit';
 import { HOME_TAB, type PagePath } from '../../app/pages';
 import { openAgreement, type AgreementKind } from '../../areas/login/loginFlow';
 
@@ -110,6 +113,9 @@ export class StartPage extends BasePage {
       const msg = r && typeof r === 'object' ? (r as { msg?: unknown }).msg : undefined;
       if (typeof msg === 'string' && msg !== '') this.startImage = msg;
     }, failed);
+
+    // A returning user is led straight home: the home list's first page is asked for meanwhile.
+    if (this.ctx.cache.getIsNotFirstInstallApp()) startHomeFeed(platform, this.ctx, readAuditSwitch(platform.storage), TASK_LIST_KIT.size);
 
     const next = () => platform.timers.setTimeout(() => void this.leadOn(false), 0);
     // A failed check has already been reported by the request layer; the user still gets on.

@@ -12,7 +12,6 @@ import type {
   PushMessage,
   SystemInfo,
 } from '../contract';
-import { UnavailableError } from '../contract';
 import { createEmitter, failure } from '../emitter';
 import { engineTimers } from '../engineTimers';
 import { defaultSettings, mergeSettings, type SandboxKnobs, type Settings } from '../settings';
@@ -28,7 +27,6 @@ import {
   writeOverrides,
   type SandboxLog,
 } from './sandbox';
-import { createWebPayment } from './payment';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -108,16 +106,14 @@ function dropArgsFromAddress(): void {
   }
 }
 
-function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
-}
-
-/** A provider's code as it would report it: a number when the text is one. */
-/** The sandbox one-click sheet's way to the code login. */
-export const SANDBOX_CODE_LOGIN = '用验证码登录';
-
-function providerCode(code: string): string | number {
-  return /^-?\d+$/.test(code) ? Number(code) : code;
+/** Loads once on first call; a fetch that failed (offline) is tried again at the next call. */
+function onDemand<T>(what: string, load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      loading = undefined;
+      throw failure(`${what}:fail network unavailable`);
+    }));
 }
 
 export async function createWebPlatform(settings: Settings, o: WebPlatformOptions = {}): Promise<WebPlatform> {
@@ -152,26 +148,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   const backPress = createEmitter<void>();
   let launchArgs = launchArgsFromAddress();
   let exited = false;
-  const oneClickTokens = new Map<string, string>();
   const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-
-  /**
-   * What a provider's SDK hands the phone after the user agreed: the service's sandbox issues a
-   * signed, short-lived proof for the sandbox identity ('' when there is none to be had).
-   */
-  async function sandboxProof(kind: 'oneClick' | 'wechat' | 'apple', subject: string): Promise<string> {
-    try {
-      const res = await doFetch(`${serviceOrigin}/sandbox/signin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ kind, subject }).toString(),
-      });
-      const token = ((await res.json()) as { data?: { token?: unknown } } | null)?.data?.token;
-      return typeof token === 'string' ? token : '';
-    } catch {
-      return '';
-    }
-  }
 
   const whenRunning = (fire: () => void) => () => {
     if (!exited) fire();
@@ -243,6 +220,12 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   }
 
   const permissionOf = (name: PermissionName) => `${name}Permission` as const;
+
+  // The payment sheets and the sign-in and ad stand-ins are chunks of their own, fetched at first use.
+  const payment = onDemand('requestPayment', () => import('./payment').then((m) => m.createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin })));
+  const standIns = onDemand('sandbox', () =>
+    import('./standins').then((m) => m.createWebStandIns({ knobs, live, log, feedback, fetch: doFetch, serviceOrigin })),
+  );
 
   const platform: WebPlatform = {
     name: 'web',
@@ -393,75 +376,16 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
     },
 
     signIn: {
-      async oneClickPreLogin() {
-        if (!knobs().oneClickAvailable) {
-          log.add('signIn', '一键登录预登录失败');
-          throw failure('preLogin:fail 当前设备不支持一键登录', 30005);
-        }
-      },
-      async oneClickLogin() {
-        const code = String(knobs().oneClickFailCode);
-        if (code) {
-          log.add('signIn', `一键登录失败：${code}`);
-          throw failure('login:fail', providerCode(code));
-        }
-        // The provider's own page: the user confirms the number, or this browser plays a phone
-        // without a SIM card, which has no one-click login and goes to the code login.
-        const r = await feedback.showModal({
-          title: '一键登录（沙盒）',
-          content: `本机号码 ${maskPhone(knobs().oneClickPhone) || '（无号码）'}（演示用户 13800000001 至 13800000008）`,
-          showCancel: true,
-          confirmText: '本机号码一键登录',
-          cancelText: SANDBOX_CODE_LOGIN,
-        });
-        if (!r.confirm) {
-          log.add('signIn', '一键登录：本机无号码，改用验证码登录');
-          throw new UnavailableError('oneClickLogin');
-        }
-        const accessToken = await sandboxProof('oneClick', knobs().oneClickPhone);
-        oneClickTokens.set(accessToken, knobs().oneClickPhone);
-        log.add('signIn', '一键登录成功');
-        return { accessToken, openid: 'sandbox-univerify-openid' };
-      },
+      oneClickPreLogin: async () => (await standIns()).signIn.oneClickPreLogin(),
+      oneClickLogin: async (l) => (await standIns()).signIn.oneClickLogin(l),
       closeOneClickPage() {
         log.add('signIn', '关闭一键登录页');
       },
-      async callFunction({ name, data }) {
-        if (name !== 'getPhoneNumber') throw failure(`callFunction:fail unknown function ${name}`);
-        if (knobs().oneClickFunctionOutcome === 'fail') {
-          log.add('signIn', '云函数 getPhoneNumber 失败');
-          throw failure('callFunction:fail', 'FUNCTION_EXECUTION_FAIL');
-        }
-        const token = typeof data.access_token === 'string' ? data.access_token : '';
-        const phone = oneClickTokens.get(token) ?? knobs().oneClickPhone;
-        oneClickTokens.delete(token);
-        log.add('signIn', `云函数 getPhoneNumber：${phone ? maskPhone(phone) : '无号码'}`);
-        if (!phone) return { result: { code: 1, message: 'no phone number' } };
-        return { result: { code: 0, data: { phoneNumber: phone } } };
-      },
-      async wechatLogin() {
-        if (knobs().wechatLoginOutcome === 'fail') {
-          log.add('signIn', '微信授权被拒绝');
-          throw failure('login:fail auth denied', -2);
-        }
-        log.add('signIn', '微信授权成功');
-      },
-      async wechatUserInfo() {
-        const k = knobs();
-        return { openId: k.wechatOpenId, nickName: k.wechatNickName, avatarUrl: k.wechatAvatarUrl, code: await sandboxProof('wechat', k.wechatOpenId) };
-      },
-      async appleLogin() {
-        if (knobs().appleLoginOutcome === 'fail') {
-          log.add('signIn', 'Apple 登录被取消');
-          throw failure('login:fail cancelled', 1001);
-        }
-        log.add('signIn', 'Apple 登录成功');
-      },
-      async appleUserInfo() {
-        const ok = knobs().appleUserInfoOutcome === 'success';
-        const openId = ok ? knobs().appleOpenId : '';
-        return { errMsg: ok ? 'getUserInfo:ok' : 'getUserInfo:fail', openId, identityToken: ok ? await sandboxProof('apple', openId) : '' };
-      },
+      callFunction: async (c) => (await standIns()).signIn.callFunction(c),
+      wechatLogin: async () => (await standIns()).signIn.wechatLogin(),
+      wechatUserInfo: async () => (await standIns()).signIn.wechatUserInfo(),
+      appleLogin: async () => (await standIns()).signIn.appleLogin(),
+      appleUserInfo: async () => (await standIns()).signIn.appleUserInfo(),
     },
 
     share: {
@@ -475,36 +399,16 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       },
     },
 
-    payment: createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin }),
+    payment: {
+      getProviders: async () => (await payment()).getProviders(),
+      wechatPay: async (w) => (await payment()).wechatPay(w),
+      appleProducts: async (a) => (await payment()).appleProducts(a),
+      applePurchase: async (a) => (await payment()).applePurchase(a),
+    },
 
     ads: {
-      async showRewardedVideo(v) {
-        const outcome = knobs().rewardedVideoOutcome;
-        log.add('ad', `激励视频 ${v.adpid}：${outcome}`);
-        if (outcome === 'error') throw failure('rewardedVideo:fail no ad', -5005, -5005);
-        if (outcome === 'ended' && live.rewardNotifyUrl) {
-          // The ad network tells the service about a watched video, with the app's callback data.
-          const form = new URLSearchParams({ adpid: v.adpid, trans_id: `sandbox-${Date.now()}` });
-          for (const [k, val] of Object.entries(v.urlCallback ?? {})) form.set(k, String(val));
-          try {
-            const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-            const res = await doFetch(live.rewardNotifyUrl, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-              body: form.toString(),
-            });
-            log.add('ad', `奖励通知：HTTP ${res.status}`);
-          } catch {
-            log.add('ad', '奖励通知没有送达');
-          }
-        }
-        return { isEnded: outcome === 'ended' };
-      },
-      async loadFeedAd({ adpid }) {
-        if (knobs().feedAdOutcome === 'fail') throw failure('feedAd:fail no ad', -5005, -5005);
-        log.add('ad', `信息流广告 ${adpid}`);
-        return { title: '沙盒信息流广告', imageUrl: '' };
-      },
+      showRewardedVideo: async (v) => (await standIns()).ads.showRewardedVideo(v),
+      loadFeedAd: async (a) => (await standIns()).ads.loadFeedAd(a),
       async showSplash({ adpid }) {
         log.add('ad', `开屏广告 ${adpid}`);
       },
