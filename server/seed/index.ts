@@ -28,6 +28,7 @@ import {
 import { AVATAR_COUNT, DEMO_COUNT, media, QR_COUNT } from './pictures';
 import { cleanRichText } from '../richText';
 import { seedMoney } from './money';
+import { seedRewards } from './rewards';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -123,6 +124,7 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
       const users = await seedUsers(db, now - 30 * DAY, opts.demoPassword);
       await seedTasks(db, normal, review, users, now);
       await seedMoney(db, users, now);
+      await seedRewards(db, users, now);
       await setSetting(db, SEEDED_KEY, String(now));
     },
     { wait: true },

@@ -6,18 +6,16 @@ import { SCREENS } from './screens';
 import { VIEWS } from './views';
 
 const NOT_BUILT_YET: readonly PagePath[] = [
-  'pages/task/task', 'pages/money/money', 'pages/my/my', 'pages/my_task/my_task',
+  'pages/task/task', 'pages/my/my', 'pages/my_task/my_task',
   'pages/task_audit/task_audit', 'pages/examine_fail/examine_fail',
-  'pages/invite_friends/invite_friends',
-  'pages/invitation_record/invitation_record', 'pages/feedback/feedback',
+  'pages/feedback/feedback',
   'pages/setting/setting', 'pages/person_info/person_info', 'pages/business_cooperation/business_cooperation',
   'pages/my_message/my_message', 'pages/my_message_list/my_message_list', 'pages/create_task/create_task',
   'pages/task_specification/task_specification', 'pages/create_task_success/create_task_success',
   'pages/my_mission/my_mission',
   'pages/newsdetail/newsdetail', 'pages/helpcenter/helpcenter', 'pages/about_us/about_us',
   'pages/feedback_detail/feedback_detail',
-  'pages/feedback_list/feedback_list', 'pages/fill_invitation_code/fill_invitation_code',
-  'pages/new_welfare/new_welfare',
+  'pages/feedback_list/feedback_list',
 ];
 
 describe('screens and views', () => {

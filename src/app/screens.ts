@@ -49,5 +49,10 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/buy_gold_coins/buy_gold_coins', lazyScreen(() => import('../pages/buy_gold_coins/buy_gold_coins').then((m) => (ctx: PageContext) => new m.BuyGoldCoinsPage(ctx)))],
   ['pages/open_membership/open_membership', lazyScreen(() => import('../pages/open_membership/open_membership').then((m) => (ctx: PageContext) => new m.OpenMembershipPage(ctx)))],
   ['pages/my_webview/my_webview', lazyScreen(() => import('../pages/my_webview/my_webview').then((m) => (ctx: PageContext) => new m.MyWebviewPage(ctx)))],
+  ['pages/money/money', lazyScreen(() => import('../pages/money/money').then((m) => (ctx: PageContext) => new m.MoneyPage(ctx)))],
+  ['pages/new_welfare/new_welfare', lazyScreen(() => import('../pages/new_welfare/new_welfare').then((m) => (ctx: PageContext) => new m.NewWelfarePage(ctx)))],
+  ['pages/invite_friends/invite_friends', lazyScreen(() => import('../pages/invite_friends/invite_friends').then((m) => (ctx: PageContext) => new m.InviteFriendsPage(ctx)))],
+  ['pages/invitation_record/invitation_record', lazyScreen(() => import('../pages/invitation_record/invitation_record').then((m) => (ctx: PageContext) => new m.InvitationRecordPage(ctx)))],
+  ['pages/fill_invitation_code/fill_invitation_code', lazyScreen(() => import('../pages/fill_invitation_code/fill_invitation_code').then((m) => (ctx: PageContext) => new m.FillInvitationCodePage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

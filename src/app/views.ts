@@ -38,6 +38,11 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/buy_gold_coins/buy_gold_coins', () => import('../pages/buy_gold_coins/buy_gold_coins.vue')],
   ['pages/open_membership/open_membership', () => import('../pages/open_membership/open_membership.vue')],
   ['pages/my_webview/my_webview', () => import('../pages/my_webview/my_webview.vue')],
+  ['pages/money/money', () => import('../pages/money/money.vue')],
+  ['pages/new_welfare/new_welfare', () => import('../pages/new_welfare/new_welfare.vue')],
+  ['pages/invite_friends/invite_friends', () => import('../pages/invite_friends/invite_friends.vue')],
+  ['pages/invitation_record/invitation_record', () => import('../pages/invitation_record/invitation_record.vue')],
+  ['pages/fill_invitation_code/fill_invitation_code', () => import('../pages/fill_invitation_code/fill_invitation_code.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -21,6 +21,7 @@ import { createEmitter, failure } from '../emitter';
 import { engineTimers } from '../engineTimers';
 import { defaultKnobs } from '../settings';
 import { createFakeStorage } from './storage';
+import { fakeVideoEnded } from './ads';
 import { createFakeFeedback } from './feedback';
 import { createFakeNetwork } from './network';
 import type { FakeAdShow, FakeDevice, FakeEffect, FakeKnobs, FakePayment, FakePlatform, FakePlatformOptions } from './types';
@@ -370,7 +371,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         adShows.push({ kind: 'rewardedVideo', options: { ...o } });
         note('ad.rewardedVideo', o);
         if (knobs.rewardedVideoOutcome === 'error') throw failure('rewardedVideo:fail no ad', -5005, -5005);
-        return { isEnded: knobs.rewardedVideoOutcome === 'ended' };
+        return { isEnded: fakeVideoEnded(knobs.rewardedVideoOutcome) };
       },
       async loadFeedAd({ adpid }) {
         adShows.push({ kind: 'feed', adpid });

@@ -29,6 +29,7 @@ import {
   type SandboxLog,
 } from './sandbox';
 import { createWebPayment } from './payment';
+import { createWebAds } from './ads';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -477,38 +478,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
 
     payment: createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin }),
 
-    ads: {
-      async showRewardedVideo(v) {
-        const outcome = knobs().rewardedVideoOutcome;
-        log.add('ad', `激励视频 ${v.adpid}：${outcome}`);
-        if (outcome === 'error') throw failure('rewardedVideo:fail no ad', -5005, -5005);
-        if (outcome === 'ended' && live.rewardNotifyUrl) {
-          // The ad network tells the service about a watched video, with the app's callback data.
-          const form = new URLSearchParams({ adpid: v.adpid, trans_id: `sandbox-${Date.now()}` });
-          for (const [k, val] of Object.entries(v.urlCallback ?? {})) form.set(k, String(val));
-          try {
-            const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-            const res = await doFetch(live.rewardNotifyUrl, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-              body: form.toString(),
-            });
-            log.add('ad', `奖励通知：HTTP ${res.status}`);
-          } catch {
-            log.add('ad', '奖励通知没有送达');
-          }
-        }
-        return { isEnded: outcome === 'ended' };
-      },
-      async loadFeedAd({ adpid }) {
-        if (knobs().feedAdOutcome === 'fail') throw failure('feedAd:fail no ad', -5005, -5005);
-        log.add('ad', `信息流广告 ${adpid}`);
-        return { title: '沙盒信息流广告', imageUrl: '' };
-      },
-      async showSplash({ adpid }) {
-        log.add('ad', `开屏广告 ${adpid}`);
-      },
-    },
+    ads: createWebAds({ knobs, log, fetch: doFetch, serviceOrigin }),
 
     webView: {
       canEmbed: ({ url }) => /^https?:\/\//i.test(url),
