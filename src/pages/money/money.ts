@@ -88,23 +88,42 @@ export class MoneyPage extends BasePage {
   /** The invitation link the face-to-face dialog draws as a QR code. */
   qrLink = '';
 
-  /** The doubling video of a signed day, the sign-in dialog's video (both kind "1") and the welfare video task's (kind "2"). */
-  readonly signVideo: RewardVideo;
-  readonly dialogVideo: RewardVideo;
-  readonly welfareVideo: RewardVideo;
   /** The welfare video task's wait until the next video. */
-  readonly videoCountdown: Countdown;
+  videoCountdown: Countdown;
 
   private readonly api = moneyApi(this.ctx);
+  private readonly videos: Partial<Record<'sign' | 'dialog' | 'welfare', RewardVideo>> = {};
 
   constructor(...args: ConstructorParameters<typeof BasePage>) {
     super(...args);
-    const adpid = videoAdpid(this.ctx);
-    const events = { onadclose: (e: AdCloseEvent) => this.onAdClose(e) };
-    this.signVideo = new RewardVideo(this.ctx, adpid, videoCallback(this.ctx, '1'), events);
-    this.dialogVideo = new RewardVideo(this.ctx, adpid, videoCallback(this.ctx, '1'), events);
-    this.welfareVideo = new RewardVideo(this.ctx, adpid, videoCallback(this.ctx, '2'), events);
-    this.videoCountdown = new Countdown({ secord: 0, title: '刷新', waitTitle: 'SECORDs', onEnd: () => void this.initData(), timers: this.ctx.platform.timers });
+    this.videoCountdown = this.countdown();
+  }
+
+  // The videos and the countdown call back into the model the view sees: they are made from
+  // members the view reaches, so `this` is that model.
+  /** The doubling video of a signed day (kind "1"). */
+  get signVideo(): RewardVideo {
+    return this.video('sign', '1');
+  }
+
+  /** The sign-in dialog's video (kind "1"). */
+  get dialogVideo(): RewardVideo {
+    return this.video('dialog', '1');
+  }
+
+  /** The welfare video task's video (kind "2"). */
+  get welfareVideo(): RewardVideo {
+    return this.video('welfare', '2');
+  }
+
+  private video(key: 'sign' | 'dialog' | 'welfare', kind: '1' | '2'): RewardVideo {
+    this.videos[key] ??= new RewardVideo(this.ctx, videoAdpid(this.ctx), videoCallback(this.ctx, kind), { onadclose: (e) => this.onAdClose(e) });
+    // read back: through the view's model this is the observed copy
+    return this.videos[key];
+  }
+
+  private countdown(): Countdown {
+    return new Countdown({ secord: 0, title: '刷新', waitTitle: 'SECORDs', onEnd: () => void this.initData(), timers: this.ctx.platform.timers });
   }
 
   onShow(): Promise<void> {
@@ -200,6 +219,7 @@ export class MoneyPage extends BasePage {
     if (num(video.nextAvailableTime) > 0 && num(video.buttonStatus) === 0) {
       this.ctx.platform.timers.setTimeout(() => {
         if (!this.videoCountdown.canSend()) return;
+        this.videoCountdown = this.countdown();
         this.videoCountdown.secord = num(this.lookVideoTask.nextAvailableTime);
         this.videoCountdown.begin();
       }, 500);

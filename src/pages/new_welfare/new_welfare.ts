@@ -64,12 +64,9 @@ export class NewWelfarePage extends BasePage {
 
   videoOf(t: WelfareTask): RewardVideo {
     const key = String(t.userTaskId);
-    let v = this.videos[key];
-    if (!v) {
-      v = new RewardVideo(this.ctx, videoAdpid(this.ctx), videoCallback(this.ctx, '3', t.userTaskId), { onadclose: (e) => this.onAdClose(e) });
-      this.videos[key] = v;
-    }
-    return v;
+    // made from the model the view calls, so its close reaches that model; read back for the observed copy
+    this.videos[key] ??= new RewardVideo(this.ctx, videoAdpid(this.ctx), videoCallback(this.ctx, '3', t.userTaskId), { onadclose: (e) => this.onAdClose(e) });
+    return this.videos[key];
   }
 
   onAdClose(e: AdCloseEvent): void {

@@ -29,7 +29,7 @@ import {
   type SandboxLog,
 } from './sandbox';
 import { createWebPayment } from './payment';
-import { createWebAds } from './ads';
+import { lazyAds } from './lazyAds';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -478,7 +478,8 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
 
     payment: createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin }),
 
-    ads: createWebAds({ knobs, log, fetch: doFetch, serviceOrigin }),
+    // the video sheet comes when a video is first asked for, not with the first load
+    ads: lazyAds(() => import('./ads').then((m) => m.createWebAds({ knobs, log, fetch: doFetch, serviceOrigin }))),
 
     webView: {
       canEmbed: ({ url }) => /^https?:\/\//i.test(url),
