@@ -240,7 +240,7 @@ interface WelfareDef {
 
 export const WELFARE_TASKS: readonly WelfareDef[] = [
   {
-    code: 'signIn', name: '连续签到3天', total: 3, gold: 300, url: '/pages/money/money',
+    code: 'signIn', name: '签到3天', total: 3, gold: 300, url: '/pages/money/money',
     count: (db, u) => countOf(db, sql`SELECT COUNT(*) AS n FROM sign_in WHERE user_id = ${u.id}`),
   },
   {
