@@ -117,6 +117,8 @@ describe('the activities tab', () => {
     await dismissHomeNotice(visitor.page);
     const tab = await activitiesTab(visitor.page);
     await tab.locator('.login-tip-dialog').getByText('去登录').waitFor({ timeout: 10000 });
+    // the splash ad of the launch, with its placement from the settings
+    expect(await visitor.page.evaluate(() => JSON.stringify(Object.entries(localStorage).filter(([k]) => k.endsWith('log'))))).toContain('开屏广告 1111111111');
     await expect(tab.locator('[data-testid="total-gold"]').innerText()).resolves.toBe('0');
     await shot(visitor.page, 'rewards-activities-visitor');
 
