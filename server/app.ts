@@ -16,6 +16,7 @@ import { ASSETS_DIR, DIST_DIR } from './paths';
 import { API_PREFIX, registerOperations } from './router';
 import { sandboxProviders, type Providers } from './sandbox';
 import { registerSandboxRoutes } from './sandbox/routes';
+import { registerRewardRoutes } from './web/rewards';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
@@ -233,7 +234,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
   registerMoneyRoutes(app, ctx, sandbox);
-  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn);
+  registerRewardRoutes(app, ctx);
+  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn, ctx);
 
   // Seeded pictures: a browser that takes WebP gets the smaller copy drawn beside a PNG.
   const webpCopies = new Set(existsSync(ASSETS_DIR) ? readdirSync(ASSETS_DIR).filter((n) => n.endsWith('.webp')) : []);

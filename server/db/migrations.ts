@@ -497,6 +497,58 @@ CREATE INDEX task_order_audit ON task_order(task_id, order_status, audit_status,
 `,
   },
   {
+    version: 10,
+    name: 'rewards: sign-ins, reward causes, ad notices, welfare tasks, invitations',
+    sql: `
+-- One sign-in per user and local day ("YYYY-MM-DD" in the service's time zone). cycle_day is the
+-- day of the seven-day cycle, streak the days signed without a break.
+CREATE TABLE sign_in (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  day TEXT NOT NULL,
+  cycle_day INTEGER NOT NULL,
+  streak INTEGER NOT NULL,
+  gold INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+
+-- Every reward paid, once per cause ("signin:<user>:<day>", "video:<trans id>", ...); the ledger
+-- transaction that paid it.
+CREATE TABLE reward_grant (
+  cause TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL,
+  day TEXT NOT NULL,
+  gold INTEGER NOT NULL CHECK (gold > 0),
+  txn_id INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX reward_grant_user ON reward_grant(user_id, kind, day);
+
+-- Reward notices of the ad network, one per its transaction id, whatever came of them.
+CREATE TABLE ad_notice (
+  trans_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX ad_notice_user ON ad_notice(user_id, create_time);
+
+-- A user's task of the new-user welfare: its id is what the reward video names.
+CREATE TABLE welfare_task (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  code TEXT NOT NULL,
+  UNIQUE (user_id, code)
+);
+
+-- When the inviter was bound.
+ALTER TABLE users ADD COLUMN invite_time INTEGER;
+CREATE INDEX users_inviter ON users(inviter_id, invite_time);
+`,
+  },
+  {
     version: 11,
     name: 'messages to users',
     sql: `

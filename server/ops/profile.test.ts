@@ -157,6 +157,12 @@ describe('messages written by the events', () => {
     expect(await finishWithdrawal(db, id, outcome, '', clock)).toBe(false);
     expect(await list(u, MSG_KIND.system)).toMatchObject([{ title, jumpStatus: 0, content: expect.stringContaining(text) }]);
   });
+
+  it('a reward is a system message, one for its cause even when two requests race for it', async () => {
+    const u = await person();
+    await Promise.all([post('gold/sign/doSignIn', u), post('gold/sign/doSignIn', u)]);
+    expect(await list(u, MSG_KIND.system)).toMatchObject([{ title: '获得奖励', jumpStatus: 0, content: expect.stringMatching(/^每日签到奖励\d+金币已到账$/) }]);
+  });
 });
 
 describe('the inbox', () => {

@@ -9,6 +9,8 @@ import { SandboxSms, type SmsProvider } from './sms';
 import { SandboxSignIn } from './signin';
 import { ProofSigner } from './tokens';
 import { SandboxAppleIap, SandboxPayout, SandboxWxPay } from './money';
+import { SandboxAds } from './ads';
+import type { AdNotice } from '../domain/rewards';
 
 export type { SmsProvider } from './sms';
 
@@ -84,10 +86,10 @@ export interface PayoutProvider {
   state(orderNo: string, now: number): Promise<{ state: 'waiting' | 'paid' | 'failed'; reason: string }>;
 }
 
-/** The ad network's server-side notice that a rewarded video was watched (filled in by the activities work). */
+/** The ad network's server-side reward notices for watched rewarded videos. */
 export interface AdRewardProvider {
-  /** Whether a reward notice for this user and placement is genuine. */
-  verify(notice: { userId: number; adpid: string; transId: string }): boolean;
+  /** The notice a notification body states, or null when its signature does not check out. */
+  verifyNotice(body: Record<string, string>): AdNotice | null;
 }
 
 export interface Providers {
@@ -104,6 +106,7 @@ export interface SandboxProviders extends Providers {
   wxpay: SandboxWxPay;
   appleIap: SandboxAppleIap;
   payout: SandboxPayout;
+  adReward: SandboxAds;
 }
 
 /**
@@ -118,5 +121,6 @@ export function sandboxProviders(db: DB, o: { key: string; payKey?: string; now:
     wxpay: new SandboxWxPay(db, payKey, o.publicUrl ?? (() => '')),
     appleIap: new SandboxAppleIap(payKey),
     payout: new SandboxPayout(db),
+    adReward: new SandboxAds(payKey, new DbOneUse(db)),
   };
 }

@@ -11,10 +11,13 @@ import { registerOrderSandbox } from './orders';
 import { outbox } from './sms';
 import type { ProofKind } from './tokens';
 import { registerFeedbackSandbox } from './feedback';
+import type { OpContext } from '../ops/types';
+import { registerSandboxAds } from './ads';
 
 const KINDS: readonly ProofKind[] = ['oneClick', 'wechat', 'apple'];
 
-export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: SandboxSignIn): void {
+export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: SandboxSignIn, ctx?: OpContext): void {
+  if (ctx) registerSandboxAds(app, ctx);
   // What the sandbox SMS provider delivered to a phone, newest first.
   app.get<{ Querystring: Record<string, unknown> }>('/sandbox/sms', async (req) => {
     const phone = str(req.query.phone);

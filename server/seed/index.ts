@@ -32,6 +32,7 @@ import { seedFeedback } from './feedback';
 import { seedPublisher } from './publisher';
 import { seedConsole } from './console';
 import { seedPublishing } from './publish';
+import { seedRewards } from './rewards';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -133,6 +134,7 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
       await seedPublisher(db, users, now);
       await seedConsole(db, opts.operatorPassword, now);
       await seedPublishing(db);
+      await seedRewards(db, users, now);
       await setSetting(db, SEEDED_KEY, String(now));
     },
     { wait: true },

@@ -113,6 +113,13 @@ export interface OperationTypes {
   // publishing
   getCreateTaskNext: Op<T.CreateTaskNextRequest, T.CreateTaskNextReply>;
   createTask: Op<T.CreateTaskRequest, T.CreateTaskReply>;
+  // rewards
+  doSignIn: Op<T.NoFields, T.SignInReply>;
+  earnGoldTask: Op<T.NoFields, T.EarnGoldTaskReply>;
+  taskCallback: Op<T.TaskCallbackRequest, T.GoldNumReply>;
+  itemList: Op<T.InfoActivityRequest, T.WelfareReply>;
+  fillInviteCode: Op<T.FillInviteCodeRequest, T.GoldNumReply>;
+  getMyInviteRecordList: Op<T.PageRequest, T.RecordPage<T.InviteRecord>>;
 }
 
 export type RequestOf<N extends OperationName> = N extends keyof OperationTypes ? OperationTypes[N]['req'] : FormRecord;

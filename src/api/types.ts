@@ -798,3 +798,85 @@ export interface CreateTaskReply extends CreateTaskNextReply {
   /** Gold coins pinning costs. */
   recommendGold?: NumText;
 }
+
+// ---------------------------------------------------------------- rewards: sign-in, gold coin tasks, welfare, invitations
+
+/** One day of the seven-day sign-in calendar. */
+export interface SignInDay {
+  day: NumText;
+  goldNum: NumText;
+  signChecked: boolean;
+  /** The day's reward is offered for doubling by a video. */
+  signDoubled: boolean;
+}
+export interface SignInReply {
+  continueDays: NumText;
+  tomorrowSignCheckGoldNum: NumText;
+  inviteCode: string;
+  signInWillList: SignInDay[];
+  /** This call signed today in: show the success dialog. */
+  popUp: boolean;
+  signIncomeGoldNum: NumText;
+}
+
+/** One gold coin task of the activities page. */
+export interface GoldTask {
+  /** 1: shown. */
+  taskStatus?: NumText;
+  /** 0 to do, 1 done, 2 reward ready to claim. */
+  buttonStatus?: NumText;
+  goldNum?: NumText;
+  haveLimit?: boolean;
+  finishedTaskNum?: NumText;
+  totalTaskNum?: NumText;
+  goldConfigDictTypeGroupId?: NumText;
+  dictTypeGroupId?: NumText;
+  /** Welfare video only: seconds until the next video. */
+  nextAvailableTime?: NumText;
+}
+export interface EarnGoldTaskReply {
+  inviteWxGroupTask: GoldTask;
+  lookVideoTask: GoldTask;
+  issueAboutTask: GoldTask;
+  wxMomentsTask: GoldTask;
+  writeInviteCodeTask: GoldTask;
+  dailyTakeOrderTaskFinish: GoldTask;
+}
+export interface TaskCallbackRequest {
+  goldConfigDictTypeGroupId: NumText;
+  dictTypeGroupId: NumText;
+}
+export interface GoldNumReply {
+  goldNum: NumText;
+}
+
+export interface WelfareTask {
+  taskName: string;
+  imgUrl?: string;
+  finishCount: NumText;
+  totalCount: NumText;
+  gold: NumText;
+  /** 0 to do, 1 finished (reward waiting), 2 collected. */
+  userTaskStatus: NumText;
+  userTaskId: NumText;
+  taskUrl: string;
+}
+export interface WelfareReply {
+  totalGold: NumText;
+  days: NumText;
+  totalFinishCount: NumText;
+  totalReceiveGold: NumText;
+  tasks: WelfareTask[];
+  ruleExplain: string;
+}
+
+export interface InviteRecord {
+  headPortraitPath: string;
+  nickName: string;
+  /** Milliseconds. */
+  createTime: NumText;
+}
+export interface FillInviteCodeRequest {
+  imei: string;
+  inviteCode: string;
+}

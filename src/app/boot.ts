@@ -24,6 +24,8 @@ export async function startApp(platform: Platform, settings: Settings, mountOn =
   });
 
   startShell({ platform, host: core });
+  // The splash ad at launch; one that cannot be shown changes nothing.
+  void platform.ads.showSplash({ adpid: settings.splashAdpid }).catch(() => undefined);
   // The start page leads to the home tab once it exists; until then the app opens at the home tab.
   await core.start(SCREENS.has(START_PAGE) ? START_PAGE : HOME_TAB);
 

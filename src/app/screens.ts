@@ -64,5 +64,10 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/create_task/create_task', lazyScreen(() => import('../pages/create_task/create_task').then((m) => (ctx: PageContext) => new m.CreateTaskPage(ctx)))],
   ['pages/task_specification/task_specification', lazyScreen(() => import('../pages/task_specification/task_specification').then((m) => (ctx: PageContext) => new m.TaskSpecificationPage(ctx)))],
   ['pages/create_task_success/create_task_success', lazyScreen(() => import('../pages/create_task_success/create_task_success').then((m) => (ctx: PageContext) => new m.CreateTaskSuccessPage(ctx)))],
+  ['pages/money/money', lazyScreen(() => import('../pages/money/money').then((m) => (ctx: PageContext) => new m.MoneyPage(ctx)))],
+  ['pages/new_welfare/new_welfare', lazyScreen(() => import('../pages/new_welfare/new_welfare').then((m) => (ctx: PageContext) => new m.NewWelfarePage(ctx)))],
+  ['pages/invite_friends/invite_friends', lazyScreen(() => import('../pages/invite_friends/invite_friends').then((m) => (ctx: PageContext) => new m.InviteFriendsPage(ctx)))],
+  ['pages/invitation_record/invitation_record', lazyScreen(() => import('../pages/invitation_record/invitation_record').then((m) => (ctx: PageContext) => new m.InvitationRecordPage(ctx)))],
+  ['pages/fill_invitation_code/fill_invitation_code', lazyScreen(() => import('../pages/fill_invitation_code/fill_invitation_code').then((m) => (ctx: PageContext) => new m.FillInvitationCodePage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

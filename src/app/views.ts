@@ -58,6 +58,11 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/create_task/create_task', () => import('../pages/create_task/create_task.vue')],
   ['pages/task_specification/task_specification', () => import('../pages/task_specification/task_specification.vue')],
   ['pages/create_task_success/create_task_success', () => import('../pages/create_task_success/create_task_success.vue')],
+  ['pages/money/money', () => import('../pages/money/money.vue')],
+  ['pages/new_welfare/new_welfare', () => import('../pages/new_welfare/new_welfare.vue')],
+  ['pages/invite_friends/invite_friends', () => import('../pages/invite_friends/invite_friends.vue')],
+  ['pages/invitation_record/invitation_record', () => import('../pages/invitation_record/invitation_record.vue')],
+  ['pages/fill_invitation_code/fill_invitation_code', () => import('../pages/fill_invitation_code/fill_invitation_code.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

@@ -467,4 +467,13 @@ describe('lazy screens', () => {
     await host.redirectTo(SETTING);
     expect(host.top?.placeholder).toBe(false);
   });
+  it('a tab whose model is its own chunk is switched to once the model has come', async () => {
+    const { host, routes } = setup({ [MY]: lazyScreen(async () => model()) });
+    await host.start(INDEX);
+    const switching = host.switchTab(MY);
+    expect(routes()).toEqual([INDEX]);
+    await switching;
+    expect(routes()).toEqual([MY]);
+    expect(host.top?.placeholder).toBe(false);
+  });
 });

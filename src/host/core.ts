@@ -20,7 +20,7 @@ import type {
 
 /** Builds a screen's page model from the page context. */
 export type ScreenFactory<C = unknown> = (ctx: C) => PageModel;
-/** A screen whose page model is its own chunk, loaded the first time the page opens (never a tab page). */
+/** A screen whose page model is its own chunk, loaded the first time the page opens. */
 export interface LazyScreen<C = unknown> {
   /** Loads the model's chunk (once; later calls answer the same factory). */
   readonly lazy: () => Promise<ScreenFactory<C>>;
@@ -330,7 +330,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
 
     async reLaunch(url) {
       const { row, query } = resolve('reLaunch', url);
-      const waiting = row.isTabBar ? undefined : ready(row);
+      const waiting = ready(row);
       if (waiting) await waiting;
       const closing = [...pages].reverse();
       const keptTabs = [...tabs.values()].filter((t) => !pages.includes(t));
@@ -351,6 +351,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
     async switchTab(url) {
       const { row } = resolve('switchTab', url);
       if (!row.isTabBar) throw new NavigationError(`switchTab:fail can not switch to no-tabBar page "${row.path}"`);
+      const waiting = ready(row);
+      if (waiting) await waiting;
       const current = top();
       if (current === tabs.get(row.path) && pages.length === 1) return;
       while (pages.length > 0) removeTop();

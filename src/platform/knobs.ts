@@ -27,7 +27,7 @@ export function defaultKnobs(): SandboxKnobs {
     appleChannelOutcome: 'present',
     appleProductsOutcome: 'success',
     shareOutcome: 'success',
-    rewardedVideoOutcome: 'ended',
+    rewardedVideoOutcome: 'ask',
     feedAdOutcome: 'success',
     installOutcome: 'success',
     openSchemeOutcome: 'success',

@@ -29,8 +29,11 @@ export type PaymentOutcome = 'ask' | 'success' | 'cancel' | 'fail';
 export type AppleChannelOutcome = 'present' | 'absent' | 'fail';
 /** What the image chooser does: let the user pick a file, or fail as a cancel or a camera denial. */
 export type ChooseImageOutcome = 'pick' | 'cancel' | 'cameraDenied';
-/** How a rewarded video ends: watched to its end, closed early, or failed to load/play. */
-export type RewardedVideoOutcome = 'ended' | 'closed' | 'error';
+/**
+ * How a rewarded video ends: "ask" lets the user watch the sandbox video to its end or close it
+ * early (the fake platform watches it), or it is watched, closed early, or fails to load.
+ */
+export type RewardedVideoOutcome = 'ask' | 'ended' | 'closed' | 'error';
 
 /**
  * The sandbox knobs: how the stand-ins for phone-only facilities answer. The web platform reads
@@ -126,11 +129,6 @@ export interface Settings extends SandboxKnobs {
   storagePrefix: string;
   /** Web: show the developer panel's button. */
   devPanel: boolean;
-  /**
-   * Web sandbox: address the rewarded-video stand-in posts its reward notification to (as the ad
-   * network would, with the callback data); empty: no notification is sent.
-   */
-  rewardNotifyUrl: string;
 }
 
 const ANDROID_DEVICE = { deviceSystem: 'Android 13', deviceBrand: 'HUAWEI', deviceModel: 'NOH-AN00' };
@@ -175,7 +173,6 @@ export function defaultSettings(origin: string): Settings {
     adPlacementIds: { rewardVideo: '1507000689', feed: '1111111112' },
     storagePrefix: 'morvel:',
     devPanel: true,
-    rewardNotifyUrl: '',
     ...defaultKnobs(),
   };
 }
@@ -200,7 +197,7 @@ export const SETTING_CHOICES: Partial<Record<keyof Settings, readonly string[]>>
   appleChannelOutcome: ['present', 'absent', 'fail'],
   appleProductsOutcome: OUTCOME,
   shareOutcome: OUTCOME,
-  rewardedVideoOutcome: ['ended', 'closed', 'error'],
+  rewardedVideoOutcome: ['ask', 'ended', 'closed', 'error'],
   feedAdOutcome: OUTCOME,
   installOutcome: OUTCOME,
   openSchemeOutcome: OUTCOME,

@@ -10,7 +10,8 @@ export function createFakeAds(knobs: FakeKnobs, note: (kind: string, detail?: un
       adShows.push({ kind: 'rewardedVideo', options: { ...o } });
       note('ad.rewardedVideo', o);
       if (knobs.rewardedVideoOutcome === 'error') throw failure('rewardedVideo:fail no ad', -5005, -5005);
-      return { isEnded: knobs.rewardedVideoOutcome === 'ended' };
+      // "ask" (the web sheet's knob) is a user who watches to the end.
+      return { isEnded: knobs.rewardedVideoOutcome === 'ended' || knobs.rewardedVideoOutcome === 'ask' };
     },
     async loadFeedAd({ adpid }) {
       adShows.push({ kind: 'feed', adpid });

@@ -27,6 +27,7 @@ import {
   writeOverrides,
   type SandboxLog,
 } from './sandbox';
+import { lazyAds } from './lazyAds';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -224,7 +225,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   // The payment sheets and the sign-in and ad stand-ins are chunks of their own, fetched at first use.
   const payment = onDemand('requestPayment', () => import('./payment').then((m) => m.createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin })));
   const standIns = onDemand('sandbox', () =>
-    import('./standins').then((m) => m.createWebStandIns({ knobs, live, log, feedback, fetch: doFetch, serviceOrigin })),
+    import('./standins').then((m) => m.createWebStandIns({ knobs, log, feedback, fetch: doFetch, serviceOrigin })),
   );
 
   const platform: WebPlatform = {
@@ -406,13 +407,8 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       applePurchase: async (a) => (await payment()).applePurchase(a),
     },
 
-    ads: {
-      showRewardedVideo: async (v) => (await standIns()).ads.showRewardedVideo(v),
-      loadFeedAd: async (a) => (await standIns()).ads.loadFeedAd(a),
-      async showSplash({ adpid }) {
-        log.add('ad', `开屏广告 ${adpid}`);
-      },
-    },
+    // the video sheet comes when a video is first asked for, not with the first load
+    ads: lazyAds(() => import('./ads').then((m) => m.createWebAds({ knobs, log, fetch: doFetch, serviceOrigin }))),
 
     webView: {
       canEmbed: ({ url }) => /^https?:\/\//i.test(url),

@@ -1,18 +1,16 @@
 /**
- * The sandbox stand-ins of the sign-in providers and the ad network, in a chunk of their own:
- * the browser platform fetches it the first time a screen signs in or shows an ad.
+ * The sandbox stand-ins of the sign-in providers, in a chunk of their own: the browser platform
+ * fetches it the first time a screen signs in (the ad network's come with `ads.ts`).
  */
-import type { AdsPort, SignInPort } from '../contract';
+import type { SignInPort } from '../contract';
 import { UnavailableError } from '../contract';
 import { failure } from '../emitter';
-import type { SandboxKnobs, Settings } from '../settings';
+import type { SandboxKnobs } from '../settings';
 import type { WebFeedback } from './feedback';
 import type { SandboxLog } from './sandbox';
 
 export interface WebStandInDeps {
   knobs: () => SandboxKnobs;
-  /** The settings in force (the reward notification's address). */
-  live: Readonly<Settings>;
   log: SandboxLog;
   feedback: WebFeedback;
   fetch: typeof fetch;
@@ -31,8 +29,8 @@ function providerCode(code: string): string | number {
   return /^-?\d+$/.test(code) ? Number(code) : code;
 }
 
-export function createWebStandIns(d: WebStandInDeps): { signIn: Omit<SignInPort, 'closeOneClickPage'>; ads: Omit<AdsPort, 'showSplash'> } {
-  const { knobs, live, log, feedback, serviceOrigin } = d;
+export function createWebStandIns(d: WebStandInDeps): { signIn: Omit<SignInPort, 'closeOneClickPage'> } {
+  const { knobs, log, feedback, serviceOrigin } = d;
   const doFetch = d.fetch;
   const oneClickTokens = new Map<string, string>();
 
@@ -123,34 +121,5 @@ export function createWebStandIns(d: WebStandInDeps): { signIn: Omit<SignInPort,
     },
   };
 
-  const ads: Omit<AdsPort, 'showSplash'> = {
-    async showRewardedVideo(v) {
-      const outcome = knobs().rewardedVideoOutcome;
-      log.add('ad', `激励视频 ${v.adpid}：${outcome}`);
-      if (outcome === 'error') throw failure('rewardedVideo:fail no ad', -5005, -5005);
-      if (outcome === 'ended' && live.rewardNotifyUrl) {
-        // The ad network tells the service about a watched video, with the app's callback data.
-        const form = new URLSearchParams({ adpid: v.adpid, trans_id: `sandbox-${Date.now()}` });
-        for (const [k, val] of Object.entries(v.urlCallback ?? {})) form.set(k, String(val));
-        try {
-          const res = await doFetch(live.rewardNotifyUrl, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: form.toString(),
-          });
-          log.add('ad', `奖励通知：HTTP ${res.status}`);
-        } catch {
-          log.add('ad', '奖励通知没有送达');
-        }
-      }
-      return { isEnded: outcome === 'ended' };
-    },
-    async loadFeedAd({ adpid }) {
-      if (knobs().feedAdOutcome === 'fail') throw failure('feedAd:fail no ad', -5005, -5005);
-      log.add('ad', `信息流广告 ${adpid}`);
-      return { title: '沙盒信息流广告', imageUrl: '' };
-    },
-  };
-
-  return { signIn, ads };
+  return { signIn };
 }
