@@ -9,6 +9,7 @@ import { defineOperations } from '../api/catalogue';
 import type { NumText, VersionCheckReply } from '../api/types';
 import { blank, same, scalarText } from './same';
 import { writeStored } from './storageKeys';
+import { askConfirm } from './confirm';
 
 export type { VersionCheckReply, VersionCheckRequest } from '../api/types';
 
@@ -161,19 +162,13 @@ export function createCommon(deps: CommonDeps): Common {
 
   async function offerUpdate(reply: VersionCheckReply, onDeclined: () => void): Promise<void> {
     const forced = same(reply.isForceUpdate, 1);
-    let confirmed = false;
-    try {
-      const r = await feedback.showModal({
-        title: UPDATE_TEXTS.title,
-        content: UPDATE_TEXTS.content,
-        showCancel: !forced,
-        confirmText: UPDATE_TEXTS.confirm,
-        cancelText: UPDATE_TEXTS.cancel,
-      });
-      confirmed = r.confirm;
-    } catch {
-      confirmed = false;
-    }
+    const confirmed = await askConfirm(feedback, {
+      title: UPDATE_TEXTS.title,
+      content: UPDATE_TEXTS.content,
+      showCancel: !forced,
+      confirmText: UPDATE_TEXTS.confirm,
+      cancelText: UPDATE_TEXTS.cancel,
+    });
     if (confirmed) {
       const url = typeof reply.downloadUrl === 'string' ? reply.downloadUrl : '';
       if (same(reply.updateType, 1) && url.includes('wgt')) await downloadPackage(url);

@@ -9,6 +9,7 @@ import { blank } from '../../common/same';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
 import { BasePage } from '../base';
 import { examineFailApi } from './inteface';
+import { askConfirm } from '../../common/confirm';
 
 export const EXAMINE_FAIL: PagePath = 'pages/examine_fail/examine_fail';
 export const REJECT_KIND = 6;
@@ -93,19 +94,13 @@ export class ExamineFailPage extends BasePage {
     if (reason.code === OTHER && this.descLength < DESC_MIN) return utils.showToast(TEXTS.tooShort);
     if (this.disableBtn) return;
     this.disableBtn = true;
-    let confirmed = false;
-    try {
-      const r = await this.ctx.platform.feedback.showModal({
-        title: TEXTS.title,
-        content: TEXTS.content,
-        showCancel: true,
-        cancelText: TEXTS.cancel,
-        confirmText: TEXTS.confirm,
-      });
-      confirmed = r.confirm;
-    } catch {
-      confirmed = false;
-    }
+    const confirmed = await askConfirm(this.ctx.platform.feedback, {
+      title: TEXTS.title,
+      content: TEXTS.content,
+      showCancel: true,
+      cancelText: TEXTS.cancel,
+      confirmText: TEXTS.confirm,
+    });
     if (!confirmed) {
       this.disableBtn = false;
       return;

@@ -5,6 +5,7 @@ import { withLoading } from '../../common/request';
 import { same, scalarText } from '../../common/same';
 import { BasePage } from '../base';
 import { reportTaskApi, type TypeListEntry } from './inteface';
+import { askConfirm } from '../../common/confirm';
 
 export const REPORT_TASK: PagePath = 'pages/report_task/report_task';
 export const REASON_TYPE = 2;
@@ -99,19 +100,13 @@ export class ReportTaskPage extends BasePage {
       utils.showToast(TEXTS.tooShort);
       return;
     }
-    let confirmed = false;
-    try {
-      const r = await platform.feedback.showModal({
-        title: TEXTS.confirmTitle,
-        content: TEXTS.confirmContent,
-        showCancel: true,
-        cancelText: TEXTS.cancel,
-        confirmText: TEXTS.confirm,
-      });
-      confirmed = r.confirm;
-    } catch {
-      confirmed = false;
-    }
+    const confirmed = await askConfirm(platform.feedback, {
+      title: TEXTS.confirmTitle,
+      content: TEXTS.confirmContent,
+      showCancel: true,
+      cancelText: TEXTS.cancel,
+      confirmText: TEXTS.confirm,
+    });
     if (!confirmed) return;
     const sent = await withLoading(this.ctx, () =>
       this.api

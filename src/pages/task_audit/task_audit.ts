@@ -11,6 +11,7 @@ import { Countdown } from '../../components/whCaptcha/countdown';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
 import { BasePage } from '../base';
 import { taskAuditApi, type AuditProofEntry } from './inteface';
+import { askConfirm } from '../../common/confirm';
 
 export const TASK_AUDIT: PagePath = 'pages/task_audit/task_audit';
 export const EXAMINE_FAIL: PagePath = 'pages/examine_fail/examine_fail';
@@ -179,19 +180,13 @@ export class TaskAuditPage extends BasePage {
     }
     if (this.disableBtn) return;
     this.disableBtn = true;
-    let confirmed = false;
-    try {
-      const r = await this.ctx.platform.feedback.showModal({
-        title: TEXTS.passTitle,
-        content: TEXTS.passContent,
-        showCancel: true,
-        cancelText: TEXTS.cancel,
-        confirmText: TEXTS.confirm,
-      });
-      confirmed = r.confirm;
-    } catch {
-      confirmed = false;
-    }
+    const confirmed = await askConfirm(this.ctx.platform.feedback, {
+      title: TEXTS.passTitle,
+      content: TEXTS.passContent,
+      showCancel: true,
+      cancelText: TEXTS.cancel,
+      confirmText: TEXTS.confirm,
+    });
     if (!confirmed) {
       this.disableBtn = false;
       return;

@@ -16,6 +16,7 @@ import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
 import { BasePage } from '../base';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
+import { askConfirm } from '../../common/confirm';
 
 export const TASK_DETAILS: PagePath = 'pages/task_details/task_details';
 export const PAGES = {
@@ -534,19 +535,13 @@ export class TaskDetailsPage extends BasePage implements PinState {
     }
     if (this.disableBtn) return;
     this.disableBtn = true;
-    let confirmed = false;
-    try {
-      const r = await this.ctx.platform.feedback.showModal({
-        title: TEXTS.submitTitle,
-        content: TEXTS.submitContent,
-        showCancel: true,
-        cancelText: TEXTS.cancel,
-        confirmText: TEXTS.confirm,
-      });
-      confirmed = r.confirm;
-    } catch {
-      confirmed = false;
-    }
+    const confirmed = await askConfirm(this.ctx.platform.feedback, {
+      title: TEXTS.submitTitle,
+      content: TEXTS.submitContent,
+      showCancel: true,
+      cancelText: TEXTS.cancel,
+      confirmText: TEXTS.confirm,
+    });
     if (!confirmed) {
       this.disableBtn = false;
       return;
