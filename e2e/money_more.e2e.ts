@@ -15,6 +15,8 @@ const WITHDRAWAL = 'pages/withdrawal/withdrawal';
 const RECORDS = 'pages/withdrawal_records/withdrawal_records';
 const BUY = 'pages/buy_gold_coins/buy_gold_coins';
 const MEMBERSHIP = 'pages/open_membership/open_membership';
+const MESSAGES = 'pages/my_message/my_message';
+const MESSAGE_LIST = 'pages/my_message_list/my_message_list';
 const SHEET = '#morvel-sandbox-payment-sheet';
 
 let app: RunningApp;
@@ -83,6 +85,7 @@ describe('the Apple in-app purchase (iOS, Apple switch on, review mode)', () => 
     await sheet.locator('button[data-choice="pay"]').click();
     const request = await verify;
     await toast(page, says);
+    await page.waitForTimeout(300); // the toast has faded in
     await settledShot(page, shotName, 2000);
     // The page goes back one page after the answer.
     await waitForTop(page, HOME, 5000);
@@ -181,8 +184,14 @@ describe('a withdrawal the payout provider answers later', () => {
     await answer(first.row.order_no, 'success');
     expect((await newest()).state).toBe(2);
     expect(await goldOf(number)).toBe(first.before);
-    // A failed withdrawal is not listed among the month's withdrawals.
+    // A failed withdrawal is not listed among the month's withdrawals; the system notice says why.
     await recordsShow(page, null, 'money-more-withdrawal-failed-records');
+    await openFromPanel(page, MESSAGES);
+    await screen(page, MESSAGES).getByTestId('kind-1').tap();
+    await waitForTop(page, MESSAGE_LIST);
+    const notice = screen(page, MESSAGE_LIST).getByTestId('message').first();
+    await expect.poll(() => notice.innerText(), { timeout: 10000 }).toContain(`未能到账，${first.row.gold}金币已退回钱包（微信零钱转账失败）`);
+    await settledShot(page, 'money-more-withdrawal-failed-notice');
 
     // 3. Another withdrawal, answered "success" later: paid, the coins stay out.
     const second = await withdraw(page);
