@@ -6,6 +6,7 @@
  * developer panel shows.
  */
 import type {
+  PaymentPort,
   PermissionName,
   PermissionState,
   Platform,
@@ -28,7 +29,7 @@ import {
   writeOverrides,
   type SandboxLog,
 } from './sandbox';
-import { createWebPayment } from './payment';
+import type { WebPaymentDeps } from './payment';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -475,7 +476,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       },
     },
 
-    payment: createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin }),
+    payment: lazyPayment({ system, knobs, log, fetch: doFetch, serviceOrigin }),
 
     ads: {
       async showRewardedVideo(v) {
@@ -518,4 +519,16 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
   };
   if (launchArgs) log.add('launch', `启动参数：${launchArgs}`);
   return platform;
+}
+
+/** The payment stand-ins, loaded when first asked: nothing on the first screen pays. */
+function lazyPayment(deps: WebPaymentDeps): PaymentPort {
+  let port: Promise<PaymentPort> | undefined;
+  const get = () => (port ??= import('./payment').then((m) => m.createWebPayment(deps)));
+  return {
+    getProviders: () => get().then((p) => p.getProviders()),
+    wechatPay: (o) => get().then((p) => p.wechatPay(o)),
+    appleProducts: (o) => get().then((p) => p.appleProducts(o)),
+    applePurchase: (o) => get().then((p) => p.applePurchase(o)),
+  };
 }
