@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { balance, wallet } from '../server/ledger';
-import { dismissHomeNotice, launchBrowser, openPhone, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import {
+  launchBrowser, loggedInBySms, openFromPanel, screen, settledShot, shot, startApp, toast, waitForTop, type Phone, type RunningApp,
+} from './support';
 
-const HOME = 'pages/index/index';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const WALLET = 'pages/my_wallet/my_wallet';
 const WITHDRAWAL = 'pages/withdrawal/withdrawal';
 const RECORDS = 'pages/withdrawal_records/withdrawal_records';
@@ -32,62 +30,19 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
-
 async function user(phone: string): Promise<{ id: number; member_level: number }> {
   return (await db().get<{ id: number; member_level: number }>(sql`SELECT id, member_level FROM users WHERE phone = ${phone}`))!;
 }
 const goldOf = async (phone: string) => balance(db(), wallet((await user(phone)).id));
 
-/** Opens a page from the developer panel, as the pages that lead there may not be built. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.locator('.dev-toggle').click();
-  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
-  await waitForTop(page, route, 15000);
-}
+const open = openFromPanel;
 
 /** A phone of `number`, logged in by SMS code, on the home tab. */
 async function loggedIn(number: string, settings: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008', ...settings } });
+  const phone = await loggedInBySms(browser, app, number, settings);
   phones.push(phone);
-  const { page } = phone;
-  // The iOS start asks for the privacy consent first.
-  if (settings.deviceOs === 'ios') await page.getByText('同意', { exact: true }).tap({ timeout: 15000 });
-  await waitForTop(page, HOME, 20000);
-  await dismissHomeNotice(page);
-  await open(page, LOGIN_TYPE);
-  const loginType = screen(page, LOGIN_TYPE);
-  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginType.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const loginPhone = screen(page, LOGIN_PHONE);
-  await loginPhone.locator('[data-testid="phone"]').fill(number);
-  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginPhone.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-      const body = (await r.json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await screen(page, LOGIN_CODE).locator('.myp-one-input__field').fill(code);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe(LOGIN_CODE);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe(LOGIN_PHONE);
   return phone;
 }
-
-/** A screenshot once the loading indicator has gone. */
-// The loading box of a request closes before a payment sheet or the cashier comes up.
-async function settledShot(page: Page, name: string, timeout = 10000): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout });
-  await shot(page, name);
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 
 describe('buying gold coins', () => {
   it('an Android user pays a package on the sandbox WeChat Pay sheet; the wallet shows the new balance', async () => {

@@ -9,7 +9,8 @@ import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { MorvelServer, ServerOptions } from '../server/app';
 import { defaultSettings } from '../src/platform/settings';
 
@@ -224,4 +225,59 @@ export async function dismissHomeNotice(page: Page, timeout = 5000): Promise<voi
   }
   await notice.getByText('确定', { exact: true }).tap();
   await notice.waitFor({ state: 'detached' });
+}
+
+/** The top-most frame of `route` in the host's page stack. */
+export const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
+
+/** Opens a page from the developer panel, as the pages that lead there may not be built. */
+export async function openFromPanel(page: Page, route: string): Promise<void> {
+  await page.locator('.dev-toggle').click();
+  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
+  await waitForTop(page, route, 15000);
+}
+
+/** Waits for a toast reading `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
+
+/** A screenshot once the loading indicator has gone. */
+// The loading box of a request closes before a payment sheet or the cashier comes up.
+export async function settledShot(page: Page, name: string, timeout = 10000): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout });
+  await shot(page, name);
+}
+
+/**
+ * A phone of `number` on the service's app, logged in by SMS code (the one-click login fails on
+ * purpose), back on the home tab. On iOS the privacy consent of the first start is accepted.
+ */
+export async function loggedInBySms(browser: Browser, app: RunningApp, number: string, settings: Record<string, unknown> = {}): Promise<Phone> {
+  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008', ...settings } });
+  const { page } = phone;
+  if (settings.deviceOs === 'ios') await page.getByText('同意', { exact: true }).tap({ timeout: 15000 });
+  await waitForTop(page, 'pages/index/index', 20000);
+  await dismissHomeNotice(page);
+  await openFromPanel(page, 'pages/login_type/login_type');
+  const loginType = screen(page, 'pages/login_type/login_type');
+  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
+  await loginType.locator('[data-testid="one-click"]').tap();
+  await waitForTop(page, 'pages/login_phone/login_phone');
+  const loginPhone = screen(page, 'pages/login_phone/login_phone');
+  await loginPhone.locator('[data-testid="phone"]').fill(number);
+  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
+  await loginPhone.getByText('获取验证码', { exact: true }).tap();
+  await waitForTop(page, 'pages/login_code/login_code');
+  let code = '';
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
+      const body = (await r.json()) as { data?: Array<{ text: string }> };
+      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await screen(page, 'pages/login_code/login_code').locator('.myp-one-input__field').fill(code);
+  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe('pages/login_code/login_code');
+  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe('pages/login_phone/login_phone');
+  return phone;
 }

@@ -26,10 +26,17 @@ describe('the database', () => {
   it('applies each migration once, in order, and records it', async () => {
     const t = await fresh();
     const { db } = t;
-    expect(await db.all(sql`SELECT version FROM schema_migrations ORDER BY version`)).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
+    // The list is appended to as work lands, so it need not be in version order; migrate sorts it.
+    const versions = MIGRATIONS.map((m) => m.version).sort((a, b) => a - b);
+    expect(await db.all(sql`SELECT version FROM schema_migrations ORDER BY version`)).toEqual(versions.map((version) => ({ version })));
     expect(await migrate(db)).toEqual([]);
-    const next = [...MIGRATIONS, { version: 999, name: 'test column', sql: 'ALTER TABLE users ADD COLUMN probe TEXT' }];
-    expect(await migrate(db, next)).toEqual([999]);
+    // listed after the one it needs, applied after it
+    const next = [
+      ...MIGRATIONS,
+      { version: 1000, name: 'test index', sql: 'CREATE INDEX users_probe ON users(probe)' },
+      { version: 999, name: 'test column', sql: 'ALTER TABLE users ADD COLUMN probe TEXT' },
+    ];
+    expect(await migrate(db, next)).toEqual([999, 1000]);
     expect(await migrate(db, next)).toEqual([]);
     const reopened = await t.reopen(next);
     expect(await reopened.get(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toEqual({ n: next.length });

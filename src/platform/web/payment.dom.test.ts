@@ -106,6 +106,22 @@ describe('the drawn sheet', () => {
     await expect(answer).resolves.toBe(choice);
     expect(document.getElementById(PAYMENT_SHEET_ID)).toBeNull();
   });
+
+  it('stays tappable over the app\'s masked loading indicator, as the system sheet is', async () => {
+    // Vant's masked toast switches pointer events off for everything in the page.
+    const style = document.createElement('style');
+    style.textContent = '.van-toast--unclickable * { pointer-events: none; }';
+    document.head.append(style);
+    document.body.classList.add('van-toast--unclickable');
+    try {
+      void showPaymentSheet({ title: 'App Store（沙盒）', lines: ['购买 p1'], payText: '购买' });
+      const sheet = document.getElementById(PAYMENT_SHEET_ID)!;
+      for (const el of [sheet, ...sheet.querySelectorAll('button')]) expect(getComputedStyle(el).pointerEvents).toBe('auto');
+    } finally {
+      document.body.classList.remove('van-toast--unclickable');
+      style.remove();
+    }
+  });
 });
 
 describe('app links from an embedded page', () => {

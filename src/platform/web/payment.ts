@@ -26,9 +26,10 @@ export function showPaymentSheet(o: PaymentSheetOptions): Promise<SheetChoice> {
   el.id = PAYMENT_SHEET_ID;
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-label', o.title);
-  el.style.cssText = 'position:fixed;inset:0;z-index:2147482000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;font:15px/1.5 sans-serif;';
+  // The system's sheet sits above the app and takes taps while the app's masked loading shows.
+  el.style.cssText = 'position:fixed;inset:0;z-index:2147482000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;font:15px/1.5 sans-serif;pointer-events:auto;';
   const sheet = document.createElement('div');
-  sheet.style.cssText = 'width:100%;box-sizing:border-box;padding:18px 16px 22px;background:#fff;border-radius:14px 14px 0 0;color:#333;';
+  sheet.style.cssText = 'width:100%;box-sizing:border-box;padding:18px 16px 22px;background:#fff;border-radius:14px 14px 0 0;color:#333;pointer-events:auto;';
   const title = document.createElement('div');
   title.textContent = o.title;
   title.style.cssText = 'font-size:17px;font-weight:600;text-align:center;margin-bottom:10px;';
@@ -45,7 +46,7 @@ export function showPaymentSheet(o: PaymentSheetOptions): Promise<SheetChoice> {
       b.type = 'button';
       b.textContent = text;
       b.dataset.choice = choice;
-      b.style.cssText = `display:block;width:100%;height:44px;margin-top:10px;border-radius:22px;font-size:16px;${css}`;
+      b.style.cssText = `display:block;width:100%;height:44px;margin-top:10px;border-radius:22px;font-size:16px;pointer-events:auto;${css}`;
       b.addEventListener('click', () => {
         el.remove();
         resolve(choice);
