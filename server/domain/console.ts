@@ -252,7 +252,8 @@ export function warning(bsType: number, taskName: string, reason: string): { tit
 
 /**
  * Handles a report once. The reported side is the task's publisher for a task report and the
- * taker for a submission report: a warning is recorded, freezing ends their logins.
+ * taker for a submission report: a warning is recorded and sent to them as a system message,
+ * freezing ends their logins.
  */
 export async function handleReport(db: DB, id: number, action: ReportAction, d: Decision): Promise<void> {
   await db.tx(async (t) => {
