@@ -1,5 +1,6 @@
 // The operator console on a desktop screen: an operator logs in, upholds an appeal (the taker's
-// order then reads as an appeal that succeeded) and refuses a withdrawal (the user's coins are whole again).
+// phone then shows the appeal that succeeded in my orders), refuses a withdrawal (the user's coins
+// are whole again) and answers a feedback, which the user reads on their phone.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,13 +11,20 @@ import { MONEY_SETTING, requestWithdrawal } from '../server/domain/money';
 import { appeal, audit, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { createUser } from '../server/domain/users';
 import { balance, ISSUER, transfer, wallet } from '../server/ledger';
-import { launchBrowser, SHOTS, type RunningApp, startApp } from './support';
+import { issueToken } from '../server/sessions';
+import { dismissHomeNotice, launchBrowser, openPhone, shot, SHOTS, waitForTop, type Phone, type RunningApp, startApp } from './support';
+
+const HOME = 'pages/index/index';
+const MY_ORDER = 'pages/my_order/my_order';
+const FEEDBACK_LIST = 'pages/feedback_list/feedback_list';
+const FEEDBACK_DETAIL = 'pages/feedback_detail/feedback_detail';
 
 const PASSWORD = 'local-console-password';
 
 let app: RunningApp;
 let browser: Browser;
 let desk: BrowserContext;
+const phones: Phone[] = [];
 
 beforeAll(async () => {
   app = await startApp({ service: { operatorPassword: PASSWORD } });
@@ -25,6 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const p of phones) await p.context.close();
   await desk?.close();
   await browser?.close();
   await app?.close();
@@ -40,6 +49,43 @@ async function deskShot(page: Page, name: string): Promise<void> {
   // the confirmation toasts of earlier decisions go away by themselves
   await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10000 });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The app on a phone of its own (a second browser context), logged in as `userId`, on the home tab. */
+async function phoneOf(userId: number): Promise<Phone> {
+  const token = await issueToken(db(), userId);
+  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true, token, userId, hasLogin: true } });
+  phones.push(phone);
+  phone.page.setDefaultTimeout(15000);
+  await waitForTop(phone.page, HOME, 20000);
+  // a new user is greeted by the welcome activity, over the platform's notice
+  const activity = screen(phone.page, HOME).locator('[data-testid="activity"]');
+  try {
+    await activity.waitFor({ state: 'visible', timeout: 5000 });
+    await activity.locator('.activity__close').tap();
+    await activity.waitFor({ state: 'detached' });
+  } catch {
+    // no activity for this user
+  }
+  await dismissHomeNotice(phone.page);
+  return phone;
+}
+
+const screen = (page: Page, route: string) => page.locator(`section.host-page[data-route="${route}"]`).last();
+
+/** Opens a page from the developer panel. */
+async function open(page: Page, route: string): Promise<void> {
+  await page.locator('.dev-toggle').click();
+  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
+  await waitForTop(page, route, 15000);
+}
+
+/** A phone screenshot once the loading indicator has gone and the pictures are drawn. */
+async function phoneShot(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10000 });
+  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
+  await page.waitForTimeout(300);
+  await shot(page, name);
 }
 
 /** A rejected submission whose taker appealed, and the taker's token. */
@@ -136,7 +182,6 @@ describe('the operator console', () => {
 
     await page.locator('[data-testid="menu-feedback"]').click();
     await page.locator('[data-testid="panel-feedback"]').waitFor({ state: 'visible' });
-    await deskShot(page, 'admin-feedback');
 
     await page.locator('[data-testid="menu-audit"]').click();
     const log = page.locator('[data-testid="panel-audit"] .el-table__body');
@@ -154,8 +199,74 @@ describe('the operator console', () => {
       settlement: 'paid',
     });
 
+    // the taker's phone: my orders, the finished tab, shows the appeal that succeeded and its reward
+    const takerPhone = await phoneOf(taker.id);
+    await open(takerPhone.page, MY_ORDER);
+    const orders = screen(takerPhone.page, MY_ORDER);
+    await orders.locator('.van-tab').nth(4).tap();
+    const entry = orders.locator('[data-testid="order-tab-4"] [data-testid="order-entry"]').filter({ hasText: '关注公众号领福利' }).first();
+    await expect.poll(() => entry.locator('[data-testid="order-state"]').innerText().catch(() => '')).toBe('申诉成功');
+    expect(await entry.locator('.entry__gold').innerText()).toBe('+12');
+    await phoneShot(takerPhone.page, 'admin-taker-appeal-upheld');
+    expect(takerPhone.errors).toEqual([]);
+
     // logging out ends the session: the page is back at the login
     await page.locator('[data-testid="sign-out"]').click();
     await login.waitFor({ state: 'visible' });
+  });
+
+  it('answers a feedback, and the user reads the answer on the phone', async () => {
+    const user = await createUser(db(), { phone: '13700000104', nickName: '反馈用户小陈' });
+    const type = (await db().get<{ id: number; name: string }>(sql`SELECT id, name FROM dict_entry WHERE group_code = 'FEEDBACK_TYPE' AND name = '问题反馈'`))!;
+    const text = '提交任务截图后一直显示审核中，希望能尽快处理';
+    const fb = (await db().get<{ id: number }>(
+      sql`INSERT INTO feedback (user_id, type_id, type_name, content, photo_url, create_time)
+          VALUES (${user.id}, ${type.id}, ${type.name}, ${text}, ${'/media/demo_1.png,/media/demo_2.png'}, ${now()}) RETURNING id`,
+    ))!.id;
+
+    await desk.clearCookies();
+    const page = await desk.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${app.url}admin/`);
+    const login = page.locator('[data-testid="login"]');
+    await login.waitFor({ state: 'visible' });
+    await login.locator('input[name="name"]').fill('admin');
+    await login.locator('input[name="password"]').fill(PASSWORD);
+    await login.locator('[data-testid="sign-in"]').click();
+    await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+
+    await page.locator('[data-testid="menu-feedback"]').click();
+    const card = page.locator(`[data-testid="feedback-${fb}"]`);
+    await card.waitFor({ state: 'visible' });
+    const cardText = await card.textContent();
+    for (const part of ['问题反馈', text, '反馈用户小陈', '13700000104']) expect(cardText).toContain(part);
+    await expect.poll(() => card.locator('img').evaluateAll((imgs) => imgs.length === 2 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    const answer = '您好，审核进度已为您加急，请留意消息通知。';
+    await card.locator('textarea').fill(answer);
+    await deskShot(page, 'admin-feedback');
+    await card.locator('[data-testid="reply"]').click();
+    await page.getByText('已回复', { exact: true }).first().waitFor({ state: 'visible' });
+    await card.waitFor({ state: 'detached' });
+    expect(await db().get(sql`SELECT status, reply_content FROM feedback WHERE id = ${fb}`)).toEqual({ status: 1, reply_content: answer });
+
+    await page.locator('[data-testid="menu-audit"]').click();
+    const log = page.locator('[data-testid="panel-audit"] .el-table__body');
+    await expect.poll(() => log.textContent()).toContain('回复反馈');
+    expect(await log.textContent()).toContain(answer);
+    expect(errors).toEqual([]);
+
+    const phone = await phoneOf(user.id);
+    await open(phone.page, FEEDBACK_LIST);
+    const list = screen(phone.page, FEEDBACK_LIST);
+    await list.locator('[data-testid="feedback-item"]').first().waitFor();
+    expect(await list.locator('[data-testid="feedback-state"]').innerText()).toBe('已回复');
+    await list.locator('[data-testid="feedback-item"]').tap();
+    await waitForTop(phone.page, FEEDBACK_DETAIL);
+    const detail = screen(phone.page, FEEDBACK_DETAIL);
+    await expect.poll(() => detail.locator('[data-testid="feedback-reply-content"]').innerText().catch(() => '')).toBe(answer);
+    expect(await detail.locator('[data-testid="feedback-detail-content"]').innerText()).toBe(text);
+    await phoneShot(phone.page, 'admin-feedback-reply-read');
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -8,10 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
 import { addOperator, CONSOLE_MSG, OPERATOR_LOCK, OPERATOR_LOGINS_PER_CLIENT, totpCode } from '../domain/console';
-import { MONEY_SETTING } from '../domain/money';
+import { FEEDBACK, FEEDBACK_MSG } from '../domain/feedback';
+import { MONEY_SETTING, settleWithdrawals } from '../domain/money';
 import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '../domain/tasks';
 import { balance, ledgerProblems, wallet } from '../ledger';
-import { SANDBOX_PAYOUT_DELAY_MS } from '../sandbox/money';
+import { SANDBOX_PAYOUT_DELAY_MS, SANDBOX_PAYOUT_OUTCOME } from '../sandbox/money';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import { CSRF_HEADER, OPERATOR_COOKIE } from './routes';
 
@@ -59,6 +60,11 @@ async function post(path: string, s: { cookie?: string; csrf?: string } | null, 
 }
 
 const gold = (userId: number) => balance(server.db, wallet(userId));
+/** The messages of a user's inbox with one of `titles`, oldest first. */
+const inbox = (userId: number, ...titles: string[]) =>
+  server.db.all<{ type: number; title: string; content: string; jump_status: number; target_type: string }>(
+    sql`SELECT type, title, content, jump_status, target_type FROM user_message WHERE user_id = ${userId} AND title IN (${sql.join(titles)}) ORDER BY id`,
+  );
 const auditLines = (targetType: string, targetId: number) =>
   server.db.all<{ action: string; operator_name: string; reason: string; create_time: number }>(
     sql`SELECT action, operator_name, reason, create_time FROM operator_audit WHERE target_type = ${targetType} AND target_id = ${targetId} ORDER BY id`,
@@ -146,6 +152,7 @@ describe('every console write', () => {
     ['appeals/1/decide', { upheld: true }],
     ['reports/1/handle', { action: 'dismiss' }],
     ['withdrawals/1/decide', { approve: false }],
+    ['feedback/1/reply', { content: '您好，已为您处理' }],
     ['logout', {}],
   ];
 
@@ -161,7 +168,7 @@ describe('every console write', () => {
     expect((await get('appeals', a)).status).toBe(401);
   });
 
-  it.each(['appeals', 'reports', 'withdrawals', 'audit', 'session'])('read %s needs a session', async (path) => {
+  it.each(['appeals', 'reports', 'withdrawals', 'feedback', 'audit', 'session'])('read %s needs a session', async (path) => {
     expect((await get(path, null)).status).toBe(401);
     expect((await get(path, { cookie: `${OPERATOR_COOKIE}=forged`, csrf: '' })).status).toBe(401);
   });
@@ -316,5 +323,166 @@ describe('the audit log', () => {
     expect(log.records.every((r: { action: string }) => r.action.startsWith('withdrawal.'))).toBe(true);
     const ids = log.records.map((r: { id: number }) => r.id);
     expect(ids).toEqual([...ids].sort((x: number, y: number) => y - x));
+  });
+});
+
+// ---------------------------------------------------------------- feedback
+
+describe('feedback', () => {
+  const typeOf = async () => (await server.db.get<{ id: number; name: string }>(sql`SELECT id, name FROM dict_entry WHERE group_code = 'FEEDBACK_TYPE' ORDER BY sort_no, id LIMIT 1`))!;
+  async function feedbackOf(userId: number, at: number, content: string, photoUrl = '') {
+    const type = await typeOf();
+    const row = await server.db.get<{ id: number }>(
+      sql`INSERT INTO feedback (user_id, type_id, type_name, content, photo_url, create_time) VALUES (${userId}, ${type.id}, ${type.name}, ${content}, ${photoUrl}, ${at}) RETURNING id`,
+    );
+    return row!.id;
+  }
+  const waiting = async (s: Login, extra = '') => (await get(`feedback?pageSize=100${extra}`, s)).body.data as { total: number; records: any[] };
+
+  it('lists waiting feedback oldest first with its type, text, pictures and sender; an answer leaves the queue, is logged, and the user reads it', async () => {
+    const s = await session();
+    const u = await createTestUser(server.db, { nickName: '反馈用户' });
+    const type = await typeOf();
+    // the later id was written first: the order is by time, not by id
+    const newer = await feedbackOf(u.user.id, now + 60_000, '任务列表加载很慢，希望优化一下');
+    const older = await feedbackOf(u.user.id, now, '提交截图后一直显示审核中', '/uploads/a.png,/uploads/b.png');
+    const mine = (await waiting(s)).records.filter((r) => r.user_id === u.user.id);
+    expect(mine.map((r) => r.id)).toEqual([older, newer]);
+    expect(mine[0]).toMatchObject({ type_name: type.name, content: '提交截图后一直显示审核中', pictures: ['/uploads/a.png', '/uploads/b.png'], nick_name: '反馈用户', phone: u.user.phone, status: 0 });
+    expect(mine[1].pictures).toEqual([]);
+    expect((await waiting(s, `&q=${u.user.phone}`)).records.map((r) => r.id)).toEqual([older, newer]);
+
+    const r = await post(`feedback/${older}/reply`, s, { content: '  您好，已为您加急审核。  ' });
+    expect(r.body.code).toBe('200');
+    expect((await waiting(s)).records.some((x) => x.id === older)).toBe(false);
+    expect((await waiting(s, '&answered=1')).records.find((x) => x.id === older)).toMatchObject({ status: 1, reply_content: '您好，已为您加急审核。', reply_time: now });
+    expect(await auditLines('feedback', older)).toEqual([{ action: 'feedback.reply', operator_name: 'alice', reason: '您好，已为您加急审核。', create_time: now }]);
+    const detail = await call(server.app, 'userFeedback/details', { id: older }, { token: u.token });
+    expect(detail.data).toMatchObject({ status: 1, replyContent: '您好，已为您加急审核。' });
+
+    // a second answer replaces the first, and is a line of its own in the log
+    now += 1000;
+    expect((await post(`feedback/${older}/reply`, await session('bob'), { content: '问题已解决' })).body.code).toBe('200');
+    expect((await call(server.app, 'userFeedback/details', { id: older }, { token: u.token })).data).toMatchObject({ replyContent: '问题已解决' });
+    expect((await auditLines('feedback', older)).map((l) => [l.operator_name, l.reason])).toEqual([
+      ['alice', '您好，已为您加急审核。'],
+      ['bob', '问题已解决'],
+    ]);
+  });
+
+  it.each([
+    ['an empty answer', '', FEEDBACK_MSG.replyEmpty],
+    ['an answer of blanks', ' \n\t ', FEEDBACK_MSG.replyEmpty],
+    ['one character too many', '字'.repeat(FEEDBACK.maxReplyChars + 1), FEEDBACK_MSG.replyTooLong],
+  ])('refuses %s, leaves the feedback waiting and logs nothing', async (_, content, msg) => {
+    const s = await session();
+    const u = await createTestUser(server.db);
+    const id = await feedbackOf(u.user.id, now, '充值之后金币没有到账');
+    const r = await post(`feedback/${id}/reply`, s, { content });
+    expect([r.status, r.body.msg]).toEqual([409, msg]);
+    expect((await waiting(s)).records.some((x) => x.id === id)).toBe(true);
+    expect(await auditLines('feedback', id)).toEqual([]);
+  });
+
+  it('takes an answer of exactly the longest length; an unknown feedback is refused', async () => {
+    const s = await session();
+    const u = await createTestUser(server.db);
+    const id = await feedbackOf(u.user.id, now, '希望增加夜间模式');
+    expect((await post(`feedback/${id}/reply`, s, { content: '😀'.repeat(FEEDBACK.maxReplyChars) })).body.code).toBe('200');
+    const unknown = await post('feedback/999999/reply', s, { content: '您好' });
+    expect([unknown.status, unknown.body.msg]).toEqual([409, FEEDBACK_MSG.notFound]);
+    expect(await auditLines('feedback', 999999)).toEqual([]);
+  });
+
+  it('the sandbox reply route still answers through the same rule, outside the log', async () => {
+    const s = await session();
+    const u = await createTestUser(server.db);
+    const id = await feedbackOf(u.user.id, now, '消息通知不及时');
+    const r = await server.app.inject({ method: 'POST', url: '/sandbox/feedback/reply', payload: { id, content: '已修复' } });
+    expect((r.json() as Json).code).toBe('200');
+    expect((await waiting(s, '&answered=1')).records.find((x) => x.id === id)).toMatchObject({ reply_content: '已修复' });
+    expect(await auditLines('feedback', id)).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- what the users are told
+
+describe('messages of the decisions', () => {
+  async function reportOf(a: Awaited<ReturnType<typeof appealed>>, bsType: 1 | 2) {
+    const reporter = bsType === 1 ? a.taker : a.publisher;
+    const row = await server.db.get<{ id: number }>(
+      sql`INSERT INTO complaint (task_id, task_order_id, user_id, content, bs_type, create_time)
+          VALUES (${a.task}, ${bsType === 2 ? a.order : null}, ${reporter.user.id}, ${'虚假任务'}, ${bsType}, ${now}) RETURNING id`,
+    );
+    return row!.id;
+  }
+
+  it.each([
+    [1, 'warn', '您发布的任务「关注公众号」被举报'],
+    [2, 'warn', '您在任务「关注公众号」中的提交被举报'],
+    [1, 'dismiss', ''],
+    [2, 'freeze', ''],
+    [1, 'hideTask', ''],
+  ] as const)('a report of kind %s handled by %s warns the reported user only on warn: "%s"', async (bsType, action, opening) => {
+    const s = await session();
+    const a = await appealed();
+    const report = await reportOf(a, bsType);
+    const [reported, reporter] = bsType === 1 ? [a.publisher, a.taker] : [a.taker, a.publisher];
+    expect((await post(`reports/${report}/handle`, s, { action, reason: '截图系伪造' })).body.code).toBe('200');
+    expect((await post(`reports/${report}/handle`, s, { action: 'warn', reason: '再来一次' })).status).toBe(409);
+    const told = await inbox(reported.user.id, '平台警告');
+    if (opening === '') expect(told).toEqual([]);
+    else {
+      expect(told).toEqual([{ type: 1, title: '平台警告', content: expect.stringContaining(opening), jump_status: 0, target_type: 'complaint' }]);
+      expect(told[0]!.content).toContain('截图系伪造');
+    }
+    expect(await inbox(reporter.user.id, '平台警告')).toEqual([]);
+  });
+
+  it.each([
+    [true, '申诉成功'],
+    [false, '申诉失败'],
+  ])('an appeal decided by the console (upheld: %s) tells the taker once, as the sandbox decision does', async (upheld, title) => {
+    const s = await session();
+    const byConsole = await appealed(9);
+    const bySandbox = await appealed(9);
+    expect((await post(`appeals/${byConsole.order}/decide`, s, { upheld, reason: '核实' })).body.code).toBe('200');
+    const r = await server.app.inject({ method: 'POST', url: '/sandbox/appeal', payload: { orderId: bySandbox.order, decision: upheld ? 'uphold' : 'deny' } });
+    expect((r.json() as Json).code).toBe('200');
+    const fromConsole = await inbox(byConsole.taker.user.id, '申诉成功', '申诉失败');
+    expect(fromConsole).toEqual([expect.objectContaining({ type: 3, title, target_type: 'order' })]);
+    expect(fromConsole).toEqual(await inbox(bySandbox.taker.user.id, '申诉成功', '申诉失败'));
+  });
+
+  it('a withdrawal the console refuses tells the user as a failed payout does, once', async () => {
+    const s = await session();
+    const held = async () => {
+      const u = await createTestUser(server.db, { gold: 2000 });
+      const five = await server.db.get<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE code = 'WITHDRAW_SET_MONEY_2'`);
+      expect((await call(server.app, 'pay/addWithdraw', { money: five!.content, dictTypeId: five!.id }, { token: u.token })).code).toBe('200');
+      return { u, id: (await server.db.get<{ id: number }>(sql`SELECT id FROM withdrawal WHERE user_id = ${u.user.id}`))!.id };
+    };
+    const failed = await held();
+    const refused = await held();
+    await setSetting(server.db, SANDBOX_PAYOUT_OUTCOME, 'fail');
+    try {
+      expect((await post(`withdrawals/${failed.id}/decide`, s, { approve: true })).body.code).toBe('200');
+      now += 3600_000 + 1;
+      await settleWithdrawals(server.db, server.ctx.providers.payout, now);
+    } finally {
+      await setSetting(server.db, SANDBOX_PAYOUT_OUTCOME, 'success');
+    }
+    expect((await post(`withdrawals/${refused.id}/decide`, s, { approve: false, reason: '账户异常' })).body.code).toBe('200');
+    expect((await post(`withdrawals/${refused.id}/decide`, s, { approve: false, reason: '账户异常' })).status).toBe(409);
+
+    const a = await inbox(failed.u.user.id, '提现成功', '提现失败');
+    const b = await inbox(refused.u.user.id, '提现成功', '提现失败');
+    expect(a).toHaveLength(1);
+    expect(b).toHaveLength(1);
+    const shape = (m: (typeof a)[number], reason: string) => ({ ...m, content: m.content.replace(reason, '…') });
+    expect(a[0]!.content).toContain('（微信零钱转账失败）');
+    expect(b[0]!.content).toContain('（账户异常）');
+    expect(shape(b[0]!, '账户异常')).toEqual(shape(a[0]!, '微信零钱转账失败'));
+    expect([await gold(failed.u.user.id), await gold(refused.u.user.id)]).toEqual([2000, 2000]);
   });
 });

@@ -5,12 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  answerFeedback,
   appealQueue,
   approveWithdrawal,
   auditLog,
   CONSOLE_MSG,
   csrfMatches,
   decideAppeal,
+  feedbackQueue,
   handleReport,
   operatorLogin,
   operatorLogout,
@@ -25,6 +27,7 @@ import {
   type ReportAction,
 } from '../domain/console';
 import { CODE, fail, ok, Refusal, str } from '../envelope';
+import { formatTime } from '../time';
 import type { OpContext } from '../ops/types';
 
 export const OPERATOR_COOKIE = 'morvel_operator';
@@ -163,6 +166,18 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
       }
       const out = await approveWithdrawal(db, ctx.providers.payout, idOf(req), decision(req, s));
       return out.ok ? ok(null) : fail(CODE.REFUSED, out.reason);
+    }),
+  );
+
+  app.get(
+    `${API}/feedback`,
+    guarded(false, async (req) => ok(await feedbackQueue(db, { ...paging(req.query), answered: str(req.query.answered) === '1', q: str(req.query.q) }))),
+  );
+  app.post(
+    `${API}/feedback/:id/reply`,
+    guarded(true, async (req, _reply, s) => {
+      const r = await answerFeedback(db, idOf(req), str(bodyOf(req).content), decision(req, s));
+      return ok({ id: r.id, status: r.status, replyTime: formatTime(r.reply_time) });
     }),
   );
 

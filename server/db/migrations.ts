@@ -636,4 +636,11 @@ CREATE INDEX operator_audit_time ON operator_audit(create_time, id);
 ALTER TABLE withdrawal ADD COLUMN review INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    version: 16,
+    name: 'feedback waiting for an answer, oldest first',
+    sql: `
+CREATE INDEX feedback_waiting ON feedback(status, create_time, id);
+`,
+  },
 ];

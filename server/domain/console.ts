@@ -7,7 +7,9 @@ import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
 import type { PayoutProvider } from '../sandbox';
 import { revokeAll } from '../sessions';
+import { replyFeedback, type FeedbackRow } from './feedback';
 import { hit, ruleOf, spent, type RuleSetting } from './limits';
+import { MSG_KIND, sendMessage } from './messages';
 import { askPayout, finishWithdrawal, WITHDRAW } from './money';
 import { closeTask, demoRecordsOf, ORDER, COMPLAINT, resolveAppeal, TASK } from './tasks';
 import { hashPassword, verifyPassword } from './users';
@@ -241,9 +243,17 @@ export async function reportQueue(db: DB, p: Paging & { bsType?: number }) {
   };
 }
 
+/** The system message a warned user reads; the operator's explanation goes with it. */
+export function warning(bsType: number, taskName: string, reason: string): { title: string; content: string } {
+  const what = bsType === 2 ? `您在任务「${taskName}」中的提交` : `您发布的任务「${taskName}」`;
+  const why = reason.trim() ? `：${reason.trim()}` : '';
+  return { title: '平台警告', content: `${what}被举报，经平台核实，现对您提出警告${why}。请遵守平台规则，多次违规将被冻结账号。` };
+}
+
 /**
  * Handles a report once. The reported side is the task's publisher for a task report and the
- * taker for a submission report: a warning is recorded, freezing ends their logins.
+ * taker for a submission report: a warning is recorded and sent to them as a system message,
+ * freezing ends their logins.
  */
 export async function handleReport(db: DB, id: number, action: ReportAction, d: Decision): Promise<void> {
   await db.tx(async (t) => {
@@ -253,7 +263,7 @@ export async function handleReport(db: DB, id: number, action: ReportAction, d: 
     if (!c) refuse('举报不存在');
     const status = action === 'dismiss' ? REPORT.dismissed : REPORT.handled;
     if ((await t.run(sql`UPDATE complaint SET status = ${status} WHERE id = ${id} AND status = ${REPORT.waiting}`)) !== 1) refuse('该举报已处理');
-    const task = await t.get<{ publisher_id: number; status: number }>(sql`SELECT publisher_id, status FROM task WHERE id = ${c.task_id}`);
+    const task = await t.get<{ publisher_id: number; status: number; name: string }>(sql`SELECT publisher_id, status, name FROM task WHERE id = ${c.task_id}`);
     const order = c.task_order_id ? await t.get<{ taker_id: number }>(sql`SELECT taker_id FROM task_order WHERE id = ${c.task_order_id}`) : undefined;
     const reported = c.bs_type === 2 && order ? order.taker_id : task!.publisher_id;
     if (action === 'hideTask') {
@@ -264,6 +274,7 @@ export async function handleReport(db: DB, id: number, action: ReportAction, d: 
       await revokeAll(t, reported, d.now);
       await record(t, d, 'report.freeze', 'user', reported);
     } else if (action === 'warn') {
+      await sendMessage(t, { userId: reported, kind: MSG_KIND.system, ...warning(c.bs_type, task!.name, d.reason), target: { type: 'complaint', id }, now: d.now });
       await record(t, d, 'report.warn', 'user', reported);
     }
     await record(t, d, `report.${action === 'dismiss' ? 'dismiss' : 'handle'}`, 'complaint', id);
@@ -316,5 +327,42 @@ export async function refuseWithdrawal(db: DB, id: number, d: Decision): Promise
     await takeForDecision(t, id);
     if (!(await finishWithdrawal(t, id, 'failed', d.reason || '平台审核未通过', d.now))) refuse('该提现已处理');
     await record(t, d, 'withdrawal.refuse', 'withdrawal', id);
+  });
+}
+
+// ---------------------------------------------------------------- feedback
+
+export interface FeedbackQueueRow extends Omit<FeedbackRow, 'photo_url'> {
+  nick_name: string;
+  phone: string;
+  pictures: string[];
+}
+
+/**
+ * Feedback waiting for an answer, oldest first; with `answered`, the answered ones, latest answer
+ * first (a new answer replaces the earlier one).
+ */
+export async function feedbackQueue(db: DB, p: Paging & { answered?: boolean; q?: string }): Promise<{ total: number; records: FeedbackQueueRow[] }> {
+  const q = (p.q ?? '').trim();
+  const where = sql`WHERE f.status = ${p.answered ? 1 : 0} ${q ? sql`AND (u.phone LIKE ${likeOf(q)} ESCAPE '\\' OR u.nick_name LIKE ${likeOf(q)} ESCAPE '\\')` : sql``}`;
+  const order = p.answered ? sql`ORDER BY f.reply_time DESC, f.id DESC` : sql`ORDER BY f.create_time, f.id`;
+  const rows = await db.all<FeedbackRow & { nick_name: string; phone: string }>(
+    sql`SELECT f.id, f.user_id, f.type_id, f.type_name, f.content, f.photo_url, f.status, f.reply_content, f.reply_time, f.create_time, u.nick_name, u.phone
+        FROM feedback f JOIN users u ON u.id = f.user_id
+        ${where} ${order} LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+  );
+  const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM feedback f JOIN users u ON u.id = f.user_id ${where}`);
+  return {
+    total: Number(total?.n ?? 0),
+    records: rows.map(({ photo_url, ...r }) => ({ ...r, pictures: photo_url.split(',').filter((u) => u !== '') })),
+  };
+}
+
+/** Answers a feedback through the app's own rule; the log keeps the answer as it was stored. */
+export async function answerFeedback(db: DB, id: number, reply: string, d: Decision): Promise<FeedbackRow> {
+  return db.tx(async (t) => {
+    const row = await replyFeedback(t, id, reply, d.now);
+    await record(t, { ...d, reason: row.reply_content }, 'feedback.reply', 'feedback', id);
+    return row;
   });
 }

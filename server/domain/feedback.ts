@@ -1,7 +1,7 @@
 // Feedback from users and the platform's replies. The client's checks are repeated here: the text's
 // bounds, at most four pictures, each one this service stored for the sender; and a user can send
-// only so many within a window. Replies come from a person (the sandbox route now, an operator
-// console later) through `replyFeedback`.
+// only so many within a window. Replies come from a person (the operator console, or the sandbox
+// route in tests) through `replyFeedback`.
 import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
 import { uploadedBy } from '../uploads';

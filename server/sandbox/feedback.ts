@@ -1,5 +1,5 @@
 // The platform's people answering feedback, for the developer panel and the browser tests: the
-// latest feedback of everyone, and a reply to one. An operator console will call the same
+// latest feedback of everyone, and a reply to one. The operator console calls the same
 // `replyFeedback`.
 import type { FastifyInstance } from 'fastify';
 import { sql, type DB } from '../db/database';

@@ -1,5 +1,5 @@
 // The platform's side of an appeal, for a person walking both outcomes locally: an operator's
-// decision (uphold or deny) on an appeal under way. The console to come calls the same rule.
+// decision (uphold or deny) on an appeal under way. The operator console calls the same rule.
 import type { FastifyInstance } from 'fastify';
 import { sql, type DB } from '../db/database';
 import { COMPLAINT, ORDER, resolveAppeal } from '../domain/tasks';
