@@ -18,7 +18,7 @@ export interface ServiceSettings extends LogSettings {
   reseed: boolean;
   sandbox: boolean;
   demoPassword: string | undefined;
-  /** MORVEL_OPERATOR_PASSWORD: the local world's console operator "admin" (seeded with the sandbox only). */
+  /** MORVEL_OPERATOR_PASSWORD: the local world's console operator "admin" (seeded with the sandbox only; a service on this machine alone falls back to the local password). */
   operatorPassword: string | undefined;
   /** Key the sandbox sign-in proofs are signed with. */
   sandboxKey: string;
@@ -44,6 +44,9 @@ export const LOCAL_SANDBOX_KEY = 'morvel-local-sandbox-key-not-secret';
 
 /** The sandbox payment key of the local world, under the same rule. */
 export const LOCAL_SANDBOX_PAY_KEY = 'morvel-local-sandbox-pay-key-not-secret';
+
+/** The local world's console operator password, under the same rule (and only with the sandbox on). */
+export const LOCAL_OPERATOR_PASSWORD = 'morvel-local-admin';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
 
@@ -75,7 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     reseed: argv.includes('--reseed') || truthy(env.MORVEL_RESEED),
     sandbox: !falsy(env.MORVEL_SANDBOX),
     demoPassword: env.MORVEL_DEMO_PASSWORD || undefined,
-    operatorPassword: env.MORVEL_OPERATOR_PASSWORD || undefined,
+    operatorPassword: env.MORVEL_OPERATOR_PASSWORD || (LOOPBACK.test(host) ? LOCAL_OPERATOR_PASSWORD : undefined),
     // Unset: quiet, warnings and errors as short lines; a level: the full JSON log.
     logLevel: env.MORVEL_LOG_LEVEL === 'off' ? false : env.MORVEL_LOG_LEVEL || 'warn',
     logShort: !env.MORVEL_LOG_LEVEL,

@@ -14,6 +14,7 @@ import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '
 import { balance, ledgerProblems, wallet } from '../ledger';
 import { SANDBOX_PAYOUT_DELAY_MS, SANDBOX_PAYOUT_OUTCOME } from '../sandbox/money';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { LOCAL_OPERATOR_PASSWORD, loadSettings } from '../settings';
 import { CSRF_HEADER, OPERATOR_COOKIE } from './routes';
 
 let server: TestServer;
@@ -69,6 +70,16 @@ const auditLines = (targetType: string, targetId: number) =>
   server.db.all<{ action: string; operator_name: string; reason: string; create_time: number }>(
     sql`SELECT action, operator_name, reason, create_time FROM operator_audit WHERE target_type = ${targetType} AND target_id = ${targetId} ORDER BY id`,
   );
+
+describe('the local world\'s operator password', () => {
+  it.each([
+    ['listening on this machine', { MORVEL_HOST: '127.0.0.1' }, LOCAL_OPERATOR_PASSWORD],
+    ['reachable from outside', { MORVEL_HOST: '0.0.0.0' }, undefined],
+    ['chosen by the setting', { MORVEL_HOST: '0.0.0.0', MORVEL_OPERATOR_PASSWORD: 'a-chosen-password' }, 'a-chosen-password'],
+  ])('%s', (_n, env, password) => {
+    expect(loadSettings(env, []).operatorPassword).toBe(password);
+  });
+});
 
 describe('logging in', () => {
   it('sets an HttpOnly, SameSite=Strict cookie for /admin only, without Secure over plain HTTP', async () => {
