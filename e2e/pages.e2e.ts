@@ -39,8 +39,9 @@ async function homePhone(settings: Record<string, unknown> = {}) {
 describe('pages on demand', () => {
   it('starts with the start page and the home tab, fetches likely next pages while idle, the rest when opened', async () => {
     const { page, scripts } = await homePhone();
-    await expect.poll(() => scripts.includes('login_type'), { timeout: 10000 }).toBe(true);
-    expect(scripts).toEqual(expect.arrayContaining(['start', 'index', 'DevPanel']));
+    // The likely next pages and the developer panel (mounted once the start is idle) come unasked.
+    await expect.poll(() => ['login_type', 'DevPanel'].filter((s) => scripts.includes(s)), { timeout: 10000 }).toEqual(['login_type', 'DevPanel']);
+    expect(scripts).toEqual(expect.arrayContaining(['start', 'index']));
     expect(scripts).not.toContain('logoff');
     await page.locator('.dev-toggle').click();
     await page.locator('.dev-sheet').getByText(LOGOFF, { exact: true }).click();
