@@ -5,7 +5,7 @@ import { setSetting } from '../server/domain/config';
 import { accountId, balance, wallet } from '../server/ledger';
 import { SANDBOX_PAYOUT_DELAY_MS } from '../server/sandbox/money';
 import {
-  dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, routes, screen, settledShot, startApp, toast, waitForTop, type Phone, type RunningApp,
+  dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, routes, screen, settledShot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp,
 } from './support';
 
 const HOME = 'pages/index/index';
@@ -35,7 +35,7 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const userId = async (phone: string) => (await db().get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
+const userId = (phone: string) => userIdByPhone(db(), phone);
 const goldOf = async (phone: string) => balance(db(), wallet(await userId(phone)));
 
 async function loggedIn(number: string, settings: Record<string, unknown> = {}): Promise<Phone> {

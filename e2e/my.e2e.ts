@@ -5,13 +5,10 @@ import { sql } from '../server/db/database';
 import { applyMembership } from '../server/domain/money';
 import { audit, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { balance, ISSUER, transfer, wallet } from '../server/ledger';
-import { dismissHomeNotice, launchBrowser, openPhone, ROOT, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, openPhone, ROOT, routes, screen, shot, smsCodeLogin, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
 const MY = 'pages/my/my';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const SETTING = 'pages/setting/setting';
 const PERSON = 'pages/person_info/person_info';
 const MESSAGES = 'pages/my_message/my_message';
@@ -36,10 +33,8 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`morvel:${k}`), key);
 const loginTip = (page: Page) => page.locator('.login-tip-dialog .neil-modal_container');
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 
 async function userOf(phone: string): Promise<{ id: number; nick_name: string; head_portrait_path: string }> {
   return (await db().get<{ id: number; nick_name: string; head_portrait_path: string }>(
@@ -73,26 +68,7 @@ async function myTab(page: Page): Promise<Locator> {
 
 /** From the login methods page on top: the SMS code login, back to the page it came from. */
 async function smsLogin(page: Page, number: string): Promise<void> {
-  await waitForTop(page, LOGIN_TYPE);
-  const methods = screen(page, LOGIN_TYPE);
-  await methods.locator('[data-testid="agreement"] .agreement__box').tap();
-  await methods.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const form = screen(page, LOGIN_PHONE);
-  await form.locator('[data-testid="phone"]').fill(number);
-  await form.locator('[data-testid="agreement"] .agreement__box').tap();
-  await form.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-      const body = (await r.json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await screen(page, LOGIN_CODE).locator('.myp-one-input__field').fill(code);
+  await smsCodeLogin(page, app, number);
   await expect.poll(() => routes(page), { timeout: 15000 }).toEqual([MY]);
 }
 

@@ -3,12 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { dismissHomeNotice, launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { launchBrowser, loggedInBySms, routes, screen, shot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const MY_ORDER = 'pages/my_order/my_order';
 const NO_PASS = 'pages/task_details_no_pass/task_details_no_pass';
 const DETAILS = 'pages/task_details/task_details';
@@ -33,50 +30,16 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
 const pane = (page: Page, i: number): Locator => screen(page, MY_ORDER).locator(`[data-testid="order-tab-${i}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 
-async function userId(phone: string): Promise<number> {
-  return (await db().get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
-}
+const userId = (phone: string) => userIdByPhone(db(), phone);
 
-/** Opens a page from the developer panel. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.locator('.dev-toggle').click();
-  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
-  await waitForTop(page, route, 15000);
-}
 
-/** A phone of `number`, logged in by SMS code, back on the home tab. */
+
+/** A phone of `number`, logged in by SMS code, back on the home tab alone. */
 async function loggedIn(number: string): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
+  const phone = await loggedInBySms(browser, app, number, {}, { stepTimeout: 15000, endOn: HOME, alone: true });
   phones.push(phone);
-  const { page } = phone;
-  page.setDefaultTimeout(15000);
-  await waitForTop(page, HOME, 20000);
-  await dismissHomeNotice(page);
-  await open(page, LOGIN_TYPE);
-  const loginType = screen(page, LOGIN_TYPE);
-  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginType.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const loginPhone = screen(page, LOGIN_PHONE);
-  await loginPhone.locator('[data-testid="phone"]').fill(number);
-  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginPhone.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-      const body = (await r.json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await screen(page, LOGIN_CODE).locator('.myp-one-input__field').fill(code);
-  await expect.poll(() => routes(page), { timeout: 15000 }).toEqual([HOME]);
   return phone;
 }
 

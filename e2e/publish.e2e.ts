@@ -6,12 +6,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { balance, escrow, wallet } from '../server/ledger';
 import { publishTask } from '../server/domain/tasks';
-import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { launchBrowser, loggedInBySms, openFromPanel, ROOT, screen, shot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const PANEL = 'pages/task/task';
 const CREATE = 'pages/create_task/create_task';
 const SUCCESS = 'pages/create_task_success/create_task_success';
@@ -43,46 +40,15 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
-const userId = async (phone: string) => (await db().get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
+const userId = (phone: string) => userIdByPhone(db(), phone);
 
-/** Opens a page from the developer panel, for pages whose way in is not built. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.locator('.dev-toggle').click();
-  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
-  await waitForTop(page, route, 15000);
-}
+
 
 /** A phone of `number`, logged in by SMS code, on the home tab. */
 async function loggedIn(number: string): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
-  phones.push(phone);
-  const { page } = phone;
   // a step that cannot happen fails with its own locator, well before the journey's time is up
-  page.setDefaultTimeout(15000);
-  await waitForTop(page, HOME, 20000);
-  await dismissHomeNotice(page);
-  await open(page, LOGIN_TYPE);
-  const loginType = screen(page, LOGIN_TYPE);
-  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginType.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const loginPhone = screen(page, LOGIN_PHONE);
-  await loginPhone.locator('[data-testid="phone"]').fill(number);
-  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginPhone.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-      const body = (await r.json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await screen(page, LOGIN_CODE).locator('.myp-one-input__field').fill(code);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).toBe(HOME);
+  const phone = await loggedInBySms(browser, app, number, {}, { stepTimeout: 15000, endOn: HOME });
+  phones.push(phone);
   return phone;
 }
 
@@ -97,7 +63,6 @@ async function settled(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 
 /** The picker of a stage-1 row: the option at `index` confirmed. */
 async function pick(page: Page, row: string, index: number): Promise<void> {
@@ -273,7 +238,7 @@ describe('publishing', () => {
     expect(await db().get(sql`SELECT 1 FROM task WHERE publisher_id = ${await userId(number)}`)).toBeUndefined();
 
     // the rules page, drawn at phone size
-    await open(page, RULES);
+    await openFromPanel(page, RULES);
     await expect(screen(page, RULES).innerText()).resolves.toContain('任务何时结束');
     await settled(page, 'publish-rules');
     expect(errors).toEqual([]);

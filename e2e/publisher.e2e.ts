@@ -6,7 +6,7 @@ import { sql } from '../server/db/database';
 import { appeal, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { balance, wallet } from '../server/ledger';
 import { createTestUser } from '../server/testing';
-import { dismissHomeNotice, launchBrowser, openPhone, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, openPhone, screen, shot, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
 const MY_TASK = 'pages/my_task/my_task';
@@ -33,8 +33,6 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string) => page.locator(`section.host-page[data-route="${route}"]`).last();
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 type Person = Awaited<ReturnType<typeof createTestUser>>;
 
 /** A phone already logged in as `who`, on the home tab. */

@@ -3,13 +3,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
 import { balance, wallet } from '../server/ledger';
-import { dismissHomeNotice, launchBrowser, openPhone, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
 const MONEY = 'pages/money/money';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const WELFARE = 'pages/new_welfare/new_welfare';
 const FILL = 'pages/fill_invitation_code/fill_invitation_code';
 const INVITE = 'pages/invite_friends/invite_friends';
@@ -32,7 +29,6 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
 const userOf = async (phone: string) => (await db().get<{ id: number; invite_code: string }>(sql`SELECT id, invite_code FROM users WHERE phone = ${phone}`))!;
 const goldOf = async (phone: string) => balance(db(), wallet((await userOf(phone)).id));
 const entries = async (phone: string, source: string) =>
@@ -47,11 +43,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-async function open(page: Page, route: string): Promise<void> {
-  await page.locator('.dev-toggle').click();
-  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
-  await waitForTop(page, route, 15000);
-}
 
 async function closeWelfarePopup(page: Page): Promise<void> {
   const popup = page.locator(`[data-route="${HOME}"] [data-testid="activity"]`);
@@ -63,34 +54,11 @@ async function closeWelfarePopup(page: Page): Promise<void> {
   await popup.locator('.activity__close').tap();
 }
 
+
 /** A phone of `number`, logged in by SMS code (a new number registers), on the home tab. */
 async function loggedIn(number: string, storage: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true, ...storage }, settings: { oneClickFailCode: '30008' } });
+  const phone = await loggedInBySms(browser, app, number, {}, { storage });
   phones.push(phone);
-  const { page } = phone;
-  await waitForTop(page, HOME, 20000);
-  await dismissHomeNotice(page);
-  await open(page, LOGIN_TYPE);
-  const loginType = screen(page, LOGIN_TYPE);
-  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginType.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const loginPhone = screen(page, LOGIN_PHONE);
-  await loginPhone.locator('[data-testid="phone"]').fill(number);
-  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginPhone.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const body = (await (await fetch(`${app.url}sandbox/sms?phone=${number}`)).json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await screen(page, LOGIN_CODE).locator('.myp-one-input__field').fill(code);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe(LOGIN_CODE);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe(LOGIN_PHONE);
   return phone;
 }
 
@@ -233,7 +201,7 @@ describe('new-user welfare and invitations', () => {
 
     // the friend's pages: the own code, the QR code, the records
     const f = await loggedIn(friendNumber);
-    await open(f.page, INVITE);
+    await openFromPanel(f.page, INVITE);
     const invite = screen(f.page, INVITE);
     await expect.poll(() => invite.locator('[data-testid="own-code"]').innerText()).toBe(friend.invite_code);
     await settledShot(f.page, 'rewards-invite-friends');

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { sql } from '../server/db/database';
 import type { MorvelServer, ServerOptions } from '../server/app';
 import { defaultSettings } from '../src/platform/settings';
 
@@ -247,17 +248,52 @@ export async function settledShot(page: Page, name: string, timeout = 10000): Pr
   await shot(page, name);
 }
 
+export interface SmsLoginOptions {
+  /** Extra local storage of the phone before the app starts. */
+  storage?: Record<string, unknown>;
+  /** The default time of each step on the page, so a step that cannot happen fails on its own locator. */
+  stepTimeout?: number;
+  /** The route the login must end on (by default: any page but the login ones). */
+  endOn?: string;
+  /** With `endOn`: the page stack must be that route alone. */
+  alone?: boolean;
+}
+
 /**
  * A phone of `number` on the service's app, logged in by SMS code (the one-click login fails on
  * purpose), back on the home tab. On iOS the privacy consent of the first start is accepted.
  */
-export async function loggedInBySms(browser: Browser, app: RunningApp, number: string, settings: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008', ...settings } });
+export async function loggedInBySms(
+  browser: Browser,
+  app: RunningApp,
+  number: string,
+  settings: Record<string, unknown> = {},
+  o: SmsLoginOptions = {},
+): Promise<Phone> {
+  const phone = await openPhone(browser, app.url, {
+    storage: { isNotFirstInstallApp: true, ...o.storage },
+    settings: { oneClickFailCode: '30008', ...settings },
+  });
   const { page } = phone;
+  if (o.stepTimeout) page.setDefaultTimeout(o.stepTimeout);
   if (settings.deviceOs === 'ios') await page.getByText('同意', { exact: true }).tap({ timeout: 15000 });
   await waitForTop(page, 'pages/index/index', 20000);
   await dismissHomeNotice(page);
   await openFromPanel(page, 'pages/login_type/login_type');
+  await smsCodeLogin(page, app, number);
+  const top = () => page.evaluate(() => window.__morvel?.top());
+  if (o.endOn && o.alone) await expect.poll(() => routes(page), { timeout: 15000 }).toEqual([o.endOn]);
+  else if (o.endOn) await expect.poll(top, { timeout: 15000 }).toBe(o.endOn);
+  else {
+    await expect.poll(top, { timeout: 15000 }).not.toBe('pages/login_code/login_code');
+    await expect.poll(top, { timeout: 15000 }).not.toBe('pages/login_phone/login_phone');
+  }
+  return phone;
+}
+
+/** From the login methods page on top: the SMS code login of `number`, up to entering the code it was sent. */
+export async function smsCodeLogin(page: Page, app: RunningApp, number: string): Promise<void> {
+  await waitForTop(page, 'pages/login_type/login_type');
   const loginType = screen(page, 'pages/login_type/login_type');
   await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
   await loginType.locator('[data-testid="one-click"]').tap();
@@ -277,7 +313,9 @@ export async function loggedInBySms(browser: Browser, app: RunningApp, number: s
     })
     .toMatch(/^\d{6}$/);
   await screen(page, 'pages/login_code/login_code').locator('.myp-one-input__field').fill(code);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe('pages/login_code/login_code');
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe('pages/login_phone/login_phone');
-  return phone;
+}
+
+/** The id of the user of `phone` in the service's database. */
+export async function userIdByPhone(db: NonNullable<RunningApp['service']>['db'], phone: string): Promise<number> {
+  return (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
 }

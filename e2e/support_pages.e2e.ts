@@ -1,14 +1,11 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
+import type { Browser, FileChooser } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { setSetting } from '../server/domain/config';
-import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, ROOT, screen, settledShot, shot, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const FEEDBACK = 'pages/feedback/feedback';
 const FEEDBACK_LIST = 'pages/feedback_list/feedback_list';
 const FEEDBACK_DETAIL = 'pages/feedback_detail/feedback_detail';
@@ -35,20 +32,8 @@ afterAll(async () => {
 });
 
 const db = () => app.service!.db;
-const screen = (page: Page, route: string): Locator => page.locator(`section.host-page[data-route="${route}"]`).last();
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor({ timeout: 10000 });
 
-/** Opens a page from the developer panel, as the pages that lead there may not be built. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.locator('.dev-toggle').click();
-  await page.locator('.dev-sheet').getByText(route, { exact: true }).click();
-  await waitForTop(page, route, 15000);
-}
 
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 });
-  await shot(page, name);
-}
 
 /** A visitor's phone on the home tab. */
 async function visitor(): Promise<Phone> {
@@ -59,35 +44,11 @@ async function visitor(): Promise<Phone> {
   return phone;
 }
 
+
 /** A phone of `number`, logged in by SMS code, on the home tab. */
 async function loggedIn(number: string): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
+  const phone = await loggedInBySms(browser, app, number);
   phones.push(phone);
-  const { page } = phone;
-  await waitForTop(page, HOME, 20000);
-  await dismissHomeNotice(page);
-  await open(page, LOGIN_TYPE);
-  const loginType = screen(page, LOGIN_TYPE);
-  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginType.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const loginPhone = screen(page, LOGIN_PHONE);
-  await loginPhone.locator('[data-testid="phone"]').fill(number);
-  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginPhone.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-      const body = (await r.json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await screen(page, LOGIN_CODE).locator('.myp-one-input__field').fill(code);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe(LOGIN_CODE);
-  await expect.poll(() => page.evaluate(() => window.__morvel?.top()), { timeout: 15000 }).not.toBe(LOGIN_PHONE);
   return phone;
 }
 
@@ -98,7 +59,7 @@ describe('feedback', () => {
     const { page } = phone;
     const userId = (await db().get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${number}`))!.id;
 
-    await open(page, FEEDBACK);
+    await openFromPanel(page, FEEDBACK);
     const form = screen(page, FEEDBACK);
     await form.locator('[data-testid="feedback-type"]').first().waitFor();
     await form.locator('[data-testid="feedback-type"]').nth(1).tap();
@@ -143,7 +104,7 @@ describe('feedback', () => {
     const r = await fetch(`${app.url}sandbox/feedback/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: rows[0]!.id, content: answer }) });
     expect(((await r.json()) as { code: string }).code).toBe('200');
 
-    await open(page, FEEDBACK_LIST);
+    await openFromPanel(page, FEEDBACK_LIST);
     const list = screen(page, FEEDBACK_LIST);
     await list.locator('[data-testid="feedback-item"]').first().waitFor();
     expect(await list.locator('[data-testid="feedback-item"]').count()).toBe(1);
@@ -168,7 +129,7 @@ describe('help, about and business cooperation', () => {
   it('the help centre lists the articles in order and opens one', async () => {
     const phone = await visitor();
     const { page } = phone;
-    await open(page, HELP);
+    await openFromPanel(page, HELP);
     const help = screen(page, HELP);
     const entries = help.locator('[data-testid="help-entry"]');
     await entries.first().waitFor();
@@ -188,7 +149,7 @@ describe('help, about and business cooperation', () => {
   it('the about page shows the version, checks for updates by hand and opens the agreement', async () => {
     const phone = await visitor();
     const { page } = phone;
-    await open(page, ABOUT);
+    await openFromPanel(page, ABOUT);
     const about = screen(page, ABOUT);
     expect(await about.locator('[data-testid="about-version"]').innerText()).toBe('Morvel 1.0.1版本');
     await settledShot(page, 'support-about');
@@ -222,7 +183,7 @@ describe('help, about and business cooperation', () => {
     const phone = await visitor();
     const { page, context } = phone;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
-    await open(page, BUSINESS);
+    await openFromPanel(page, BUSINESS);
     const business = screen(page, BUSINESS);
     await expect.poll(() => business.locator('[data-testid="business-mail"]').innerText()).toBe('kefu@morvel.example');
     await expect.poll(() => business.locator('[data-testid="business-wechat"]').innerText()).toBe('morvel_kefu');

@@ -4,13 +4,10 @@ import type { Browser, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { balance, wallet } from '../server/ledger';
 import { getTask, proofSlotCount, remainingPlaces, type TaskRow } from '../server/domain/tasks';
-import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, smsCodeLogin, startApp, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';
 const DETAILS = 'pages/task_details/task_details';
-const LOGIN_TYPE = 'pages/login_type/login_type';
-const LOGIN_PHONE = 'pages/login_phone/login_phone';
-const LOGIN_CODE = 'pages/login_code/login_code';
 const PICTURE = join(ROOT, 'src', 'static', 'images', 'index', 'default_header.png');
 
 let app: RunningApp;
@@ -32,9 +29,7 @@ const db = () => app.service!.db;
 const details = (page: Page) => page.locator(`section.host-page[data-route="${DETAILS}"]`).last();
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
 
-async function userId(phone: string): Promise<number> {
-  return (await db().get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
-}
+const userId = (phone: string) => userIdByPhone(db(), phone);
 
 /** A fresh phone on the home tab; the one-click login is not possible there, so logins go by SMS code. */
 async function newPhone(): Promise<Phone> {
@@ -47,26 +42,7 @@ async function newPhone(): Promise<Phone> {
 
 /** Logs in by SMS code from the login methods page (open on top), back where it came from. */
 async function smsLogin(page: Page, number: string): Promise<void> {
-  await waitForTop(page, LOGIN_TYPE);
-  const loginType = page.locator(`[data-route="${LOGIN_TYPE}"]`);
-  await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginType.locator('[data-testid="one-click"]').tap();
-  await waitForTop(page, LOGIN_PHONE);
-  const loginPhone = page.locator(`[data-route="${LOGIN_PHONE}"]`);
-  await loginPhone.locator('[data-testid="phone"]').fill(number);
-  await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-  await loginPhone.getByText('获取验证码', { exact: true }).tap();
-  await waitForTop(page, LOGIN_CODE);
-  let code = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-      const body = (await r.json()) as { data?: Array<{ text: string }> };
-      code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await page.locator(`[data-route="${LOGIN_CODE}"] .myp-one-input__field`).fill(code);
+  await smsCodeLogin(page, app, number);
   await page.waitForFunction(() => {
     const m = (window as unknown as { __morvel?: { routes(): string[] } }).__morvel;
     return m?.routes().join() === 'pages/index/index';
