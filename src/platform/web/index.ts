@@ -27,7 +27,6 @@ import {
   writeOverrides,
   type SandboxLog,
 } from './sandbox';
-import { lazyAds } from './lazyAds';
 import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
@@ -224,6 +223,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
 
   // The payment sheets and the sign-in and ad stand-ins are chunks of their own, fetched at first use.
   const payment = onDemand('requestPayment', () => import('./payment').then((m) => m.createWebPayment({ system, knobs, log, fetch: doFetch, serviceOrigin })));
+  const ads = onDemand('rewardedVideo', () => import('./ads').then((m) => m.createWebAds({ knobs, log, fetch: doFetch, serviceOrigin })));
   const standIns = onDemand('sandbox', () =>
     import('./standins').then((m) => m.createWebStandIns({ knobs, log, feedback, fetch: doFetch, serviceOrigin })),
   );
@@ -408,7 +408,14 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
     },
 
     // the video sheet comes when a video is first asked for, not with the first load
-    ads: lazyAds(() => import('./ads').then((m) => m.createWebAds({ knobs, log, fetch: doFetch, serviceOrigin }))),
+    // The video sheet comes when a video is first asked for; the splash at launch fetches nothing.
+    ads: {
+      showRewardedVideo: async (v) => (await ads()).showRewardedVideo(v),
+      loadFeedAd: async (a) => (await ads()).loadFeedAd(a),
+      async showSplash({ adpid }) {
+        log.add('ad', `开屏广告 ${adpid}`);
+      },
+    },
 
     webView: {
       canEmbed: ({ url }) => /^https?:\/\//i.test(url),
