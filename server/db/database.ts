@@ -77,7 +77,9 @@ function tableOf(statement: string): string {
 
 function noteCollision(err: unknown): void {
   const statement = (err as { statement?: string }).statement;
-  const key = `${(err as { code: string }).code} ${statement ? tableOf(statement) : 'commit'}`;
+  const message = (err as { message?: string }).message ?? '';
+  const why = /concurrent update/.test(message) ? 'concurrent update' : /read\/write dependencies/.test(message) ? 'read/write dependencies' : 'deadlock';
+  const key = `${(err as { code: string }).code} ${statement ? tableOf(statement) : 'commit'} (${why})`;
   collisions.set(key, (collisions.get(key) ?? 0) + 1);
 }
 

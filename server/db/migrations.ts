@@ -643,4 +643,13 @@ ALTER TABLE withdrawal ADD COLUMN review INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX feedback_waiting ON feedback(status, create_time, id);
 `,
   },
+  {
+    version: 17,
+    name: 'issuer and platform balances derived from their entries',
+    sql: `
+-- The issuer's and the platform's balances are the sums of their entries: their rows cache
+-- nothing, so no row is written by every movement of coins.
+UPDATE ledger_account SET balance = 0 WHERE kind IN ('issuer', 'platform');
+`,
+  },
 ];

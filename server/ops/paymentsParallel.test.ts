@@ -2,7 +2,7 @@
 // engine, and no row is one that every payment must write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetSerialisationFailures, serialisationFailures, sql } from '../db/database';
-import { balance, ledgerProblems, wallet } from '../ledger';
+import { balance, ISSUER, ledgerProblems, wallet } from '../ledger';
 import { call, createTestUser, startTestServer, testEngine, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -11,10 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-const PARALLEL = 64;
+const pkg = async () =>
+  (await server.db.all<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE group_code = 'PAY_SET_MONEY' ORDER BY sort_no, id`))[0];
 
-async function payOnce(token: string, pkg: { id: number; content: string }): Promise<string> {
-  const r = await call(server.app, 'pay/pay', { money: pkg.content, dictTypeId: pkg.id, payType: 1, payPurpose: 1 }, { token });
+/** An app order paid at the sandbox sheet, which sends its notification; the order number. */
+async function payOnce(token: string, p: { id: number; content: string }): Promise<string> {
+  const r = await call(server.app, 'pay/pay', { money: p.content, dictTypeId: p.id, payType: 1, payPurpose: 1 }, { token });
   if (r.code !== '200') throw new Error(r.msg);
   const o = r.data as Record<string, string>;
   const sheet = { appid: o.appId, partnerid: o.partnerId, prepayid: o.prepayId, package: o.packAge, noncestr: o.nonceStr, timestamp: o.timeStamp, sign: o.paySign };
@@ -23,25 +25,45 @@ async function payOnce(token: string, pkg: { id: number; content: string }): Pro
   return o.orderId;
 }
 
-describe('payments in parallel', () => {
-  it(`credits each of ${PARALLEL} simultaneous payments once, with no collision on a ledger account`, async () => {
-    const pkg = (await server.db.all<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE group_code = 'PAY_SET_MONEY' ORDER BY sort_no, id`))[0];
-    const users = await Promise.all(Array.from({ length: PARALLEL }, () => createTestUser(server.db)));
-    resetSerialisationFailures();
-    // each user pays twice, all at once
-    const orders = await Promise.all(users.flatMap((u) => [payOnce(u.token, pkg), payOnce(u.token, pkg)]));
-    const collisions = serialisationFailures();
-    if (testEngine() === 'postgres') console.info(`serialisation failures of ${orders.length} payments:`, JSON.stringify(collisions));
+/** Every order the sandbox provider paid, with whether the service marked it paid and how often it credited it. */
+async function paidAtProvider(orderNos: string[]) {
+  const rows = await server.db.all<{ order_no: string; state: number; gold: number; credits: number }>(
+    sql`SELECT o.order_no, o.state, o.gold, (SELECT COUNT(*) FROM ledger_txn t WHERE t.ref_type = 'pay_order' AND t.ref_id = o.id) AS credits
+        FROM pay_order o JOIN sandbox_wxpay s ON s.order_no = o.order_no WHERE s.state = 1`,
+  );
+  const wanted = new Set(orderNos);
+  return rows.filter((r) => wanted.has(r.order_no));
+}
 
-    const paid = await server.db.all<{ order_no: string; state: number; transaction_id: string; gold: number; credits: number }>(
-      sql`SELECT o.order_no, o.state, o.transaction_id, o.gold,
-                 (SELECT COUNT(*) FROM ledger_txn t WHERE t.ref_type = 'pay_order' AND t.ref_id = o.id) AS credits
-          FROM pay_order o JOIN sandbox_wxpay s ON s.order_no = o.order_no WHERE s.state = 1`,
-    );
-    expect(paid.map((p) => p.order_no).sort()).toEqual([...orders].sort());
-    expect(paid.filter((p) => p.state !== 1 || p.credits !== 1)).toEqual([]);
-    for (const u of users) expect(await balance(server.db, wallet(u.user.id))).toBe(2 * paid[0].gold);
-    expect(await ledgerProblems(server.db)).toEqual([]);
-    expect(Object.keys(collisions).filter((k) => k.includes('ledger_account'))).toEqual([]);
+async function burst(users: { token: string }[], perUser: number) {
+  const p = await pkg();
+  const issuedBefore = await balance(server.db, ISSUER);
+  resetSerialisationFailures();
+  const orders = await Promise.all(users.flatMap((u) => Array.from({ length: perUser }, () => payOnce(u.token, p))));
+  const collisions = serialisationFailures();
+  if (testEngine() === 'postgres') console.info(`serialisation failures of ${users.length} × ${perUser} payments:`, JSON.stringify(collisions));
+  const paid = await paidAtProvider(orders);
+  expect(paid.map((r) => r.order_no).sort()).toEqual([...orders].sort());
+  // credited exactly once each
+  expect(paid.filter((r) => r.state !== 1 || r.credits !== 1)).toEqual([]);
+  expect(await balance(server.db, ISSUER)).toBe(issuedBefore - paid.reduce((s, r) => s + r.gold, 0));
+  expect(await ledgerProblems(server.db)).toEqual([]);
+  return { collisions, gold: paid[0].gold };
+}
+
+describe('payments in parallel', () => {
+  it('credits each of 64 simultaneous payments of 64 users once, none waiting on a row another wrote', async () => {
+    const users = await Promise.all(Array.from({ length: 64 }, () => createTestUser(server.db, { gold: 1 })));
+    const { collisions, gold } = await burst(users, 1);
+    for (const u of users) expect(await balance(server.db, wallet(u.user.id))).toBe(1 + gold);
+    // the payments share no row: two of them meet on one row only when both are one user's. (What
+    // remains on PostgreSQL are read/write dependencies of its page-wide predicate locks, retried.)
+    expect(Object.keys(collisions).filter((k) => k.includes('concurrent update'))).toEqual([]);
+  }, 120_000);
+
+  it('credits 16 users paying 4 orders each at the same moment once per order', async () => {
+    const users = await Promise.all(Array.from({ length: 16 }, () => createTestUser(server.db)));
+    const { gold } = await burst(users, 4);
+    for (const u of users) expect(await balance(server.db, wallet(u.user.id))).toBe(4 * gold);
   }, 120_000);
 });
