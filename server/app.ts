@@ -21,7 +21,8 @@ import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
 import { registerPages } from './web/pages';
-import { registerMoneyRoutes } from './web/money';
+import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
+import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 
@@ -224,7 +225,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     const t = now();
     if (t - lastSweep < 1000) return;
     lastSweep = t;
-    settling = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t)]).then(() => undefined);
+    settling = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t), sandbox?.notices.resendDue(t)]).then(() => undefined);
     try {
       await settling;
     } finally {
@@ -235,7 +236,18 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   registerPages(app, db);
   registerMoneyRoutes(app, ctx, sandbox);
   registerRewardRoutes(app, ctx);
-  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn, ctx);
+  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn, ctx, sandbox.notices);
+  // the sandbox providers reach the service's notification routes as they would from outside
+  sandbox?.notices.connect(async (kind, body) => {
+    const res = await app.inject({ method: 'POST', url: kind === 'wxpay' ? WXPAY_NOTIFY_PATH : AD_NOTIFY_PATH, payload: body });
+    let reply: Record<string, unknown> = {};
+    try {
+      reply = res.json() as Record<string, unknown>;
+    } catch {
+      // not JSON: not taken
+    }
+    return { status: res.statusCode, reply };
+  });
 
   // Seeded pictures: a browser that takes WebP gets the smaller copy drawn beside a PNG.
   const webpCopies = new Set(existsSync(ASSETS_DIR) ? readdirSync(ASSETS_DIR).filter((n) => n.endsWith('.webp')) : []);

@@ -4,7 +4,7 @@ import { sql, type DB } from './db/database';
 import { appeal, audit, closeTask, COMPLAINT, enroll, expectedEscrow, giveUp, ORDER, publishTask, resolveAppeal, submitProof, sweep, type TaskRow } from './domain/tasks';
 import { createUser } from './domain/users';
 import { Refusal } from './envelope';
-import { balance, escrow, ISSUER, LedgerError, ledgerProblems, post, transfer, wallet } from './ledger';
+import { balance, escrow, ISSUER, LedgerError, ledgerProblems, post, transfer, wallet, type AccountRef } from './ledger';
 import { openTestDatabase, testEngine, type TestDatabase } from './testing';
 
 const opened: TestDatabase[] = [];
@@ -91,7 +91,12 @@ const cmd: fc.Arbitrary<Cmd> = fc.oneof(
 
 async function checkInvariants(db: DB): Promise<void> {
   expect(await ledgerProblems(db)).toEqual([]);
-  expect(await count(db, sql`SELECT COALESCE(SUM(balance), 0) AS n FROM ledger_account`)).toBe(0);
+  // every account's balance, cached or derived from its entries, adds up to nothing
+  let total = 0;
+  for (const a of await db.all<AccountRef>(sql`SELECT kind, owner_id AS "userId", owner_id AS "taskId", owner_id AS "withdrawalId" FROM ledger_account`)) {
+    total += await balance(db, a);
+  }
+  expect(total).toBe(0);
   for (const task of await db.all<TaskRow>(sql`SELECT * FROM task`)) {
     expect(await balance(db, escrow(task.id)), `escrow of task ${task.id}`).toBe(await expectedEscrow(db, task));
   }

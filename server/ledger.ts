@@ -2,6 +2,12 @@
 // entries sum to zero; each entry names its source (the wallet's list shows it). No account
 // except the issuer may go below zero: the issuer is where coins enter from outside (purchases,
 // rewards, grants), so its balance is minus the coins in circulation.
+//
+// Wallets, escrows and withdrawal holds cache their balance in their account row, updated with
+// each entry (the non-negative rule is checked on that update). The issuer and the platform
+// account do not: nearly every movement of coins in the system touches one of them, so a cached
+// row would be written by every transaction and serialise them all. Their balance is the sum of
+// their entries.
 import { sql, type DB } from './db/database';
 
 export type AccountRef =
@@ -64,6 +70,9 @@ export interface TxnInput {
   now: number;
 }
 
+/** Accounts whose balance is the sum of their entries, with nothing cached in their row. */
+const DERIVED: ReadonlySet<AccountRef['kind']> = new Set(['issuer', 'platform']);
+
 function owner(ref: AccountRef): number {
   return ref.kind === 'wallet' ? ref.userId : ref.kind === 'escrow' ? ref.taskId : ref.kind === 'withdrawal' ? ref.withdrawalId : 0;
 }
@@ -79,15 +88,21 @@ export async function accountId(db: DB, ref: AccountRef): Promise<number> {
 }
 
 export async function balance(db: DB, ref: AccountRef): Promise<number> {
+  if (DERIVED.has(ref.kind)) return derivedBalance(db, sql`(SELECT id FROM ledger_account WHERE kind = ${ref.kind} AND owner_id = ${owner(ref)})`);
   const row = await db.get<{ balance: number }>(sql`SELECT balance FROM ledger_account WHERE kind = ${ref.kind} AND owner_id = ${owner(ref)}`);
   return row?.balance ?? 0;
+}
+
+async function derivedBalance(db: DB, account: ReturnType<typeof sql>): Promise<number> {
+  const row = await db.get<{ s: number }>(sql`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger_entry WHERE account_id = ${account}`);
+  return Number(row?.s ?? 0);
 }
 
 /**
  * Records one movement atomically; throws LedgerError (and changes nothing) when the entries do
  * not sum to zero, an amount is not a non-zero whole number, or an account would go below zero.
- * Runs inside the caller's transaction when there is one. Each balance changes by one atomic
- * update that returns the new value, so concurrent movements never lose one another.
+ * Runs inside the caller's transaction when there is one. Each cached balance changes by one
+ * atomic update that returns the new value, so concurrent movements never lose one another.
  */
 export async function post(db: DB, txn: TxnInput): Promise<number> {
   if (txn.entries.length < 2) throw new LedgerError('invalid', 'a movement needs two entries at least');
@@ -111,8 +126,16 @@ export async function post(db: DB, txn: TxnInput): Promise<number> {
         sql`INSERT INTO ledger_entry (txn_id, account_id, amount, source, source_name, create_time)
             VALUES (${txnId}, ${e.id}, ${e.amount}, ${txn.source}, ${e.sourceName ?? name}, ${txn.now})`,
       );
-      const updated = await t.get<{ balance: number }>(sql`UPDATE ledger_account SET balance = balance + ${e.amount} WHERE id = ${e.id} RETURNING balance`);
-      if (updated!.balance < 0 && e.account.kind !== 'issuer') {
+      let after: number;
+      if (!DERIVED.has(e.account.kind)) {
+        after = (await t.get<{ balance: number }>(sql`UPDATE ledger_account SET balance = balance + ${e.amount} WHERE id = ${e.id} RETURNING balance`))!.balance;
+      } else if (e.amount < 0 && e.account.kind !== 'issuer') {
+        // only a debit of a derived account reads its entries (the issuer may go below zero)
+        after = await derivedBalance(t, sql`${e.id}`);
+      } else {
+        continue;
+      }
+      if (after < 0) {
         // throwing inside the transaction rolls every entry back
         throw new LedgerError('insufficient', e.account.kind === 'wallet' ? '金币余额不足' : 'account would go below zero');
       }
@@ -152,12 +175,14 @@ export async function ledgerProblems(db: DB): Promise<string[]> {
   )) {
     problems.push(`transaction ${t.txn_id} sums to ${t.s}`);
   }
-  for (const a of await db.all<{ id: number; kind: string; balance: number; s: number }>(
+  for (const a of await db.all<{ id: number; kind: AccountRef['kind']; balance: number; s: number }>(
     sql`SELECT a.id, a.kind, a.balance, COALESCE(SUM(e.amount), 0) AS s
         FROM ledger_account a LEFT JOIN ledger_entry e ON e.account_id = a.id GROUP BY a.id, a.kind, a.balance`,
   )) {
-    if (a.balance !== a.s) problems.push(`account ${a.id} caches ${a.balance}, entries sum to ${a.s}`);
-    if (a.kind !== 'issuer' && a.balance < 0) problems.push(`account ${a.id} (${a.kind}) is below zero`);
+    const derived = DERIVED.has(a.kind);
+    // a derived account's row caches nothing: a value there was written by something bypassing post()
+    if (derived ? a.balance !== 0 : a.balance !== a.s) problems.push(`account ${a.id} caches ${a.balance}, entries sum to ${a.s}`);
+    if (a.kind !== 'issuer' && a.s < 0) problems.push(`account ${a.id} (${a.kind}) is below zero`);
   }
   for (const t of await db.all<{ id: number }>(
     sql`SELECT t.id FROM ledger_txn t LEFT JOIN ledger_entry e ON e.txn_id = t.id GROUP BY t.id HAVING COUNT(e.id) < 2`,

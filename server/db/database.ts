@@ -54,6 +54,35 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 30;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Serialisation failures met in this process, by code and the table of the statement that met
+// them ("commit" when the commit itself was refused): which rows collide under load.
+const collisions = new Map<string, number>();
+
+/** The serialisation failures met so far (each retried or, past the last attempt, thrown). */
+export function serialisationFailures(): Record<string, number> {
+  return Object.fromEntries([...collisions].sort((a, b) => b[1] - a[1]));
+}
+
+export function resetSerialisationFailures(): void {
+  collisions.clear();
+}
+
+const retryable = (err: unknown) => RETRYABLE.has((err as { code?: string } | null)?.code ?? '');
+
+/** The table a statement writes or reads first. */
+function tableOf(statement: string): string {
+  const m = /\b(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM|FROM)\s+"?([a-z_][a-z0-9_]*)/i.exec(statement);
+  return m ? m[1] : statement.trim().split(/\s+/)[0]?.toLowerCase() || 'commit';
+}
+
+function noteCollision(err: unknown): void {
+  const statement = (err as { statement?: string }).statement;
+  const message = (err as { message?: string }).message ?? '';
+  const why = /concurrent update/.test(message) ? 'concurrent update' : /read\/write dependencies/.test(message) ? 'read/write dependencies' : 'deadlock';
+  const key = `${(err as { code: string }).code} ${statement ? tableOf(statement) : 'commit'} (${why})`;
+  collisions.set(key, (collisions.get(key) ?? 0) + 1);
+}
+
 class Handle implements DB {
   constructor(
     readonly engine: Engine,
@@ -65,7 +94,7 @@ class Handle implements DB {
   ) {}
 
   async all<T>(query: RawBuilder<unknown>): Promise<T[]> {
-    return (await query.execute(this.kysely)).rows as T[];
+    return (await this.execute(query)).rows as T[];
   }
 
   async get<T>(query: RawBuilder<unknown>): Promise<T | undefined> {
@@ -73,7 +102,17 @@ class Handle implements DB {
   }
 
   async run(query: RawBuilder<unknown>): Promise<number> {
-    return Number((await query.execute(this.kysely)).numAffectedRows ?? 0);
+    return Number((await this.execute(query)).numAffectedRows ?? 0);
+  }
+
+  private async execute(query: RawBuilder<unknown>) {
+    try {
+      return await query.execute(this.kysely);
+    } catch (err) {
+      // a collision names its statement, so the retry can say which table it met
+      if (retryable(err)) Object.assign(err as object, { statement: query.compile(this.kysely).sql });
+      throw err;
+    }
   }
 
   tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
@@ -87,7 +126,9 @@ class Handle implements DB {
         const builder = this.engine === 'postgres' ? this.root.transaction().setIsolationLevel(isolation) : this.root.transaction();
         return await builder.execute((trx) => fn(new Handle(this.engine, trx, true, this.root, this.lockScope)));
       } catch (err) {
-        if (this.engine !== 'postgres' || !RETRYABLE.has((err as { code?: string }).code ?? '') || attempt >= MAX_ATTEMPTS) throw err;
+        if (this.engine !== 'postgres' || !retryable(err)) throw err;
+        noteCollision(err);
+        if (attempt >= MAX_ATTEMPTS) throw err;
         await sleep(Math.random() * 4 * Math.min(attempt, 10));
       }
     }

@@ -643,4 +643,26 @@ ALTER TABLE withdrawal ADD COLUMN review INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX feedback_waiting ON feedback(status, create_time, id);
 `,
   },
+  {
+    version: 17,
+    name: 'issuer and platform balances derived from their entries, sandbox notices sent again',
+    sql: `
+-- The issuer's and the platform's balances are the sums of their entries: their rows cache
+-- nothing, so no row is written by every movement of coins.
+UPDATE ledger_account SET balance = 0 WHERE kind IN ('issuer', 'platform');
+
+-- What the sandbox providers sent the service: kind 'wxpay' or 'ad', the signed body (JSON).
+-- Sent again at next_time until the service takes it (delivered_time).
+CREATE TABLE sandbox_notice (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_time INTEGER NOT NULL,
+  delivered_time INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX sandbox_notice_due ON sandbox_notice(next_time, id) WHERE delivered_time IS NULL;
+`,
+  },
 ];

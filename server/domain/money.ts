@@ -350,12 +350,24 @@ export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch';
  */
 export async function creditWxPay(db: DB, notice: { orderNo: string; transactionId: string; amountFen: number }, now: number): Promise<CreditResult> {
   if (!notice.transactionId) return 'mismatch';
+  try {
+    return await creditWxPayOnce(db, notice, now);
+  } catch (err) {
+    // the transaction has paid another order: the unique key refuses it (a look-up before the
+    // update would read a range of the index that every other payment writes into)
+    if (isUniqueViolation(err)) return 'mismatch';
+    throw err;
+  }
+}
+
+function creditWxPayOnce(db: DB, notice: { orderNo: string; transactionId: string; amountFen: number }, now: number): Promise<CreditResult> {
   return db.tx(async (t) => {
-    const o = await t.get<PayOrderRow>(sql`SELECT * FROM pay_order WHERE order_no = ${notice.orderNo} AND channel = 'wxpay'`);
-    if (!o) return 'unknown';
+    // by its own key alone: a condition on the channel can lead the planner to walk every WeChat
+    // order, and such a read would make every payment collide with every other
+    const o = await t.get<PayOrderRow>(sql`SELECT * FROM pay_order WHERE order_no = ${notice.orderNo}`);
+    if (!o || o.channel !== 'wxpay') return 'unknown';
     if (o.amount_fen !== notice.amountFen) return 'mismatch';
     if (o.state === 1) return o.transaction_id === notice.transactionId ? 'already' : 'mismatch';
-    if (await t.get(sql`SELECT 1 FROM pay_order WHERE channel = 'wxpay' AND transaction_id = ${notice.transactionId}`)) return 'mismatch';
     const changed = await t.run(
       sql`UPDATE pay_order SET state = 1, transaction_id = ${notice.transactionId}, paid_time = ${now} WHERE id = ${o.id} AND state = 0`,
     );

@@ -326,7 +326,12 @@ export type WelfareWindow = (db: DB, user: UserRow, now: number) => Promise<{ ha
  * reward that is due (today's sign-in not doubled yet, the video task's times and interval, a
  * finished welfare task of this very user).
  */
-export async function settleAdNotice(db: DB, n: AdNotice, now: number, welfare: WelfareWindow): Promise<NoticeOutcome> {
+export function settleAdNotice(db: DB, n: AdNotice, now: number, welfare: WelfareWindow): Promise<NoticeOutcome> {
+  // one transaction: a notice that fails leaves no trace, so its resend is not taken for a duplicate
+  return db.tx((t) => settleInTx(t, n, now, welfare));
+}
+
+async function settleInTx(db: DB, n: AdNotice, now: number, welfare: WelfareWindow): Promise<NoticeOutcome> {
   const fresh = await db.run(
     sql`INSERT INTO ad_notice (trans_id, user_id, kind, outcome, create_time) VALUES (${n.transId}, ${n.userId}, '', 'pending', ${now})
         ON CONFLICT (trans_id) DO NOTHING`,

@@ -9,6 +9,7 @@ import type { AdNotice } from '../domain/rewards';
 import type { OpContext } from '../ops/types';
 import type { AdRewardProvider } from './index';
 import type { OneUseStore } from './oneUse';
+import type { SandboxNotices } from './notices';
 
 /** Where the ad network sends its reward notices. */
 export const AD_NOTIFY_PATH = '/ad/notify/reward';
@@ -86,7 +87,7 @@ const texts = (body: unknown): Record<string, string> => {
 };
 
 /** The web platform's video sheet: a view starts when the video loads and is finished when it ran to its end. */
-export function registerSandboxAds(app: FastifyInstance, ctx: OpContext): void {
+export function registerSandboxAds(app: FastifyInstance, ctx: OpContext, notices: SandboxNotices): void {
   const ads = ctx.providers.adReward;
   if (!(ads instanceof SandboxAds)) return;
   app.post('/sandbox/ads/load', async (req) => {
@@ -96,8 +97,8 @@ export function registerSandboxAds(app: FastifyInstance, ctx: OpContext): void {
   app.post('/sandbox/ads/finish', async (req) => {
     const notice = await ads.finish(texts(req.body).viewId ?? '', ctx.now());
     if (!notice) return fail('400', '视频未看完或已结束');
-    const res = await app.inject({ method: 'POST', url: AD_NOTIFY_PATH, payload: notice });
-    const reply = res.json() as { isValid?: boolean; outcome?: string };
+    // sent again later until the service takes it
+    const reply = ((await notices.send('ad', notice, ctx.now()))?.reply ?? {}) as { isValid?: boolean; outcome?: string };
     return ok({ delivered: reply.isValid === true, outcome: reply.outcome ?? '' });
   });
 }

@@ -10,6 +10,7 @@ import { SandboxSignIn } from './signin';
 import { ProofSigner } from './tokens';
 import { SandboxAppleIap, SandboxPayout, SandboxWxPay } from './money';
 import { SandboxAds } from './ads';
+import { SandboxNotices } from './notices';
 import type { AdNotice } from '../domain/rewards';
 
 export type { SmsProvider } from './sms';
@@ -107,6 +108,8 @@ export interface SandboxProviders extends Providers {
   appleIap: SandboxAppleIap;
   payout: SandboxPayout;
   adReward: SandboxAds;
+  /** What the sandbox providers send the service, sent again until taken. */
+  notices: SandboxNotices;
 }
 
 /**
@@ -122,5 +125,6 @@ export function sandboxProviders(db: DB, o: { key: string; payKey?: string; now:
     appleIap: new SandboxAppleIap(payKey),
     payout: new SandboxPayout(db),
     adReward: new SandboxAds(payKey, new DbOneUse(db)),
+    notices: new SandboxNotices(db),
   };
 }

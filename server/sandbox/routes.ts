@@ -13,11 +13,12 @@ import type { ProofKind } from './tokens';
 import { registerFeedbackSandbox } from './feedback';
 import type { OpContext } from '../ops/types';
 import { registerSandboxAds } from './ads';
+import type { SandboxNotices } from './notices';
 
 const KINDS: readonly ProofKind[] = ['oneClick', 'wechat', 'apple'];
 
-export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: SandboxSignIn, ctx?: OpContext): void {
-  if (ctx) registerSandboxAds(app, ctx);
+export function registerSandboxRoutes(app: FastifyInstance, db: DB, signIn: SandboxSignIn, ctx?: OpContext, notices?: SandboxNotices): void {
+  if (ctx && notices) registerSandboxAds(app, ctx, notices);
   // What the sandbox SMS provider delivered to a phone, newest first.
   app.get<{ Querystring: Record<string, unknown> }>('/sandbox/sms', async (req) => {
     const phone = str(req.query.phone);

@@ -56,7 +56,7 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: OpContext, sandbo
   );
 
   // WeChat Pay tells the service about a payment here, as often as it likes until it is answered SUCCESS.
-  app.post(WXPAY_NOTIFY_PATH, async (req) => {
+  app.post(WXPAY_NOTIFY_PATH, async (req, reply) => {
     const wxpay = ctx.providers.wxpay;
     const notice = wxpay?.verifyNotification(texts(req.body)) ?? null;
     if (!notice) {
@@ -64,7 +64,14 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: OpContext, sandbo
       return { return_code: 'FAIL', return_msg: 'SIGN_ERROR' };
     }
     if (!notice.paid) return { return_code: 'SUCCESS', return_msg: 'OK' };
-    const result = await creditWxPay(db, notice, ctx.now());
+    let result;
+    try {
+      result = await creditWxPay(db, notice, ctx.now());
+    } catch (err) {
+      // nothing was credited (the transaction rolled back): a failure makes the provider send it again
+      req.log.error({ err: { message: (err as Error).message, code: (err as { code?: string }).code } }, 'payment notification failed');
+      return reply.status(500).send({ return_code: 'FAIL', return_msg: 'SYSTEM_ERROR' });
+    }
     if (result === 'unknown' || result === 'mismatch') {
       req.log.warn({ result }, 'payment notification refused');
       return { return_code: 'FAIL', return_msg: result === 'unknown' ? 'ORDER_NOT_FOUND' : 'AMOUNT_MISMATCH' };
@@ -102,11 +109,8 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: OpContext, sandbo
 
   if (!sandbox) return;
 
-  /** The provider calls the service's notification address, as it would from outside. */
-  const notify = async (body: Record<string, string>) => {
-    const res = await app.inject({ method: 'POST', url: WXPAY_NOTIFY_PATH, payload: body });
-    return (res.json() as { return_code?: string }).return_code === 'SUCCESS';
-  };
+  /** The provider calls the service's notification address, as it would from outside, and again later until it is taken. */
+  const notify = async (body: Record<string, string>) => (await sandbox.notices.send('wxpay', body, ctx.now()))?.reply.return_code === 'SUCCESS';
 
   // The web platform's WeChat Pay sheet: the app order the SDK was handed, and what the user did.
   app.post('/sandbox/wxpay/pay', async (req) => {

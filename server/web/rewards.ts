@@ -8,7 +8,7 @@ import type { OpContext } from '../ops/types';
 import { AD_NOTIFY_PATH } from '../sandbox/ads';
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: OpContext): void {
-  app.post(AD_NOTIFY_PATH, async (req) => {
+  app.post(AD_NOTIFY_PATH, async (req, reply) => {
     const body: Record<string, string> = {};
     if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
       for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) if (k !== '__proto__') body[k] = str(v);
@@ -16,7 +16,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: OpContext): void
     const notice = ctx.providers.adReward?.verifyNotice(body) ?? null;
     // the network is told a bad signature apart from a settled notice, never more
     if (!notice) return { isValid: false };
-    const outcome = await settleAdNotice(ctx.db, notice, ctx.now(), (db, user, now) => newUserWelfare(db, user, now));
-    return { isValid: true, outcome };
+    try {
+      const outcome = await settleAdNotice(ctx.db, notice, ctx.now(), (db, user, now) => newUserWelfare(db, user, now));
+      return { isValid: true, outcome };
+    } catch (err) {
+      // nothing of the notice was kept (one transaction): a failure makes the network send it again
+      req.log.error({ err: { message: (err as Error).message, code: (err as { code?: string }).code } }, 'reward notice failed');
+      return reply.status(500).send({ isValid: false });
+    }
   });
 }
