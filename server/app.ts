@@ -20,14 +20,17 @@ import { registerRewardRoutes } from './web/rewards';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
-import { registerPages } from './web/pages';
+import { notFoundPage, registerPages } from './web/pages';
+import { PAGE_TABLE } from '../src/app/pages';
 import { registerMoneyRoutes } from './web/money';
 import { settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 
 export const DB_FILE = 'morvel.db';
-/** Paths the service answers itself; everything else under / may be a page of the client. */
-const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/', '/admin/'];
+/** Paths of the client's own pages, answered with its index.html. */
+const CLIENT_PAGES = new Set(PAGE_TABLE.map((r) => `/${r.path}`));
+/** Machine addresses: an unknown one is answered in the envelope, not with a page. */
+const ENVELOPE_PREFIXES = ['/sandbox/', '/admin/api/'];
 
 /** Hashed build files never change under their name; the page and its settings are always asked again. */
 export function clientCacheControl(path: string): string {
@@ -264,15 +267,15 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = path.replace(/\/{2,}/g, '/').startsWith(API_PREFIX);
-    // the client's own pages live in its router: unknown GETs outside the API get index.html
-    const ownPath = isApi || SERVICE_PREFIXES.some((p) => path.startsWith(p));
-    const isFile = /\.[a-z0-9]+$/i.test(path);
-    if (hasClient && req.method === 'GET' && !ownPath && !isFile) {
+    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if (path.startsWith(API_PREFIX) || ENVELOPE_PREFIXES.some((p) => path.startsWith(p))) {
+      return reply.status(404).send(fail(CODE.NOT_FOUND, MSG.unknownPath));
+    }
+    if (hasClient && (req.method === 'GET' || req.method === 'HEAD') && CLIENT_PAGES.has(path.replace(/\/$/, ''))) {
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(join(distDir, 'index.html')));
     }
-    return reply.status(404).send(fail(CODE.NOT_FOUND, MSG.unknownPath));
+    // a person followed a wrong or stale link: a page of ours, never a bare JSON body
+    return reply.status(404).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notFoundPage());
   });
 
   let timer: NodeJS.Timeout | null = null;
