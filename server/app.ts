@@ -21,6 +21,7 @@ import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
 import { notFoundPage, registerPages } from './web/pages';
+import { registerHostCheck, type HostAuthority, type HostRule } from './hosts';
 import { PAGE_TABLE } from '../src/app/pages';
 import { registerMoneyRoutes } from './web/money';
 import { settleMoney } from './domain/money';
@@ -74,6 +75,11 @@ export interface ServerOptions {
    * addresses, comma-separated (Fastify's `trustProxy`). Off by default: the address is the peer's.
    */
   trustProxy?: boolean | string;
+  /**
+   * Host names (and ports) the service answers besides the address it listens on, its public
+   * address and, on loopback, localhost / 127.0.0.1 / [::1]; others are refused.
+   */
+  allowedHosts?: HostAuthority[];
   /** The built client served at "/" (default <repo>/dist, when it exists). */
   distDir?: string;
   /** The clock; tests move it. */
@@ -197,6 +203,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
+  let hostRule: HostRule | null = null;
+  registerHostCheck(app, () => hostRule);
   registerDoor(app);
   // One line per request, when it is answered.
   app.addHook('onResponse', async (req, reply) => {
@@ -299,8 +307,12 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     db,
     ctx,
     async listen(opts = {}) {
-      const address = await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+      const host = opts.host ?? '127.0.0.1';
+      const address = await app.listen({ host, port: opts.port ?? 0 });
       if (!publicUrl) publicUrl = address.replace('://[::1]', '://localhost');
+      const bound = app.server.address();
+      const port = bound && typeof bound === 'object' ? bound.port : (opts.port ?? 0);
+      hostRule = { host, port, tls: !!options.https, publicUrl, extra: options.allowedHosts ?? [] };
       return publicUrl;
     },
     close: () => app.close(),

@@ -18,6 +18,7 @@ const server = await createServer({
   ...logOptions(settings),
   https: settings.tls ?? undefined,
   trustProxy: settings.trustProxy,
+  allowedHosts: settings.allowedHosts,
 });
 try {
   await server.listen({ host: settings.host, port: settings.port });

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import { parseAllowedHosts, type HostAuthority } from './hosts';
 import type { LogSettings } from './log';
 import { REPO_ROOT } from './paths';
 
@@ -26,6 +27,8 @@ export interface ServiceSettings extends LogSettings {
   trustProxy: boolean | string;
   /** Key the sandbox WeChat Pay and Apple receipts are signed with (MORVEL_SANDBOX_PAY_KEY). */
   sandboxPayKey: string;
+  /** MORVEL_ALLOWED_HOSTS: further names the service answers under (the Host allow-list). */
+  allowedHosts: HostAuthority[];
 }
 
 /** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
@@ -86,6 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
     trustProxy: trustProxyOf(env.MORVEL_TRUST_PROXY),
     sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
+    allowedHosts: parseAllowedHosts(env.MORVEL_ALLOWED_HOSTS),
     sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
   };
 }
