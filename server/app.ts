@@ -22,6 +22,7 @@ import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
 import { notFoundPage, registerPages } from './web/pages';
 import { registerHostCheck, type HostAuthority, type HostRule } from './hosts';
+import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './startup';
 import { PAGE_TABLE } from '../src/app/pages';
 import { registerMoneyRoutes } from './web/money';
 import { settleMoney } from './domain/money';
@@ -152,18 +153,33 @@ async function dropPostgresData(opts: DbOptions): Promise<void> {
 
 export async function createServer(options: ServerOptions): Promise<MorvelServer> {
   const now = options.now ?? Date.now;
-  mkdirSync(options.dataDir, { recursive: true });
   const uploadsDir = options.uploadsDir ?? join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
   const dbOptions: DbOptions = options.databaseUrl
     ? { url: options.databaseUrl, schema: options.databaseSchema }
     : { file: join(options.dataDir, DB_FILE) };
-  if (options.reseed) {
-    if (dbOptions.url) await dropPostgresData(dbOptions);
-    else removeDatabase(options.dataDir);
+  // One service per SQLite data folder; PostgreSQL takes any number of instances.
+  let unlock: (() => void) | null = null;
+  let db: DB;
+  try {
+    mkdirSync(options.dataDir, { recursive: true });
+    if (!dbOptions.url) unlock = lockDataFolder(options.dataDir);
+    mkdirSync(uploadsDir, { recursive: true });
+    if (options.reseed) {
+      if (dbOptions.url) await dropPostgresData(dbOptions);
+      else removeDatabase(options.dataDir);
+    }
+    if (dbOptions.file) checkDatabaseFile(dbOptions.file, options.dataDir);
+    db = await openDatabase(dbOptions);
+    try {
+      if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+  } catch (err) {
+    unlock?.();
+    throw plainFileSystemError(err, options.dataDir) ?? err;
   }
-  const db = await openDatabase(dbOptions);
-  if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
@@ -300,6 +316,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     if (timer) clearInterval(timer);
     await settling?.catch(() => undefined);
     await db.close();
+    unlock?.();
   });
 
   return {

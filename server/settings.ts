@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseAllowedHosts, type HostAuthority } from './hosts';
 import type { LogSettings } from './log';
+import { StartupError } from './startup';
 import { REPO_ROOT } from './paths';
 
 export interface ServiceSettings extends LogSettings {
@@ -59,8 +60,9 @@ const falsy = (v: string | undefined) => v !== undefined && /^(0|false|no|off)$/
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): ServiceSettings {
   const host = env.MORVEL_HOST || '127.0.0.1';
-  const port = Number(env.MORVEL_PORT || 8980);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MORVEL_PORT is not a port: ${env.MORVEL_PORT}`);
+  const givenPort = env.MORVEL_PORT?.trim() || '8980';
+  const port = /^\d{1,5}$/.test(givenPort) ? Number(givenPort) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new StartupError(`MORVEL_PORT must be a port number from 0 to 65535, not "${env.MORVEL_PORT}".`);
   const dir = env.MORVEL_DATA_DIR || join(REPO_ROOT, 'data');
   const dataDir = isAbsolute(dir) ? dir : resolve(dir);
   const databaseUrl = env.MORVEL_DATABASE_URL?.trim() || null;
