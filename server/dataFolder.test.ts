@@ -100,14 +100,21 @@ describe.runIf(onSqlite)('one data folder, one writer', () => {
     }
   }, 60_000);
 
-  it('refuses a second service in the same process, and lets the folder go on close', async () => {
+  it('is held by the process while any of its services runs, and let go when the last one closes', async () => {
     const dataDir = tempDir();
     const first = await createServer({ dataDir, sweepIntervalMs: 0 });
-    await expect(createServer({ dataDir, sweepIntervalMs: 0 })).rejects.toThrow(/Another Morvel is already running on the data folder/);
-    await first.close();
     const second = await createServer({ dataDir, sweepIntervalMs: 0 });
+    await first.close();
+    expect(await refusal({ MORVEL_DATA_DIR: dataDir })).toMatch(/^Another Morvel is already running on the data folder/);
     await second.close();
-  }, 30_000);
+    const other = startService({ MORVEL_PORT: String(await freePort()), MORVEL_DATA_DIR: dataDir });
+    try {
+      expect((await other.outcome).running).toBe(true);
+      await expect(createServer({ dataDir, sweepIntervalMs: 0 })).rejects.toThrow(StartupError);
+    } finally {
+      other.child.kill('SIGTERM');
+    }
+  }, 60_000);
 });
 
 describe.runIf(onSqlite)('a damaged database file', () => {

@@ -1,6 +1,6 @@
 // What stands between a start and a running service on the SQLite file: one writer per data
 // folder, an intact file, and file-system failures told in a plain sentence instead of a stack.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -14,13 +14,36 @@ export class StartupError extends Error {
 
 export const LOCK_FILE = 'morvel.lock';
 
+/** Folders this process holds, with how many of its services use each. */
+const held = new Map<string, { release: () => void; users: number }>();
+
 /**
  * Takes the data folder for this process: an exclusive SQLite lock on `morvel.lock`, held by
  * the open connection. The system drops it with the process however it ends, so a killed service
- * leaves nothing stale behind. Another process (or another service in this one) is refused.
- * Returns the release.
+ * leaves nothing stale behind. Another process is refused; services inside this one (tests) share
+ * the hold. Returns the release.
  */
 export function lockDataFolder(dataDir: string): () => void {
+  const key = realpathSync(dataDir);
+  let hold = held.get(key);
+  if (!hold) {
+    hold = { release: takeLock(dataDir), users: 0 };
+    held.set(key, hold);
+  }
+  const h = hold;
+  h.users++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--h.users === 0) {
+      held.delete(key);
+      h.release();
+    }
+  };
+}
+
+function takeLock(dataDir: string): () => void {
   const file = join(dataDir, LOCK_FILE);
   let lock: Database.Database;
   try {
