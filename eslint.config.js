@@ -29,7 +29,7 @@ const restrictImports = (o) => ['error', { paths: o.paths ?? [], patterns: o.pat
 const HEADLESS_IGNORES = ['src/platform/web/**', 'src/platform/native/**', 'src/host/vue/**', 'src/main.ts', 'src/main.native.ts', 'src/app/boot.ts', 'src/app/views.ts', 'src/env.d.ts', 'src/**/*.dom.test.ts', 'src/**/*.view.ts', 'src/devpanel/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-release/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', '.morvel-data/**', 'e2e/shots/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-release/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', '.morvel-data/**', 'e2e/shots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -13,7 +13,8 @@ function serviceAddress(env: NodeJS.ProcessEnv): string {
   return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${env.MORVEL_PORT || 8980}`;
 }
 const service = serviceAddress(process.env);
-const forwarded = { target: service, secure: false };
+// The service answers only under its own host names: the forwarded requests carry the target's.
+const forwarded = { target: service, secure: false, changeOrigin: true };
 
 const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
 

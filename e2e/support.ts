@@ -1,7 +1,8 @@
 /**
  * What every browser journey needs: the built client served (by the reference service when it
  * can be started in-process, else by a small static server), Debian's Chromium, a phone-sized page.
- * Nothing is built here: run `npx vite build` first.
+ * Nothing is built here: run `npm run build:test` first (its own folder, dist-test/, so a running
+ * `npm start` keeps serving dist/ untouched).
  */
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { defaultSettings } from '../src/platform/settings';
 const STORAGE_PREFIX = defaultSettings('http://localhost').storagePrefix;
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = join(ROOT, 'dist');
+/** The build the journeys use; never the dist/ that `npm start` serves. */
+export const DIST = join(ROOT, 'dist-test');
 export const SHOTS = join(ROOT, 'e2e', 'shots');
 
 export const PHONE = {
@@ -42,7 +44,7 @@ export interface RunningApp {
 
 function assertBuilt(): void {
   if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the client first (npx vite build)');
+    throw new Error('dist-test/index.html is missing: build the client for the journeys first (npm run build:test)');
   }
 }
 
@@ -82,7 +84,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves dist/ read-only; paths that leave it are refused. */
+/** Serves the build read-only; paths that leave it are refused. */
 async function startStatic(): Promise<RunningApp> {
   const root = resolve(DIST);
   const server: Server = createHttpServer((req, res) => {
@@ -116,7 +118,7 @@ export interface StartOptions {
 
 /**
  * Serves the built client on a random port: through the reference service (in-process, fresh
- * temporary data folder, seeded demo world) when server/app.ts exists, else statically from dist/.
+ * temporary data folder, seeded demo world) when server/app.ts exists, else statically from the build.
  * MORVEL_E2E_STATIC=1 forces the static server.
  */
 export async function startApp(o: StartOptions = {}): Promise<RunningApp> {

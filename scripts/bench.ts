@@ -194,7 +194,7 @@ function row(name: string, value: string, ratio: string, goal: string, ok: boole
 
 async function main(): Promise<void> {
   console.log('Building the client ...');
-  execSync('npx vite build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  execSync('npx vite build --outDir dist-test', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   const work = mkdtempSync(join(tmpdir(), 'morvel-bench-'));
   const servers: MorvelServer[] = [];
   let browser: Browser | undefined;

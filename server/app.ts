@@ -20,15 +20,20 @@ import { registerRewardRoutes } from './web/rewards';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './settings';
 import { servesUploadsAt } from './uploads';
-import { registerPages } from './web/pages';
+import { notFoundPage, registerPages } from './web/pages';
+import { registerHostCheck, type HostAuthority, type HostRule } from './hosts';
+import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './startup';
+import { PAGE_TABLE } from '../src/app/pages';
 import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
 import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 
 export const DB_FILE = 'morvel.db';
-/** Paths the service answers itself; everything else under / may be a page of the client. */
-const SERVICE_PREFIXES = ['/media/', '/uploads/', '/h5/', '/sandbox/', '/admin/'];
+/** Paths of the client's own pages, answered with its index.html. */
+const CLIENT_PAGES = new Set(PAGE_TABLE.map((r) => `/${r.path}`));
+/** Machine addresses: an unknown one is answered in the envelope, not with a page. */
+const ENVELOPE_PREFIXES = ['/sandbox/', '/admin/api/'];
 
 /** Hashed build files never change under their name; the page and its settings are always asked again. */
 export function clientCacheControl(path: string): string {
@@ -72,6 +77,11 @@ export interface ServerOptions {
    * addresses, comma-separated (Fastify's `trustProxy`). Off by default: the address is the peer's.
    */
   trustProxy?: boolean | string;
+  /**
+   * Host names (and ports) the service answers besides the address it listens on, its public
+   * address and, on loopback, localhost / 127.0.0.1 / [::1]; others are refused.
+   */
+  allowedHosts?: HostAuthority[];
   /** The built client served at "/" (default <repo>/dist, when it exists). */
   distDir?: string;
   /** The clock; tests move it. */
@@ -144,18 +154,33 @@ async function dropPostgresData(opts: DbOptions): Promise<void> {
 
 export async function createServer(options: ServerOptions): Promise<MorvelServer> {
   const now = options.now ?? Date.now;
-  mkdirSync(options.dataDir, { recursive: true });
   const uploadsDir = options.uploadsDir ?? join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
   const dbOptions: DbOptions = options.databaseUrl
     ? { url: options.databaseUrl, schema: options.databaseSchema }
     : { file: join(options.dataDir, DB_FILE) };
-  if (options.reseed) {
-    if (dbOptions.url) await dropPostgresData(dbOptions);
-    else removeDatabase(options.dataDir);
+  // One service per SQLite data folder; PostgreSQL takes any number of instances.
+  let unlock: (() => void) | null = null;
+  let db: DB;
+  try {
+    mkdirSync(options.dataDir, { recursive: true });
+    if (!dbOptions.url) unlock = lockDataFolder(options.dataDir);
+    mkdirSync(uploadsDir, { recursive: true });
+    if (options.reseed) {
+      if (dbOptions.url) await dropPostgresData(dbOptions);
+      else removeDatabase(options.dataDir);
+    }
+    if (dbOptions.file) checkDatabaseFile(dbOptions.file, options.dataDir);
+    db = await openDatabase(dbOptions);
+    try {
+      if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+  } catch (err) {
+    unlock?.();
+    throw plainFileSystemError(err, options.dataDir) ?? err;
   }
-  const db = await openDatabase(dbOptions);
-  if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
@@ -195,6 +220,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
+  let hostRule: HostRule | null = null;
+  registerHostCheck(app, () => hostRule);
   registerDoor(app);
   // One line per request, when it is answered.
   app.addHook('onResponse', async (req, reply) => {
@@ -276,15 +303,15 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = path.replace(/\/{2,}/g, '/').startsWith(API_PREFIX);
-    // the client's own pages live in its router: unknown GETs outside the API get index.html
-    const ownPath = isApi || SERVICE_PREFIXES.some((p) => path.startsWith(p));
-    const isFile = /\.[a-z0-9]+$/i.test(path);
-    if (hasClient && req.method === 'GET' && !ownPath && !isFile) {
+    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if (path.startsWith(API_PREFIX) || ENVELOPE_PREFIXES.some((p) => path.startsWith(p))) {
+      return reply.status(404).send(fail(CODE.NOT_FOUND, MSG.unknownPath));
+    }
+    if (hasClient && (req.method === 'GET' || req.method === 'HEAD') && CLIENT_PAGES.has(path.replace(/\/$/, ''))) {
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(join(distDir, 'index.html')));
     }
-    return reply.status(404).send(fail(CODE.NOT_FOUND, MSG.unknownPath));
+    // a person followed a wrong or stale link: a page of ours, never a bare JSON body
+    return reply.status(404).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notFoundPage());
   });
 
   let timer: NodeJS.Timeout | null = null;
@@ -301,6 +328,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     if (timer) clearInterval(timer);
     await settling?.catch(() => undefined);
     await db.close();
+    unlock?.();
   });
 
   return {
@@ -308,8 +336,12 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     db,
     ctx,
     async listen(opts = {}) {
-      const address = await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+      const host = opts.host ?? '127.0.0.1';
+      const address = await app.listen({ host, port: opts.port ?? 0 });
       if (!publicUrl) publicUrl = address.replace('://[::1]', '://localhost');
+      const bound = app.server.address();
+      const port = bound && typeof bound === 'object' ? bound.port : (opts.port ?? 0);
+      hostRule = { host, port, tls: !!options.https, publicUrl, extra: options.allowedHosts ?? [] };
       return publicUrl;
     },
     close: () => app.close(),

@@ -26,3 +26,36 @@ describe('the dev server forwards to the service npm start runs', () => {
     expect(new Set(targets)).toEqual(new Set([target]));
   });
 });
+
+describe('the dev server', () => {
+  it('reaches a service that answers only under its own host names', async () => {
+    const { startTestServer } = await import('./testing');
+    const { createServer } = await import('vite');
+    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const service = await startTestServer();
+    const root = mkdtempSync(join(tmpdir(), 'morvel-dev-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html>');
+    const port = new URL(await service.listen({ host: '127.0.0.1', port: 0 })).port;
+    for (const [k, v] of Object.entries({ MORVEL_HOST: '', MORVEL_PORT: port, MORVEL_TLS_CERT: '', MORVEL_TLS_KEY: '' })) vi.stubEnv(k, v);
+    const config = (await import('../vite.config')).default as UserConfig;
+    const dev = await createServer({ configFile: false, root, logLevel: 'silent', server: { host: '127.0.0.1', port: 0, proxy: config.server?.proxy } });
+    try {
+      await dev.listen();
+      const base = dev.resolvedUrls!.local[0];
+      const api = await fetch(`${base}morvel-app-api/sys/config/getConfig`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'code=SERVICE_AGREEMENT_URL&userId=0',
+      });
+      expect(await api.json()).toMatchObject({ code: '200', data: { configDescribe: '服务协议' } });
+      const page = await fetch(`${base}h5/agreement`);
+      expect(page.status).toBe(200);
+    } finally {
+      await dev.close();
+      await service.dispose();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

@@ -2,8 +2,23 @@
 import { createServer } from './app';
 import { logOptions } from './log';
 import { loadSettings } from './settings';
+import { StartupError } from './startup';
 
-const settings = loadSettings();
+/** A start that cannot go on is told in its one sentence, without a stack. */
+function refuseStart(err: unknown): never {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (err) {
+    // every setting error is a sentence about the setting
+    return refuseStart(err instanceof Error && !(err instanceof StartupError) ? new StartupError(err.message) : err);
+  }
+})();
 const server = await createServer({
   dataDir: settings.dataDir,
   databaseUrl: settings.databaseUrl ?? undefined,
@@ -18,11 +33,16 @@ const server = await createServer({
   ...logOptions(settings),
   https: settings.tls ?? undefined,
   trustProxy: settings.trustProxy,
-});
+  allowedHosts: settings.allowedHosts,
+}).catch(refuseStart);
 try {
   await server.listen({ host: settings.host, port: settings.port });
 } catch (e) {
   const code = (e as { code?: unknown }).code;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    await server.close().catch(() => undefined);
+    refuseStart(new StartupError(`MORVEL_HOST ${settings.host} is not an address of this machine: leave it unset for 127.0.0.1, or give 0.0.0.0 for every address.`));
+  }
   if (code !== 'EADDRINUSE' && code !== 'EACCES') throw e;
   console.error(
     code === 'EADDRINUSE'

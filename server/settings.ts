@@ -2,7 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import { parseAllowedHosts, type HostAuthority } from './hosts';
 import type { LogSettings } from './log';
+import { StartupError } from './startup';
 import { REPO_ROOT } from './paths';
 
 export interface ServiceSettings extends LogSettings {
@@ -26,6 +28,8 @@ export interface ServiceSettings extends LogSettings {
   trustProxy: boolean | string;
   /** Key the sandbox WeChat Pay and Apple receipts are signed with (MORVEL_SANDBOX_PAY_KEY). */
   sandboxPayKey: string;
+  /** MORVEL_ALLOWED_HOSTS: further names the service answers under (the Host allow-list). */
+  allowedHosts: HostAuthority[];
 }
 
 /** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
@@ -56,8 +60,9 @@ const falsy = (v: string | undefined) => v !== undefined && /^(0|false|no|off)$/
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): ServiceSettings {
   const host = env.MORVEL_HOST || '127.0.0.1';
-  const port = Number(env.MORVEL_PORT || 8980);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MORVEL_PORT is not a port: ${env.MORVEL_PORT}`);
+  const givenPort = env.MORVEL_PORT?.trim() || '8980';
+  const port = /^\d{1,5}$/.test(givenPort) ? Number(givenPort) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new StartupError(`MORVEL_PORT must be a port number from 0 to 65535, not "${env.MORVEL_PORT}".`);
   const dir = env.MORVEL_DATA_DIR || join(REPO_ROOT, 'data');
   const dataDir = isAbsolute(dir) ? dir : resolve(dir);
   const databaseUrl = env.MORVEL_DATABASE_URL?.trim() || null;
@@ -86,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
     trustProxy: trustProxyOf(env.MORVEL_TRUST_PROXY),
     sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
+    allowedHosts: parseAllowedHosts(env.MORVEL_ALLOWED_HOSTS),
     sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
   };
 }

@@ -212,6 +212,11 @@ function download(): string {
   return layout('下载 Morvel', `<p>请在手机的应用市场搜索“Morvel”下载最新版本。</p><a class="btn" href="/">使用网页版</a>`);
 }
 
+/** Any address outside the API that the service does not know. */
+export function notFoundPage(): string {
+  return layout('页面不存在', `<div class="card"><p>你要找的页面不存在，可能链接有误，或页面已经下线。</p></div><a class="btn" href="/">返回首页</a>`);
+}
+
 const send = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
 
 /** Paths of the pages, as the settings of getConfig name them. */
