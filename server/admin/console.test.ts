@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
-import { addOperator, CONSOLE_MSG, OPERATOR_GUARD, operatorWaitAfter, totpCode } from '../domain/console';
+import { addOperator, CONSOLE_MSG, OPERATOR_GUARD, operatorWaitAfter, setOperatorTotp, totpCode } from '../domain/console';
 import { FEEDBACK, FEEDBACK_MSG } from '../domain/feedback';
 import { MONEY_SETTING, settleWithdrawals } from '../domain/money';
 import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '../domain/tasks';
@@ -183,6 +183,21 @@ describe('logging in', () => {
     now += 30_000;
     const twice = await Promise.all([erin(PASSWORD, totpCode(secret, now)), login('erin', PASSWORD, totpCode(secret, now), '192.0.2.31')]);
     expect(twice.map((r) => r.body.code).sort()).toEqual(['200', '300']);
+  });
+
+  it('a second factor given to an operator later is asked for from then on, and ends the logins without it', async () => {
+    await addOperator(server.db, 'gina', PASSWORD, { now });
+    const gina = (code?: string) => login('gina', PASSWORD, code, '192.0.2.50');
+    const before = await gina();
+    expect(before.body.code).toBe('200');
+    const url = await setOperatorTotp(server.db, 'gina', true, now);
+    const secret = new URL(url!).searchParams.get('secret')!;
+    expect((await get('appeals', before.session)).status).toBe(401);
+    expect((await gina()).body.msg).toBe(CONSOLE_MSG.needCode);
+    expect((await gina(totpCode(secret, now))).body.code).toBe('200');
+    expect(await setOperatorTotp(server.db, 'gina', false, now)).toBeNull();
+    expect((await gina()).body.code).toBe('200');
+    await expect(setOperatorTotp(server.db, 'nobody', true, now)).rejects.toThrow('no operator nobody');
   });
 
   it('never shows the second factor\'s secret back', async () => {

@@ -47,6 +47,7 @@ export interface OperatorRow {
   name: string;
   password_hash: string;
   totp_secret: string | null;
+  /** Left from when guesses locked the account; no longer counted. */
   failures: number;
   locked_until: number;
   last_totp_step: number;
@@ -69,6 +70,20 @@ export async function addOperator(db: DB, name: string, password: string, opts: 
     sql`INSERT INTO operator (name, password_hash, totp_secret, create_time) VALUES (${name}, ${hashPassword(password)}, ${secret}, ${opts.now}) RETURNING id`,
   );
   return { id: row!.id, otpauthUrl: secret ? totpOf(secret, name).toString() : null };
+}
+
+/**
+ * Gives an existing operator a new second factor (its otpauth:// address is returned once), or
+ * with `on` false takes it away. Either way the operator's console logins end.
+ */
+export async function setOperatorTotp(db: DB, name: string, on: boolean, now: number): Promise<string | null> {
+  const secret = on ? new OTPAuth.Secret({ size: 20 }).base32 : null;
+  return db.tx(async (t) => {
+    const row = await t.get<{ id: number }>(sql`UPDATE operator SET totp_secret = ${secret}, last_totp_step = 0 WHERE name = ${name} RETURNING id`);
+    if (!row) throw new Error(`no operator ${name}`);
+    await t.run(sql`UPDATE operator_session SET revoked_time = ${now} WHERE operator_id = ${row.id} AND revoked_time IS NULL`);
+    return secret ? totpOf(secret, name).toString() : null;
+  });
 }
 
 /** The current one-time code of a secret (tests, and an operator's authenticator). */
