@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
-import { addOperator, CONSOLE_MSG, OPERATOR_LOCK, OPERATOR_LOGINS_PER_CLIENT, totpCode } from '../domain/console';
+import { addOperator, CONSOLE_MSG, OPERATOR_GUARD, operatorWaitAfter, setOperatorTotp, totpCode } from '../domain/console';
 import { FEEDBACK, FEEDBACK_MSG } from '../domain/feedback';
 import { MONEY_SETTING, settleWithdrawals } from '../domain/money';
 import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '../domain/tasks';
@@ -122,39 +122,90 @@ describe('logging in', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
-  it('locks the account after repeated failures, even against the right password, until the lock ends', async () => {
+  it('makes only the guessing address wait, longer after each further try; the account is never locked', async () => {
     await addOperator(server.db, 'dave', PASSWORD, { now });
-    for (let i = 1; i < OPERATOR_LOCK.failures; i++) expect((await login('dave', 'guess ' + i)).body.msg).toBe(CONSOLE_MSG.badLogin);
-    expect((await login('dave', 'one guess too many')).body.msg).toBe(CONSOLE_MSG.locked);
-    expect((await login('dave')).body.msg).toBe(CONSOLE_MSG.locked);
-    now += OPERATOR_LOCK.ms + 1;
-    expect((await login('dave')).body.code).toBe('200');
+    const guesser = '203.0.113.8';
+    for (let i = 0; i < OPERATOR_GUARD.free; i++) expect((await login('dave', 'guess ' + i, undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    const waiting = await login('dave', PASSWORD, undefined, guesser);
+    expect([waiting.res.statusCode, waiting.body.msg, waiting.res.headers['retry-after']]).toEqual([429, CONSOLE_MSG.tooMany, '60']);
+    // the operator, from anywhere else, is not kept out
+    expect((await login('dave', PASSWORD, undefined, '198.51.100.20')).body.code).toBe('200');
+    now += operatorWaitAfter(OPERATOR_GUARD.free) + 1;
+    expect((await login('dave', 'one more guess', undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    expect((await login('dave', PASSWORD, undefined, guesser)).res.headers['retry-after']).toBe('120');
+    now += operatorWaitAfter(OPERATOR_GUARD.free + 1) + 1;
+    // a right login gives the address its free tries back
+    expect((await login('dave', PASSWORD, undefined, guesser)).body.code).toBe('200');
+    for (let i = 0; i < OPERATOR_GUARD.free; i++) expect((await login('dave', 'again ' + i, undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    // and a quiet day forgets it
+    now += OPERATOR_GUARD.forgetMs;
+    expect((await login('dave', PASSWORD, undefined, guesser)).body.code).toBe('200');
   });
 
-  it('stops one address guessing over many names, though no account reaches its own lock; other addresses go on', async () => {
+  it('counts an address\'s guesses over many names together; other addresses go on', async () => {
     const guesser = '203.0.113.9';
-    for (let i = 0; i < OPERATOR_LOGINS_PER_CLIENT.max; i++) expect((await login(`name${i}`, 'guess', undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
+    for (let i = 0; i < OPERATOR_GUARD.free; i++) expect((await login(`name${i}`, 'guess', undefined, guesser)).body.msg).toBe(CONSOLE_MSG.badLogin);
     const stopped = await login('alice', PASSWORD, undefined, guesser);
     expect([stopped.res.statusCode, stopped.body.msg]).toEqual([429, CONSOLE_MSG.tooMany]);
     expect((await login('alice', PASSWORD, undefined, '203.0.113.10')).body.code).toBe('200');
-    now += OPERATOR_LOGINS_PER_CLIENT.windowMs + 1;
+    now += operatorWaitAfter(OPERATOR_GUARD.free) + 1;
     expect((await login('alice', PASSWORD, undefined, guesser)).body.code).toBe('200');
+  });
+
+  it.each([
+    [1, 0],
+    [OPERATOR_GUARD.free - 1, 0],
+    [OPERATOR_GUARD.free, 60_000],
+    [OPERATOR_GUARD.free + 1, 120_000],
+    [OPERATOR_GUARD.free + 5, 32 * 60_000],
+    [OPERATOR_GUARD.free + 6, 60 * 60_000],
+    [OPERATOR_GUARD.free + 100, 60 * 60_000],
+  ])('after try %i an address waits %i ms', (tries, ms) => {
+    expect(operatorWaitAfter(tries)).toBe(ms);
   });
 
   it('asks an operator with a second factor for the current code, once', async () => {
     const { otpauthUrl } = await addOperator(server.db, 'erin', PASSWORD, { totp: true, now });
     const secret = new URL(otpauthUrl!).searchParams.get('secret')!;
-    expect((await login('erin')).body.msg).toBe(CONSOLE_MSG.needCode);
+    const erin = (password = PASSWORD, code?: string) => login('erin', password, code, '192.0.2.30');
+    expect((await erin()).body.msg).toBe(CONSOLE_MSG.needCode);
     const wrong = totpCode(secret, now) === '000000' ? '111111' : '000000';
-    expect((await login('erin', PASSWORD, wrong)).body.msg).toBe(CONSOLE_MSG.badCode);
+    expect((await erin(PASSWORD, wrong)).body.msg).toBe(CONSOLE_MSG.badCode);
     // the code of another operator's password does not help: the password is checked first
-    expect((await login('erin', 'not the password', totpCode(secret, now))).body.msg).toBe(CONSOLE_MSG.badLogin);
+    expect((await erin('not the password', totpCode(secret, now))).body.msg).toBe(CONSOLE_MSG.badLogin);
     const code = totpCode(secret, now);
-    expect((await login('erin', PASSWORD, code)).body.code).toBe('200');
+    expect((await erin(PASSWORD, code)).body.code).toBe('200');
     // the same code again is a replay
-    expect((await login('erin', PASSWORD, code)).body.msg).toBe(CONSOLE_MSG.badCode);
+    expect((await erin(PASSWORD, code)).body.msg).toBe(CONSOLE_MSG.badCode);
     now += 30_000;
-    expect((await login('erin', PASSWORD, totpCode(secret, now))).body.code).toBe('200');
+    expect((await erin(PASSWORD, totpCode(secret, now))).body.code).toBe('200');
+    // sent twice at the same moment, one code opens one login
+    now += 30_000;
+    const twice = await Promise.all([erin(PASSWORD, totpCode(secret, now)), login('erin', PASSWORD, totpCode(secret, now), '192.0.2.31')]);
+    expect(twice.map((r) => r.body.code).sort()).toEqual(['200', '300']);
+  });
+
+  it('a second factor given to an operator later is asked for from then on, and ends the logins without it', async () => {
+    await addOperator(server.db, 'gina', PASSWORD, { now });
+    const gina = (code?: string) => login('gina', PASSWORD, code, '192.0.2.50');
+    const before = await gina();
+    expect(before.body.code).toBe('200');
+    const url = await setOperatorTotp(server.db, 'gina', true, now);
+    const secret = new URL(url!).searchParams.get('secret')!;
+    expect((await get('appeals', before.session)).status).toBe(401);
+    expect((await gina()).body.msg).toBe(CONSOLE_MSG.needCode);
+    expect((await gina(totpCode(secret, now))).body.code).toBe('200');
+    expect(await setOperatorTotp(server.db, 'gina', false, now)).toBeNull();
+    expect((await gina()).body.code).toBe('200');
+    await expect(setOperatorTotp(server.db, 'nobody', true, now)).rejects.toThrow('no operator nobody');
+  });
+
+  it('never shows the second factor\'s secret back', async () => {
+    const { otpauthUrl } = await addOperator(server.db, 'frank', PASSWORD, { totp: true, now });
+    const secret = new URL(otpauthUrl!).searchParams.get('secret')!;
+    const { body, session: s } = await login('frank', PASSWORD, totpCode(secret, now), '192.0.2.40');
+    expect(body.code).toBe('200');
+    expect(JSON.stringify([body, (await get('session', s)).body])).not.toContain(secret);
   });
 });
 

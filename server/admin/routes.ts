@@ -103,7 +103,10 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
   app.post<{ Body: Body }>(`${API}/login`, async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {};
     const out = await operatorLogin(db, { name: str(b.name).trim(), password: str(b.password), code: str(b.code), client: req.ip, now: ctx.now() });
-    if (!out.ok) return reply.status(out.reason === CONSOLE_MSG.tooMany ? 429 : 401).send(fail(CODE.REFUSED, out.reason));
+    if (!out.ok) {
+      if (out.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(out.retryAfterMs / 1000)));
+      return reply.status(out.reason === CONSOLE_MSG.tooMany ? 429 : 401).send(fail(CODE.REFUSED, out.reason));
+    }
     setCookie(reply, req, tls, out.token, OPERATOR_SESSION_MS / 1000);
     return ok({ name: out.operator.name, csrf: out.csrf });
   });

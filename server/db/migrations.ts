@@ -665,4 +665,37 @@ CREATE TABLE sandbox_notice (
 CREATE INDEX sandbox_notice_due ON sandbox_notice(next_time, id) WHERE delivered_time IS NULL;
 `,
   },
+  {
+    version: 18,
+    name: 'console login tries per address, pending bindings by their one-use token',
+    sql: `
+-- Console login tries per client address since its last right login; past the free ones each
+-- try makes the address wait longer before the next. Forgotten after a quiet while (expire_time).
+-- The operator's own failures and locked_until are no longer counted: guesses from elsewhere
+-- never lock an account.
+CREATE TABLE operator_login_guard (
+  client TEXT PRIMARY KEY,
+  tries INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL,
+  expire_time INTEGER NOT NULL
+);
+CREATE INDEX operator_login_guard_expiry ON operator_login_guard(expire_time);
+
+-- An identity waiting for its phone number, found by the hash of the one-use token its login
+-- answer carried: only the client that holds it completes the binding. Short-lived, so the
+-- waiting ones of the old form are dropped.
+DROP TABLE pending_bind;
+CREATE TABLE pending_bind (
+  token_hash TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  open_id TEXT NOT NULL,
+  nick_name TEXT NOT NULL DEFAULT '',
+  head_img_url TEXT NOT NULL DEFAULT '',
+  expire_time INTEGER NOT NULL
+);
+CREATE INDEX pending_bind_device ON pending_bind(device_id, expire_time);
+CREATE INDEX pending_bind_expiry ON pending_bind(expire_time);
+`,
+  },
 ];

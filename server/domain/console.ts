@@ -8,16 +8,25 @@ import { refuse } from '../envelope';
 import type { PayoutProvider } from '../sandbox';
 import { revokeAll } from '../sessions';
 import { replyFeedback, type FeedbackRow } from './feedback';
-import { hit, ruleOf, spent, type RuleSetting } from './limits';
 import { MSG_KIND, sendMessage } from './messages';
 import { askPayout, finishWithdrawal, WITHDRAW } from './money';
 import { closeTask, demoRecordsOf, ORDER, COMPLAINT, resolveAppeal, TASK } from './tasks';
 import { hashPassword, verifyPassword } from './users';
 
-export const OPERATOR_LOCK = { failures: 5, ms: 15 * 60_000 } as const;
 export const OPERATOR_SESSION_MS = 12 * 3600_000;
-/** Failed console logins per client address: guesses over many names lock none of them. */
-export const OPERATOR_LOGINS_PER_CLIENT: RuleSetting = { key: 'OPERATOR_LOGIN_FAILURES_PER_CLIENT', max: 20, windowMs: 15 * 60_000 };
+/**
+ * Console login tries per client address, whatever the name: `free` tries, then each further try
+ * makes the address wait before the next, twice as long each time (from `firstWaitMs` up to
+ * `maxWaitMs`). A right login clears the address; a quiet `forgetMs` forgets it. No account is
+ * ever locked, so guesses from elsewhere never keep its operator out.
+ */
+export const OPERATOR_GUARD = { free: 5, firstWaitMs: 60_000, maxWaitMs: 60 * 60_000, forgetMs: 24 * 3600_000 } as const;
+
+/** How long an address waits after its `tries`-th try since its last right login. */
+export function operatorWaitAfter(tries: number): number {
+  if (tries < OPERATOR_GUARD.free) return 0;
+  return Math.min(OPERATOR_GUARD.maxWaitMs, OPERATOR_GUARD.firstWaitMs * 2 ** Math.min(tries - OPERATOR_GUARD.free, 20));
+}
 /** users.status of an account an operator froze: its tokens and logins stop working. */
 export const USER_FROZEN = 3;
 /** complaint.status: 0 waiting, 1 handled (task hidden, user warned or frozen), 2 dismissed. */
@@ -27,7 +36,6 @@ export const CONSOLE_MSG = {
   badLogin: '账号或密码错误',
   badCode: '动态验证码错误',
   needCode: '请输入动态验证码',
-  locked: '错误次数过多，账号已锁定，请稍后再试',
   tooMany: '尝试次数过多，请稍后再试',
 } as const;
 
@@ -39,6 +47,7 @@ export interface OperatorRow {
   name: string;
   password_hash: string;
   totp_secret: string | null;
+  /** Left from when guesses locked the account; no longer counted. */
   failures: number;
   locked_until: number;
   last_totp_step: number;
@@ -63,48 +72,80 @@ export async function addOperator(db: DB, name: string, password: string, opts: 
   return { id: row!.id, otpauthUrl: secret ? totpOf(secret, name).toString() : null };
 }
 
+/**
+ * Gives an existing operator a new second factor (its otpauth:// address is returned once), or
+ * with `on` false takes it away. Either way the operator's console logins end.
+ */
+export async function setOperatorTotp(db: DB, name: string, on: boolean, now: number): Promise<string | null> {
+  const secret = on ? new OTPAuth.Secret({ size: 20 }).base32 : null;
+  return db.tx(async (t) => {
+    const row = await t.get<{ id: number }>(sql`UPDATE operator SET totp_secret = ${secret}, last_totp_step = 0 WHERE name = ${name} RETURNING id`);
+    if (!row) throw new Error(`no operator ${name}`);
+    await t.run(sql`UPDATE operator_session SET revoked_time = ${now} WHERE operator_id = ${row.id} AND revoked_time IS NULL`);
+    return secret ? totpOf(secret, name).toString() : null;
+  });
+}
+
 /** The current one-time code of a secret (tests, and an operator's authenticator). */
 export function totpCode(secret: string, now: number): string {
   return totpOf(secret, 'x').generate({ timestamp: now });
 }
 
-export type LoginOutcome = { ok: true; token: string; csrf: string; operator: { id: number; name: string } } | { ok: false; reason: string };
+export type LoginOutcome =
+  | { ok: true; token: string; csrf: string; operator: { id: number; name: string } }
+  | { ok: false; reason: string; retryAfterMs?: number };
 
 /**
- * Checks a name, password and (when the operator has one) one-time code. Every wrong answer
- * counts; enough of them lock the account, and while it is locked even the right answer fails.
+ * Takes one try for the address, in one statement, so tries at once (on one instance or several)
+ * get no more than the guard allows between them; the wait left when the address must wait.
+ */
+async function takeLoginTry(db: DB, client: string, now: number): Promise<{ ok: true } | { ok: false; waitMs: number }> {
+  await db.run(sql`DELETE FROM operator_login_guard WHERE expire_time <= ${now}`);
+  const next = sql`CASE WHEN operator_login_guard.expire_time <= ${now} THEN 1 ELSE operator_login_guard.tries + 1 END`;
+  // the waits are the guard's own numbers, written into the statement as literals
+  const levels = Array.from({ length: 24 }, (_, i) => OPERATOR_GUARD.free + i);
+  const until = sql`CASE ${sql.join(
+    levels.map((n) => sql`WHEN ${next} = ${sql.raw(String(n))} THEN ${sql.raw(String(now + operatorWaitAfter(n)))}`),
+    sql` `,
+  )} WHEN ${next} < ${sql.raw(String(OPERATOR_GUARD.free))} THEN ${sql.raw(String(now))} ELSE ${sql.raw(String(now + OPERATOR_GUARD.maxWaitMs))} END`;
+  const taken = await db.get(
+    sql`INSERT INTO operator_login_guard (client, tries, blocked_until, expire_time)
+        VALUES (${client}, 1, ${now + operatorWaitAfter(1)}, ${now + OPERATOR_GUARD.forgetMs})
+        ON CONFLICT (client) DO UPDATE SET tries = ${next}, blocked_until = ${until}, expire_time = ${now + OPERATOR_GUARD.forgetMs}
+        WHERE operator_login_guard.blocked_until <= ${now} OR operator_login_guard.expire_time <= ${now}
+        RETURNING tries`,
+  );
+  if (taken) return { ok: true };
+  const row = await db.get<{ blocked_until: number }>(sql`SELECT blocked_until FROM operator_login_guard WHERE client = ${client}`);
+  return { ok: false, waitMs: Math.max(1000, Number(row?.blocked_until ?? now) - now) };
+}
+
+/**
+ * Checks a name, password and (when the operator has one) one-time code. Every answer takes a try
+ * of the client's address first; a right one gives the address its tries back.
  */
 export async function operatorLogin(db: DB, input: { name: string; password: string; code?: string; client: string; now: number }): Promise<LoginOutcome> {
   const { now, client } = input;
-  const rule = await ruleOf(db, OPERATOR_LOGINS_PER_CLIENT);
-  if (await spent(db, 'operatorLogin', client, rule, now)) return { ok: false, reason: CONSOLE_MSG.tooMany };
-  const failed = async (reason: string): Promise<LoginOutcome> => {
-    await hit(db, 'operatorLogin', client, rule, now);
-    return { ok: false, reason };
-  };
+  const tried = await takeLoginTry(db, client, now);
+  if (!tried.ok) return { ok: false, reason: CONSOLE_MSG.tooMany, retryAfterMs: tried.waitMs };
   const op = await db.get<OperatorRow>(sql`SELECT * FROM operator WHERE name = ${input.name}`);
   if (!op) {
     verifyPassword(input.password, hashPassword('-')); // the same work as for a known name
-    return failed(CONSOLE_MSG.badLogin);
+    return { ok: false, reason: CONSOLE_MSG.badLogin };
   }
-  if (op.locked_until > now) return failed(CONSOLE_MSG.locked);
-  let reason: string | null = verifyPassword(input.password, op.password_hash) ? null : CONSOLE_MSG.badLogin;
-  let step = op.last_totp_step;
-  if (!reason && op.totp_secret) {
+  if (!verifyPassword(input.password, op.password_hash)) return { ok: false, reason: CONSOLE_MSG.badLogin };
+  if (op.totp_secret) {
     const code = (input.code ?? '').trim();
     const delta = /^\d{6}$/.test(code) ? totpOf(op.totp_secret, op.name).validate({ token: code, timestamp: now, window: 1 }) : null;
     const used = delta === null ? null : Math.floor(now / 1000 / TOTP_PERIOD) + delta;
     // a code already used (or an older one) does not open a second login
-    if (used === null || used <= op.last_totp_step) reason = code ? CONSOLE_MSG.badCode : CONSOLE_MSG.needCode;
-    else step = used;
+    if (used === null || used <= op.last_totp_step) return { ok: false, reason: code ? CONSOLE_MSG.badCode : CONSOLE_MSG.needCode };
+    // taken by one conditional update: the same code sent twice at once opens one login
+    if ((await db.run(sql`UPDATE operator SET last_totp_step = ${used} WHERE id = ${op.id} AND last_totp_step < ${used}`)) !== 1) {
+      return { ok: false, reason: CONSOLE_MSG.badCode };
+    }
   }
-  if (reason) {
-    const failures = op.failures + 1;
-    const locked = failures >= OPERATOR_LOCK.failures;
-    await db.run(sql`UPDATE operator SET failures = ${locked ? 0 : failures}, locked_until = ${locked ? now + OPERATOR_LOCK.ms : op.locked_until} WHERE id = ${op.id}`);
-    return failed(locked ? CONSOLE_MSG.locked : reason);
-  }
-  await db.run(sql`UPDATE operator SET failures = 0, last_totp_step = ${step} WHERE id = ${op.id}`);
+  await db.run(sql`DELETE FROM operator_login_guard WHERE client = ${client}`);
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');
   await db.run(

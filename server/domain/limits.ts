@@ -40,12 +40,30 @@ export async function hit(db: DB, kind: string, key: string, rule: Rule, now: nu
   return (row?.hits ?? 1) <= rule.max;
 }
 
-/** Whether the key has already used up its window, without counting a hit. */
-export async function spent(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
+/**
+ * Takes one try of the key's window when one is left, in one statement, so that tries at once
+ * (on one instance or several) never get past the rule together; false, and nothing counted, when
+ * the window is used up. A try that turns out not to count (a right password) is given back.
+ */
+export async function take(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
+  if (rule.max <= 0) return false;
+  const since = now - rule.windowMs;
+  await db.run(sql`DELETE FROM rate_hit WHERE expire_time <= ${now}`);
   const row = await db.get<{ hits: number }>(
-    sql`SELECT hits FROM rate_hit WHERE kind = ${kind} AND key = ${key} AND window_start > ${now - rule.windowMs}`,
+    sql`INSERT INTO rate_hit (kind, key, hits, window_start, expire_time) VALUES (${kind}, ${key}, 1, ${now}, ${now + rule.windowMs})
+        ON CONFLICT (kind, key) DO UPDATE SET
+          hits = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.hits + 1 ELSE 1 END,
+          window_start = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.window_start ELSE ${now} END,
+          expire_time = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.expire_time ELSE ${now + rule.windowMs} END
+        WHERE rate_hit.window_start <= ${since} OR rate_hit.hits < ${rule.max}
+        RETURNING hits`,
   );
-  return (row?.hits ?? 0) >= rule.max;
+  return row !== undefined;
+}
+
+/** Gives back a try taken with `take`. */
+export async function giveBack(db: DB, kind: string, key: string): Promise<void> {
+  await db.run(sql`UPDATE rate_hit SET hits = hits - 1 WHERE kind = ${kind} AND key = ${key} AND hits > 0`);
 }
 
 /** Forgets the key's hits (a right password, for instance). */

@@ -41,17 +41,33 @@ export async function sendLoginCode(db: DB, sms: SmsProvider, phone: string, now
   await sms.deliver(phone, `【Morvel】您的验证码是${code}，${SMS_RULES.validMinutes}分钟内有效，请勿泄露给他人。`, now);
 }
 
+/** What checking a code found: right (and now used up), wrong, or the code's tries are used up. */
+export type CodeCheck = 'right' | 'wrong' | 'tooManyTries';
+
+/**
+ * Checks and uses up the phone's latest code. The try is counted before the code is compared, in
+ * one conditional statement, so guesses at once (on one instance or several) get no more than
+ * `maxAttempts` tries between them; once they are used up, every later try answers tooManyTries.
+ */
+export async function checkLoginCode(db: DB, phone: string, code: string, now: number): Promise<CodeCheck> {
+  const latest = await db.get<{ id: number }>(sql`SELECT id FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
+  if (!latest) return 'wrong';
+  const tried = await db.get<{ code_hash: string }>(
+    sql`UPDATE sms_code SET attempts = attempts + 1
+        WHERE id = ${latest.id} AND used_time IS NULL AND expire_time >= ${now} AND attempts < ${SMS_RULES.maxAttempts}
+        RETURNING code_hash`,
+  );
+  if (!tried) {
+    const row = await db.get<{ attempts: number; used_time: number | null }>(sql`SELECT attempts, used_time FROM sms_code WHERE id = ${latest.id}`);
+    return row && row.used_time === null && Number(row.attempts) >= SMS_RULES.maxAttempts ? 'tooManyTries' : 'wrong';
+  }
+  if (tried.code_hash !== hash(phone, String(code))) return 'wrong';
+  // used up by one conditional update: two instances checking the same code at once, one wins
+  const used = await db.run(sql`UPDATE sms_code SET used_time = ${now} WHERE id = ${latest.id} AND used_time IS NULL`);
+  return used === 1 ? 'right' : 'wrong';
+}
+
 /** Checks and uses up the phone's latest code; false for a wrong, expired, used or over-tried code. */
 export async function verifyLoginCode(db: DB, phone: string, code: string, now: number): Promise<boolean> {
-  const row = await db.get<{ id: number; code_hash: string; expire_time: number; attempts: number; used_time: number | null }>(
-    sql`SELECT * FROM sms_code WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`,
-  );
-  if (!row || row.used_time !== null || row.expire_time < now || row.attempts >= SMS_RULES.maxAttempts) return false;
-  if (row.code_hash !== hash(phone, String(code))) {
-    await db.run(sql`UPDATE sms_code SET attempts = attempts + 1 WHERE id = ${row.id}`);
-    return false;
-  }
-  // used up by one conditional update: two instances checking the same code at once, one wins
-  const used = await db.run(sql`UPDATE sms_code SET used_time = ${now} WHERE id = ${row.id} AND used_time IS NULL`);
-  return used === 1;
+  return (await checkLoginCode(db, phone, code, now)) === 'right';
 }

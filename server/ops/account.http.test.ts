@@ -85,11 +85,14 @@ describe('account operations over HTTP', () => {
   it('binding through the service: WeChat 6, code login 2, repeat 1', async () => {
     const wx = { openId: 'sandbox-wechat-http', nickName: '网页用户', headImgUrl: '' };
     const wechatCode = await sandboxProof(server, 'wechat', wx.openId);
-    expect((await call(server.app, 'user/login', { ...DEVICE, type: 2, ...wx, wechatCode })).data).toMatchObject({ statusCode: 6 });
+    const asked = await call(server.app, 'user/login', { ...DEVICE, type: 2, ...wx, wechatCode });
+    expect(asked.data).toMatchObject({ statusCode: 6, bindToken: expect.any(String) });
+    const { bindToken } = asked.data as { bindToken: string };
+    expect(log).not.toContain(bindToken);
     await call(server.app, 'userSms/send', { phone: PHONE });
     const code = await codeFromOutbox(PHONE);
     expect((await call(server.app, 'user/login', { ...DEVICE, type: 3, phone: PHONE, smsCode: code })).data).toMatchObject({ statusCode: 2 });
-    const bound = await call(server.app, 'user/login', { ...DEVICE, type: 3, phone: PHONE, smsCode: code, ...wx });
+    const bound = await call(server.app, 'user/login', { ...DEVICE, type: 3, phone: PHONE, smsCode: code, ...wx, bindToken });
     expect(bound.data).toMatchObject({ statusCode: 1, nickName: '网页用户' });
   });
 

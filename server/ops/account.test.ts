@@ -100,10 +100,16 @@ describe('the SMS code at login', () => {
     expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code }))).toBe(ACCOUNT_MSG.badCode);
   });
 
-  it('is void after five wrong guesses, even when the sixth is right', async () => {
+  it('is void after five wrong guesses, even when the sixth is right, and says so', async () => {
     const code = await sendCode();
     for (let i = 0; i < 5; i++) expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: wrong(code) }))).toBe(ACCOUNT_MSG.badCode);
-    expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code }))).toBe(ACCOUNT_MSG.badCode);
+    expect(ACCOUNT_MSG.tooManyCodeTries).toBe('验证码错误次数过多，请重新获取');
+    for (const guess of [code, wrong(code)]) expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: guess }))).toBe(ACCOUNT_MSG.tooManyCodeTries);
+    // the same for a password reset with that code
+    expect(await refusal(() => resetPassword(c({ phone: PHONE, smsCode: code, password: 'abc123' })))).toBe(ACCOUNT_MSG.tooManyCodeTries);
+    // a new code starts afresh
+    now += 61_000;
+    expect((await login({ type: '3', phone: PHONE, smsCode: await sendCode() })).statusCode).toBe(1);
   });
 
   it('survives four wrong guesses', async () => {
@@ -282,10 +288,11 @@ describe('binding a phone number to a WeChat or Apple identity', () => {
     ['Apple', () => apple(), 'apple'],
   ])('%s: 6, then the code login from the device answers 2, its repeat with the identity binds it', async (_n, identityLogin, provider) => {
     const first = identityLogin();
-    expect((await login(first)).statusCode).toBe(6);
+    const { statusCode, bindToken } = await login(first);
+    expect([statusCode, bindToken]).toEqual([6, expect.stringMatching(/^[A-Za-z0-9_-]{32}$/)]);
     const code = await sendCode();
     expect(await login({ type: '3', phone: PHONE, smsCode: code })).toMatchObject({ statusCode: 2 });
-    const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: first.openId, nickName: (first as { nickName?: string }).nickName });
+    const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: first.openId, nickName: (first as { nickName?: string }).nickName, bindToken });
     expect(bound.statusCode).toBe(1);
     expect(await db.all(sql`SELECT provider FROM user_identity WHERE user_id = ${bound.id}`)).toEqual([{ provider }]);
     // From now on the identity alone logs in to the same account.
@@ -293,12 +300,49 @@ describe('binding a phone number to a WeChat or Apple identity', () => {
   });
 
   it('the carried-over proof of the code is used once and only by the same device', async () => {
-    await login(wechat());
+    const { bindToken } = await login(wechat());
     const code = await sendCode();
     expect((await login({ type: '3', phone: PHONE, smsCode: code })).statusCode).toBe(2);
-    expect(await refusal(() => userLogin(c({ ...DEVICE, imei: 'dev-2', type: '3', phone: PHONE, smsCode: code, openId: WX })))).toBe(ACCOUNT_MSG.badCode);
-    expect((await login({ type: '3', phone: PHONE, smsCode: code, openId: WX })).statusCode).toBe(1);
-    expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code, openId: WX }))).toBe(ACCOUNT_MSG.badCode);
+    expect(await refusal(() => userLogin(c({ ...DEVICE, imei: 'dev-2', type: '3', phone: PHONE, smsCode: code, openId: WX, bindToken })))).toBe(ACCOUNT_MSG.badCode);
+    expect((await login({ type: '3', phone: PHONE, smsCode: code, openId: WX, bindToken })).statusCode).toBe(1);
+    expect(await refusal(() => login({ type: '3', phone: PHONE, smsCode: code, openId: WX, bindToken }))).toBe(ACCOUNT_MSG.badCode);
+  });
+
+  it('only the client holding the binding token completes the binding, once; the device id and openId alone bind nothing', async () => {
+    const victim = await login(wechat(WX, '爱丽丝'));
+    expect(victim.statusCode).toBe(6);
+    const MALLORY = '13700000009';
+    const asked = async (extra: object) => {
+      now += 61_000;
+      const code = await sendCode(MALLORY);
+      expect((await login({ type: '3', phone: MALLORY, smsCode: code })).statusCode).toBe(2);
+      return refusal(() => login({ type: '3', phone: MALLORY, smsCode: code, openId: WX, nickName: '爱丽丝', ...extra }));
+    };
+    // Another client with the same device id and openId: no token, a made-up one, or its own round's
+    expect(await asked({})).toBe(ACCOUNT_MSG.wechatFailed);
+    expect(await asked({ bindToken: 'x'.repeat(32) })).toBe(ACCOUNT_MSG.wechatFailed);
+    const own = await login(wechat('sandbox-wechat-mallory'));
+    expect(await asked({ bindToken: own.bindToken })).toBe(ACCOUNT_MSG.wechatFailed);
+    expect(await db.get(sql`SELECT 1 FROM user_identity WHERE open_id = ${WX}`)).toBeUndefined();
+
+    // The victim's own client binds with its token, and the token is then spent.
+    now += 61_000;
+    const code = await sendCode();
+    await login({ type: '3', phone: PHONE, smsCode: code });
+    const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: WX, bindToken: victim.bindToken });
+    expect(bound.statusCode).toBe(1);
+    expect(await asked({ bindToken: victim.bindToken })).toBe(ACCOUNT_MSG.wechatFailed);
+    expect(await login(wechat())).toMatchObject({ statusCode: 1, id: bound.id });
+  });
+
+  it('a binding token sent twice at the same moment binds once', async () => {
+    const { bindToken } = await login(wechat());
+    const phones = ['13700000011', '13700000012'];
+    const codes = await Promise.all(phones.map((p) => sendCode(p)));
+    for (const [i, p] of phones.entries()) expect((await login({ type: '3', phone: p, smsCode: codes[i] })).statusCode).toBe(2);
+    const tries = await Promise.allSettled(phones.map((p, i) => login({ type: '3', phone: p, smsCode: codes[i], openId: WX, bindToken })));
+    expect(tries.filter((t) => t.status === 'fulfilled' && t.value.statusCode === 1)).toHaveLength(1);
+    expect(await db.all(sql`SELECT user_id FROM user_identity WHERE open_id = ${WX}`)).toHaveLength(1);
   });
 
   it('a code login from another device is not asked to bind', async () => {
@@ -307,10 +351,10 @@ describe('binding a phone number to a WeChat or Apple identity', () => {
   });
 
   it('refuses to bind an identity that already belongs to another number', async () => {
-    await login(wechat());
+    const { bindToken } = await login(wechat());
     const code = await sendCode();
     await login({ type: '3', phone: PHONE, smsCode: code });
-    await login({ type: '3', phone: PHONE, smsCode: code, openId: WX });
+    expect((await login({ type: '3', phone: PHONE, smsCode: code, openId: WX, bindToken })).statusCode).toBe(1);
     const other = async (proven: object) => ({ type: '3', phone: '13700000000', smsCode: await sendCode('13700000000'), openId: WX, ...proven });
     // Without a proof of the identity nothing is told about it; with one, that it is taken.
     expect(await refusal(async () => login(await other({})))).toBe(ACCOUNT_MSG.wechatFailed);
@@ -346,10 +390,10 @@ describe('logout and account deletion', () => {
   });
 
   it('logoff ends every login, and the account can no longer log in by any method', async () => {
-    await login(wechat());
+    const { bindToken } = await login(wechat());
     const code = await sendCode();
     await login({ type: '3', phone: PHONE, smsCode: code });
-    const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: WX });
+    const bound = await login({ type: '3', phone: PHONE, smsCode: code, openId: WX, bindToken });
     const other = await login(oneClick());
     now += 61_000;
     await resetPassword(c({ phone: PHONE, smsCode: await sendCode(), password: 'abc123' }));

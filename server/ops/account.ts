@@ -2,19 +2,19 @@
 // first login and the binding of WeChat or Apple identities), logout, account deletion and the
 // password reset.
 //
-// Binding: a WeChat or Apple identity that belongs to no account with a phone number answers 6;
-// the service remembers that identity for the device for a while. The client then logs in with a
-// phone number and SMS code from the same device; that login answers 2 ("bind WeChat first") and
-// the client repeats it with the identity, which binds it. The SMS code is used up by the first of
+// Binding: a WeChat or Apple identity that belongs to no account with a phone number answers 6
+// with a one-use binding token; the service remembers that identity for a while. The client then
+// logs in with a phone number and SMS code from the same device; that login answers 2 ("bind
+// WeChat first") and the client repeats it with the identity and the token, which binds it. The SMS code is used up by the first of
 // the two requests; the proof that it was right carries over to the repeat for a few minutes.
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
 import { setting, settingNumber } from '../domain/config';
-import { sendLoginCode, verifyLoginCode } from '../domain/sms';
+import { checkLoginCode, sendLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
 import { listsChanged } from '../domain/listVersion';
-import { hit, ruleOf, spent, type RuleSetting } from '../domain/limits';
+import { giveBack, hit, ruleOf, take, type RuleSetting } from '../domain/limits';
 import { issueToken, revoke, revokeAll } from '../sessions';
 import type { Providers, SignInProvider } from '../sandbox';
 import { defineOps, me, type OpArgs, type Reply } from './types';
@@ -46,6 +46,7 @@ export const ACCOUNT_MSG = {
   smsSent: '验证码已发送',
   badPhone: '请输入正确的手机号',
   badCode: '验证码错误或已失效',
+  tooManyCodeTries: '验证码错误次数过多，请重新获取',
   badPassword: '手机号码或者密码错误',
   tooManyPasswords: '密码错误次数过多，请15分钟后再试',
   tooManySms: '验证码发送太频繁，请稍后再试',
@@ -87,35 +88,58 @@ export const PENDING_BIND_MAX_SETTING = 'PENDING_BIND_MAX';
 export const PENDING_BIND_MAX_DEFAULT = 20_000;
 
 // Short-lived state lives in the database, so any instance answers the next request: identities
-// waiting for a phone number, by device id; and right SMS codes whose login answered 2, by phone,
-// code and device. Expired entries are swept whenever one is added, and the bindings are capped.
+// waiting for a phone number, by the hash of their one-use binding token (and their device, which
+// only decides whether a code login is asked to bind); and right SMS codes whose login answered 2,
+// by phone, code and device. Expired entries are swept whenever one is added, and the bindings
+// are capped.
+type WaitingRow = { provider: Provider; open_id: string; nick_name: string; head_img_url: string };
+const identityOf = (row: WaitingRow): Identity => ({ provider: row.provider, openId: row.open_id, nickName: row.nick_name, headImgUrl: row.head_img_url });
+const bindTokenHash = (token: string) => createHash('sha256').update(`bind:${token}`).digest('hex');
+
+/** The newest identity waiting on the device: the code login from it is asked to bind (2). */
 async function waitingIdentity(db: DB, deviceId: string, now: number): Promise<Identity | undefined> {
   if (deviceId === '') return undefined;
-  const row = await db.get<{ provider: Provider; open_id: string; nick_name: string; head_img_url: string }>(
-    sql`SELECT provider, open_id, nick_name, head_img_url FROM pending_bind WHERE device_id = ${deviceId} AND expire_time > ${now}`,
+  const row = await db.get<WaitingRow>(
+    sql`SELECT provider, open_id, nick_name, head_img_url FROM pending_bind WHERE device_id = ${deviceId} AND expire_time > ${now}
+        ORDER BY expire_time DESC LIMIT 1`,
   );
-  return row ? { provider: row.provider, openId: row.open_id, nickName: row.nick_name, headImgUrl: row.head_img_url } : undefined;
+  return row ? identityOf(row) : undefined;
+}
+
+/** The identity a binding token was issued for, while it waits. */
+async function identityOfToken(db: DB, token: string, now: number): Promise<Identity | undefined> {
+  if (token === '' || token.length > 200) return undefined;
+  const row = await db.get<WaitingRow>(
+    sql`SELECT provider, open_id, nick_name, head_img_url FROM pending_bind WHERE token_hash = ${bindTokenHash(token)} AND expire_time > ${now}`,
+  );
+  return row ? identityOf(row) : undefined;
+}
+
+/** Spends a binding token; false when another request spent it first. */
+async function spendBindToken(db: DB, token: string): Promise<boolean> {
+  return (await db.run(sql`DELETE FROM pending_bind WHERE token_hash = ${bindTokenHash(token)}`)) === 1;
 }
 
 async function dropWaiting(db: DB, deviceId: string): Promise<void> {
   await db.run(sql`DELETE FROM pending_bind WHERE device_id = ${deviceId}`);
 }
 
-async function keepWaiting(db: DB, deviceId: string, id: Identity, now: number): Promise<void> {
+/** Keeps the identity waiting for a phone number; the one-use token that completes its binding. */
+async function keepWaiting(db: DB, deviceId: string, id: Identity, now: number): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
   await db.run(sql`DELETE FROM pending_bind WHERE expire_time <= ${now}`);
   await db.run(
-    sql`INSERT INTO pending_bind (device_id, provider, open_id, nick_name, head_img_url, expire_time)
-        VALUES (${deviceId}, ${id.provider}, ${id.openId}, ${id.nickName}, ${id.headImgUrl}, ${now + PENDING_BIND_MS})
-        ON CONFLICT (device_id) DO UPDATE SET provider = excluded.provider, open_id = excluded.open_id, nick_name = excluded.nick_name,
-          head_img_url = excluded.head_img_url, expire_time = excluded.expire_time`,
+    sql`INSERT INTO pending_bind (token_hash, device_id, provider, open_id, nick_name, head_img_url, expire_time)
+        VALUES (${bindTokenHash(token)}, ${deviceId}, ${id.provider}, ${id.openId}, ${id.nickName}, ${id.headImgUrl}, ${now + PENDING_BIND_MS})`,
   );
   const max = await settingNumber(db, PENDING_BIND_MAX_SETTING, PENDING_BIND_MAX_DEFAULT);
   const count = (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM pending_bind`))?.n ?? 0;
   if (count > max) {
     await db.run(
-      sql`DELETE FROM pending_bind WHERE device_id IN (SELECT device_id FROM pending_bind ORDER BY expire_time, device_id LIMIT ${count - max})`,
+      sql`DELETE FROM pending_bind WHERE token_hash IN (SELECT token_hash FROM pending_bind ORDER BY expire_time, token_hash LIMIT ${count - max})`,
     );
   }
+  return token;
 }
 
 async function takeProof(db: DB, key: string, now: number): Promise<boolean> {
@@ -133,41 +157,49 @@ async function keepProof(db: DB, key: string, now: number): Promise<void> {
 const proofKey = (phone: string, code: string, imei: string) =>
   createHash('sha256').update(`${phone}:${code}:${imei}`).digest('hex');
 
+/** Uses up the phone's latest code, or refuses saying why: wrong or expired, or too many wrong tries. */
+async function codeMustBeRight(db: DB, phone: string, code: string, now: number): Promise<void> {
+  const check = await checkLoginCode(db, phone, code, now);
+  if (check === 'tooManyTries') refuse(ACCOUNT_MSG.tooManyCodeTries);
+  if (check !== 'right') refuse(ACCOUNT_MSG.badCode);
+}
+
 /** The password rule the client states: 6-18 visible characters, two of digits, letters, symbols. */
 export function passwordRuleOk(password: string): boolean {
   if (!/^[\x21-\x7e]{6,18}$/.test(password)) return false;
   return [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/].filter((k) => k.test(password)).length >= 2;
 }
 
-// Counted per number whether or not it has an account, so the refusal reveals nothing; and per
-// client address, so one client cannot try a few passwords on every number. Only the password
-// way in is locked: the owner of the number still logs in by SMS code.
-async function checkPasswordGuesses(db: DB, phone: string, client: string, now: number): Promise<void> {
-  const row = await db.get<{ failures: number; first_time: number }>(sql`SELECT failures, first_time FROM password_failure WHERE phone = ${phone}`);
-  if (row && row.first_time + PASSWORD_GUESSES.windowMs > now && row.failures >= PASSWORD_GUESSES.max) {
+// A password try is taken before the password is checked, per number (whether or not it has an
+// account, so the refusal reveals nothing) and per client address (so one client cannot try a
+// few passwords on every number), each in one conditional statement: tries at once, on one
+// instance or several, get no more than the limit between them. A right password gives its tries
+// back. Only the password way in is locked: the owner of the number still logs in by SMS code.
+async function takePasswordTry(db: DB, phone: string, client: string, now: number): Promise<void> {
+  const since = now - PASSWORD_GUESSES.windowMs;
+  const taken = await db.get(
+    sql`INSERT INTO password_failure (phone, failures, first_time) VALUES (${phone}, 1, ${now})
+        ON CONFLICT(phone) DO UPDATE SET
+          failures = CASE WHEN password_failure.first_time > ${since} THEN password_failure.failures + 1 ELSE 1 END,
+          first_time = CASE WHEN password_failure.first_time > ${since} THEN password_failure.first_time ELSE ${now} END
+        WHERE password_failure.first_time <= ${since} OR password_failure.failures < ${PASSWORD_GUESSES.max}
+        RETURNING failures`,
+  );
+  if (!taken) refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
+  if (client !== '' && !(await take(db, 'password', client, await ruleOf(db, CLIENT_LIMITS.passwordsPerAddress), now))) {
+    await giveBackPasswordTry(db, phone);
     refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
   }
-  if (client !== '' && (await spent(db, 'password', client, await ruleOf(db, CLIENT_LIMITS.passwordsPerAddress), now))) {
-    refuse(ACCOUNT_MSG.tooManyPasswords, CODE.LOCKED_OUT);
-  }
+}
+
+async function giveBackPasswordTry(db: DB, phone: string): Promise<void> {
+  await db.run(sql`UPDATE password_failure SET failures = failures - 1 WHERE phone = ${phone} AND failures > 0`);
 }
 
 // A number without an account or without a password is checked against this stand-in (a salt
 // and a key of the stored form that no password gives), so the wrong password answer takes as
 // long either way.
 const ABSENT_PASSWORD_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(32).toString('hex')}`;
-
-async function notePasswordFailure(db: DB, phone: string, client: string, now: number): Promise<void> {
-  if (client !== '') await hit(db, 'password', client, await ruleOf(db, CLIENT_LIMITS.passwordsPerAddress), now);
-  // the window's start is compared in the statement, so concurrent failures all count
-  const since = now - PASSWORD_GUESSES.windowMs;
-  await db.run(
-    sql`INSERT INTO password_failure (phone, failures, first_time) VALUES (${phone}, 1, ${now})
-        ON CONFLICT(phone) DO UPDATE SET
-          failures = CASE WHEN password_failure.first_time > ${since} THEN password_failure.failures + 1 ELSE 1 END,
-          first_time = CASE WHEN password_failure.first_time > ${since} THEN password_failure.first_time ELSE ${now} END`,
-  );
-}
 
 async function clearPasswordFailures(db: DB, phone: string): Promise<void> {
   await db.run(sql`DELETE FROM password_failure WHERE phone = ${phone}`);
@@ -211,19 +243,18 @@ export async function userLogin(call: AccountCall): Promise<Reply<'userLogin'>> 
       const code = str(body.smsCode).trim();
       const key = proofKey(phone, code, device.imei);
       const proven = await takeProof(db, key, now);
-      if (!proven && !(await verifyLoginCode(db, phone, code, now))) refuse(ACCOUNT_MSG.badCode);
+      if (!proven) await codeMustBeRight(db, phone, code, now);
       return phoneLogin(call, phone, device, { pendingBind: true, proofKey: key });
     }
     case 4: {
       const client = call.client ?? '';
-      await checkPasswordGuesses(db, phone, client, now);
+      await takePasswordTry(db, phone, client, now);
       const user = await userByPhone(db, phone);
       const right = verifyPassword(str(body.smsCode), user?.password_hash ?? ABSENT_PASSWORD_HASH);
-      if (!user?.password_hash || !right) {
-        await notePasswordFailure(db, phone, client, now);
-        refuse(ACCOUNT_MSG.badPassword);
-      }
+      // a wrong one keeps its tries counted
+      if (!user?.password_hash || !right) refuse(ACCOUNT_MSG.badPassword);
       await clearPasswordFailures(db, phone);
+      if (client !== '') await giveBack(db, 'password', client);
       return phoneLogin(call, phone, device, { pendingBind: true });
     }
     case 2: {
@@ -262,12 +293,16 @@ async function phoneLogin(
   if (await db.get(sql`SELECT 1 FROM users WHERE phone = ${phone} AND status <> 1`)) refuse(ACCOUNT_MSG.deleted);
   const waitingNow = await waitingIdentity(db, device.imei, now);
 
-  // The identity the client sent along: the one waiting on this device, or a WeChat account.
+  // The identity the client sent along: the one its binding token was issued for (the client
+  // that held the proof of that login), or a WeChat account proven afresh. A device id and an
+  // openId alone prove nothing.
   let identity: Identity | null = null;
+  let byToken = false;
   const openId = str(body.openId);
   if (openId !== '') {
-    if (waitingNow && waitingNow.openId === openId) identity = waitingNow;
-    else identity = { provider: 'wechat', ...(await wechatIdentity(call)) };
+    const waiting = await identityOfToken(db, str(body.bindToken), now);
+    byToken = waiting !== undefined && waiting.openId === openId;
+    identity = byToken ? waiting! : { provider: 'wechat', ...(await wechatIdentity(call)) };
     const owner = await identityOwner(db, identity.provider, identity.openId);
     if (owner && owner.phone !== phone) refuse(ACCOUNT_MSG.identityTaken);
   }
@@ -276,8 +311,9 @@ async function phoneLogin(
     // Registration on the first login of a number.
     const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone, device, now }));
     if (identity) {
+      // one token, one binding: a second request with it at the same moment is refused
+      if (byToken && !(await spendBindToken(db, str(body.bindToken)))) refuse(ACCOUNT_MSG.wechatFailed);
       if (!(await hasIdentity(db, user.id, identity.provider))) await bindIdentity(db, user.id, identity, now);
-      if (waitingNow && waitingNow.openId === identity.openId) await dropWaiting(db, device.imei);
     } else {
       const mustBind =
         (o.pendingBind && waitingNow && !(await hasIdentity(db, user.id, waitingNow.provider))) ||
@@ -307,8 +343,9 @@ async function identityLogin(call: AccountCall, identity: Identity, device: Devi
     }
     return loggedIn(db, owner, device, now);
   }
-  if (device.imei !== '') await keepWaiting(db, device.imei, identity, now);
-  return ok({ statusCode: STATUS.bindPhone, statusMsg: ACCOUNT_MSG.bindPhone });
+  // The token goes back to the client that proved the identity; the binding needs it.
+  const bindToken = await keepWaiting(db, device.imei, identity, now);
+  return ok({ statusCode: STATUS.bindPhone, statusMsg: ACCOUNT_MSG.bindPhone, bindToken });
 }
 
 async function loggedIn(db: DB, account: UserRow, device: Device, now: number): Promise<Reply<'userLogin'>> {
@@ -380,7 +417,7 @@ export async function resetPassword({ db, body, now }: AccountCall): Promise<Env
   const phone = str(body.phone).trim();
   const password = str(body.password);
   if (!passwordRuleOk(password)) refuse(ACCOUNT_MSG.passwordRule);
-  if (!(await verifyLoginCode(db, phone, str(body.smsCode).trim(), now))) refuse(ACCOUNT_MSG.badCode);
+  await codeMustBeRight(db, phone, str(body.smsCode).trim(), now);
   const user = await userByPhone(db, phone);
   if (!user) refuse(ACCOUNT_MSG.notRegistered);
   const hashed = hashPassword(password);

@@ -42,6 +42,8 @@ export interface UserLoginRequest {
   accessToken?: string;
   wechatCode?: string;
   identityToken?: string;
+  /** The one-use token of a reply 6, sent back when the phone number is bound to that identity. */
+  bindToken?: string;
 }
 export interface UserLoginReply {
   /** 1 logged in, 2 a WeChat account must be bound, 6 a phone number must be bound. */
@@ -51,6 +53,8 @@ export interface UserLoginReply {
   id?: NumText;
   inviteCode?: string;
   headPortraitPath?: string;
+  /** With 6: completes the binding of this identity to the phone number logged in next. */
+  bindToken?: string;
   [member: string]: unknown;
 }
 

@@ -142,16 +142,16 @@ describe('logging in', () => {
 describe('bind mode', () => {
   const bind = { phone: PHONE, type: 'bindPhone' };
 
-  it('answered 2 with a stored WeChat request: the login again at once with its identity, then "绑定成功" and the home tab', async () => {
+  it('answered 2 with a stored WeChat request: the login again at once with its identity and binding token, then "绑定成功" and the home tab', async () => {
     const h = openPage<LoginCodePage>(PAGE, bind, {
       screens,
-      storage: { saveUserLoginInfoTemp: { type: '2', openId: 'wx-5', nickName: '阿五', headImgUrl: 'https://img.test/5.png' } },
+      storage: { saveUserLoginInfoTemp: { type: '2', openId: 'wx-5', nickName: '阿五', headImgUrl: 'https://img.test/5.png', bindToken: 'bind-5' } },
     })
       .respond('user/login', LOGGED_IN)
       .respond('user/login', ok(2), { times: 1 });
     await typed(h, '654321');
     expect(logins(h)).toHaveLength(2);
-    expect(logins(h)[1]).toMatchObject({ type: '3', smsCode: '654321', openId: 'wx-5', nickName: '阿五', headImgUrl: 'https://img.test/5.png' });
+    expect(logins(h)[1]).toMatchObject({ type: '3', smsCode: '654321', openId: 'wx-5', nickName: '阿五', headImgUrl: 'https://img.test/5.png', bindToken: 'bind-5' });
     expect(h.platform.signIns).toEqual([]);
     expect(h.toasts).toEqual(['绑定成功']);
     // Reached by a relaunch: no tab page on the stack.

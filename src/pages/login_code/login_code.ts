@@ -73,7 +73,7 @@ export class LoginCodePage extends BasePage {
     } else if (same(status, 2) && !tried.wechat && this.bindPhone === true) {
       const saved = readStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp');
       if (!tried.saved && saved && typeof saved === 'object' && !blank(saved.openId)) {
-        for (const member of ['openId', 'nickName', 'headImgUrl'] as const) {
+        for (const member of ['openId', 'nickName', 'headImgUrl', 'bindToken'] as const) {
           if (!blank(saved[member])) record[member] = String(saved[member]);
         }
         await this.sendLogin(record, { ...tried, saved: true });

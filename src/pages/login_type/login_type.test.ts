@@ -10,7 +10,7 @@ const screens = { [PAGE]: (ctx: PageContext) => new LoginTypePage(ctx) };
 const REVIEW = { auditSwitch: 2 };
 
 const loggedIn = (extra: Record<string, unknown> = {}) => ({ code: '200', msg: '', data: { statusCode: 1, id: 77, token: 'tk-77', inviteCode: 'ABC123', ...extra } });
-const status = (statusCode: number | string, statusMsg = '') => ({ code: '200', msg: '', data: { statusCode, statusMsg } });
+const status = (statusCode: number | string, statusMsg = '', extra: Record<string, unknown> = {}) => ({ code: '200', msg: '', data: { statusCode, statusMsg, ...extra } });
 
 function open(o: OpenOptions = {}) {
   return openPage<LoginTypePage>(PAGE, {}, { screens, from: 'pages/my/my', ...o });
@@ -178,15 +178,15 @@ describe('one-click login', () => {
 });
 
 describe('WeChat login', () => {
-  it('answered 6: stores the request and relaunches the phone page in bind mode 1000 ms later', async () => {
+  it('answered 6: stores the request with the reply\'s binding token and relaunches the phone page in bind mode 1000 ms later', async () => {
     const h = agreed({ platform: { knobs: { wechatOpenId: 'wx-9', wechatNickName: '阿九', wechatAvatarUrl: 'https://img.test/9.png' } } }).respond(
       'user/login',
-      status(6, '请绑定手机号码'),
+      status(6, '请绑定手机号码', { bindToken: 'bind-9' }),
     );
     await h.tap('wechatLogin');
     expect(logins(h)[0]).toMatchObject({ type: '2', openId: 'wx-9', wechatCode: 'fake-wechat-code', nickName: '阿九', headImgUrl: 'https://img.test/9.png' });
     expect(h.toasts).toEqual(['请绑定手机号码！']);
-    expect(h.stored('saveUserLoginInfoTemp')).toMatchObject({ type: '2', openId: 'wx-9', nickName: '阿九', headImgUrl: 'https://img.test/9.png' });
+    expect(h.stored('saveUserLoginInfoTemp')).toMatchObject({ type: '2', openId: 'wx-9', nickName: '阿九', headImgUrl: 'https://img.test/9.png', bindToken: 'bind-9' });
     await h.advance(999);
     expect(h.navigations).toEqual(['pages/my/my', PAGE]);
     await h.advance(1);

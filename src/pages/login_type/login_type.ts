@@ -146,7 +146,9 @@ export class LoginTypePage extends BasePage {
       await this.backToCaller();
     } else if (same(status, 6)) {
       this.ctx.utils.showToast('请绑定手机号码！');
-      writeStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp', { ...record });
+      // the reply's binding token goes with the record: the binding needs it
+      const bindToken = typeof reply.bindToken === 'string' && reply.bindToken !== '' ? { bindToken: reply.bindToken } : {};
+      writeStored(this.ctx.platform.storage, 'saveUserLoginInfoTemp', { ...record, ...bindToken });
       this.later(() => this.ctx.host.reLaunch(pageUrl(LOGIN_PHONE_PAGE, { type: 'bindPhone' })));
     } else if (same(status, 2) && !withWechat) {
       this.ctx.utils.showToast('请绑定微信！');
