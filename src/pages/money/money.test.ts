@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, TEST_USER_ID } from '../../testing/harness';
+import { openPage, TEST_BASE_URL, TEST_USER_ID } from '../../testing/harness';
 import type { EarnGoldTaskReply, GoldTask, SignInReply } from '../../api/types';
 import { MONEY, type MoneyPage } from './money';
 
@@ -60,6 +60,13 @@ describe('activities tab', () => {
       ['每日接单并完成任务', '（1/3）', '完成任务最高奖励20金币'],
       ['填写邀请码', '', '填写邀请码最高奖励20金币'],
     ]);
+  });
+
+  it('asks the five loads by the paths the activities page sends', async () => {
+    const h = open();
+    await h;
+    const paths = h.requests.map((r) => r.url.slice(TEST_BASE_URL.length)).sort();
+    expect(paths).toEqual(['/account/getWalletInfo', '/gold/sign/doSignIn', '/gold/task/earnGoldTask', 'activity/getInfo', 'sys/config/getConfig']);
   });
 
   it.each([
