@@ -14,7 +14,7 @@ async function render(outcome: 'ended' | 'error') {
   h.reply('getConfig', { content: '30', configDescribe: '' })
     .reply('getInfoActivity', { isHaveActivity: 1, activityId: 1, imgUrl: '', totalGold: 0 })
     .reply('doSignIn', { continueDays: 1, tomorrowSignCheckGoldNum: 20, inviteCode: 'AB12CD34', signInWillList: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, goldNum: 10, signChecked: false, signDoubled: false })), popUp: false, signIncomeGoldNum: 10 })
-    .reply('earnGoldTask', Object.fromEntries(TASK_ROWS.map((r) => [r.record, task()])))
+    .reply('earnGoldTask', { inviteWxGroupTask: task(), lookVideoTask: task(), issueAboutTask: task(), wxMomentsTask: task(), writeInviteCodeTask: task(), dailyTakeOrderTaskFinish: task() })
     .reply('getWalletInfo', { totalGold: 0, todayGold: 0, usableGoldNum: 0 });
   await h;
   keepPlain(h.ctx);
