@@ -51,7 +51,7 @@ const taskIcons = {
   // Enter an invitation code: a ticket with a code on it.
   'money/task_code.png': svg(44, 44, `${tile('c', '#B38BFF', '#7E57F0')}
     <path d="M8 14 h28 v5 a3 3 0 0 0 0 6 v5 h-28 v-5 a3 3 0 0 0 0 -6z" fill="#FFFFFF"/>
-    <text x="22" y="26" font-family="${FONT}" font-weight="900" font-size="9" fill="#7E57F0" text-anchor="middle">CODE</text>`),
+    <text x="22" y="25.6" font-family="${FONT}" font-weight="900" font-size="7" fill="#7E57F0" text-anchor="middle">CODE</text>`),
 };
 
 // One digit of the welfare total: a white rounded card with a warm figure.
