@@ -1,3 +1,5 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
@@ -157,6 +159,33 @@ describe('the activities tab', () => {
     expect(await entries(number, 'goldTask')).toEqual([...tasks, 20]);
     await expect.poll(() => tab.locator('[data-testid="task-inviteWxGroupTask"]').innerText()).toContain('（1/3）');
     await settledShot(page, 'rewards-activities');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the face-to-face invitation of the activities tab', () => {
+  it('shows the QR code picture the service draws, which a phone scans as the invitation link', async () => {
+    const number = '13800000006';
+    const { page, errors } = await loggedIn(number);
+    const tab = await activitiesTab(page);
+    await tab.locator('[data-testid="sign-dialog"] [data-testid="sign-dialog-close"]').tap({ timeout: 10000 }).catch(() => undefined);
+    // the task rows draw their pictures
+    const icons = tab.locator('img[data-testid="task-icon"]');
+    await expect.poll(() => icons.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => icons.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await tab.locator('[data-testid="face-invite"]').tap();
+    const qr = tab.locator('[data-testid="qr-dialog"] [data-testid="qr-code"]');
+    await qr.waitFor({ timeout: 10000 });
+    await expect.poll(() => qr.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const { invite_code: code } = await userOf(number);
+    const src = (await qr.getAttribute('src')) ?? '';
+    expect(src).toBe(`${app.url}h5/invite/qr/${code}.png`);
+    const png = PNG.sync.read(Buffer.from(await (await fetch(src)).arrayBuffer()));
+    const found = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+    expect(found?.data).toBe(`${app.url}h5/invite?inviteCode=${code}&type=3`);
+    await expect(tab.locator('[data-testid="qr-dialog"]').innerText()).resolves.toContain(`邀请码: ${code}`);
+    await settledShot(page, 'rewards-activities-face-invite');
+    await tab.locator('[data-testid="qr-dialog"]').tap();
     expect(errors).toEqual([]);
   });
 });

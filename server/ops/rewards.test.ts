@@ -1,5 +1,7 @@
 // Rewards through the running service: sign-ins, gold coin tasks, the ad network's video notices,
 // the new-user welfare and invitations. Every coin must be a ledger entry with its source.
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
@@ -163,6 +165,21 @@ describe('invitations', () => {
     // the invitation code task is done and answers 0 when claimed again
     expect(((await as(friend.token, 'gold/task/earnGoldTask')).writeInviteCodeTask as Data).buttonStatus).toBe(1);
     expect(await as(friend.token, 'gold/task/callback', { goldConfigDictTypeGroupId: 5, dictTypeGroupId: 105 })).toEqual({ goldNum: 0 });
+  });
+
+  it('hands out the address of a QR code picture that a phone scans as the invitation link; only real codes are drawn', async () => {
+    const u = await user();
+    const info = await as(u.token, 'user/getInviteCode');
+    expect(info).toMatchObject({ inviteCode: u.code, inviteQrcodeUrl: `/h5/invite/qr/${u.code}.png` });
+    const res = await server.app.inject({ method: 'GET', url: String(info.inviteQrcodeUrl) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = PNG.sync.read(res.rawPayload);
+    const found = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+    expect(found?.data).toBe(`/h5/invite?inviteCode=${u.code}&type=3`);
+    for (const url of ['/h5/invite/qr/NOSUCH99.png', `/h5/invite/qr/${u.code}`, '/h5/invite/qr/%3Cb%3E.png']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
   });
 
   it('refuses the own code, an unknown one, a later-registered inviter, a cycle, one device and a late entry', async () => {

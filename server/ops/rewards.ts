@@ -5,6 +5,7 @@ import {
   claimGoldTask, fillInviteCode, goldTasks, signIn, WELFARE_RULES, welfareTasks, welfareTotal,
 } from '../domain/rewards';
 import { ok, pageParams, refuse, str } from '../envelope';
+import { inviteQrUrl } from '../web/rewards';
 import { NEW_USER_WELFARE, newUserWelfare } from './feed';
 import { defineOps, me } from './types';
 
@@ -75,8 +76,7 @@ export const ops = defineOps({
 
   getInviteCode: async (args) => {
     const u = me(args);
-    // the app draws the QR code of its invitation link itself
-    return ok({ inviteCode: u.invite_code, inviteQrcodeUrl: '', nickName: u.nick_name, headPortraitPath: args.ctx.abs(u.head_portrait_path) });
+    return ok({ inviteCode: u.invite_code, inviteQrcodeUrl: inviteQrUrl(args.ctx, u.invite_code), nickName: u.nick_name, headPortraitPath: args.ctx.abs(u.head_portrait_path) });
   },
 
   getMyInviteRecordList: async (args) => {

@@ -1,13 +1,37 @@
 // The ad network's reward notices for watched rewarded videos. The network calls this address
 // from outside; a notice counts only when its signature checks out, once per transaction id.
+// Also the QR code picture of a user's invitation link, shown for face-to-face invitations.
 import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { sql } from '../db/database';
+import { configValue } from '../domain/config';
 import { settleAdNotice } from '../domain/rewards';
 import { str } from '../envelope';
 import { newUserWelfare } from '../ops/feed';
 import type { OpContext } from '../ops/types';
 import { AD_NOTIFY_PATH } from '../sandbox/ads';
 
+/** Where the QR code picture of an invitation code is served. */
+export const INVITE_QR_PATH = '/h5/invite/qr/';
+
+/** The invitation link of a code, as the app builds it: the invitation page + "?inviteCode=" + code + "&type=3". */
+export async function invitationLink(ctx: OpContext, code: string): Promise<string> {
+  return `${ctx.abs(await configValue(ctx.db, 'INVITE_H5_URL', '/h5/invite'))}?inviteCode=${code}&type=3`;
+}
+
+/** The address of the QR code picture of an invitation code. */
+export const inviteQrUrl = (ctx: OpContext, code: string) => ctx.abs(INVITE_QR_PATH + encodeURIComponent(code) + '.png');
+
 export function registerRewardRoutes(app: FastifyInstance, ctx: OpContext): void {
+  // Only codes of real users are drawn: the picture is no general-purpose QR code maker.
+  app.get<{ Params: { code: string } }>(`${INVITE_QR_PATH}:code`, async (req, reply) => {
+    const code = /^([A-Za-z0-9]{1,32})\.png$/.exec(req.params.code)?.[1];
+    const known = code ? await ctx.db.get<{ id: number }>(sql`SELECT id FROM users WHERE invite_code = ${code} AND status = 1`) : undefined;
+    if (!code || !known) return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+    const png = await QRCode.toBuffer(await invitationLink(ctx, code), { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
+    return reply.type('image/png').header('cache-control', 'public, max-age=600').send(png);
+  });
+
   app.post(AD_NOTIFY_PATH, async (req, reply) => {
     const body: Record<string, string> = {};
     if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {

@@ -61,6 +61,8 @@ export interface HostPage<M extends PageModel = PageModel> extends PageInstance<
   readonly placeholder: boolean;
   /** How the page was opened, for the renderer's entrance transition. */
   readonly enter: NavigateOptions | undefined;
+  /** How the page was left by a back navigation, for the renderer's exit transition. */
+  exit: NavigateOptions | undefined;
 }
 
 export interface HostCoreOptions<C = unknown> {
@@ -212,6 +214,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       refreshing: false,
       placeholder: !factory,
       enter,
+      exit: undefined,
     });
     alive.add(page);
     return page;
@@ -359,10 +362,12 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       openTab(row);
     },
 
-    async navigateBack(delta = 1) {
+    async navigateBack(delta = 1, options) {
       if (pages.length <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page.');
       const n = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1;
       const count = Math.min(n, pages.length - 1);
+      const leaving = pages[pages.length - 1];
+      if (leaving && options) leaving.exit = { ...options };
       for (let i = 0; i < count; i++) removeTop();
       notify();
       const page = top();

@@ -54,7 +54,7 @@ export interface PageInstance<M extends PageModel = PageModel> {
 }
 
 export interface NavigateOptions {
-  /** Transition hint for the renderer, e.g. "slide-in-right". */
+  /** Transition hint for the renderer: "slide-in-right" on the way in, "slide-out-right" on the way back. */
   animationType?: string;
   animationDuration?: number;
 }
@@ -83,8 +83,8 @@ export interface Host<U extends string = string> {
   reLaunch(url: U): Promise<void>;
   /** Shows a tab page (created once and kept), closing every page above the tabs. */
   switchTab(url: U): Promise<void>;
-  /** Goes back `delta` pages (default 1), never below the bottom page. */
-  navigateBack(delta?: number): Promise<void>;
+  /** Goes back `delta` pages (default 1), never below the bottom page; `options` is the leaving page's transition. */
+  navigateBack(delta?: number, options?: NavigateOptions): Promise<void>;
   /** The stack, bottom first (tab pages not on top of the stack are not listed). */
   getCurrentPages(): PageInstance[];
   setNavigationBarTitle(title: string): void;

@@ -357,13 +357,20 @@ export interface RewardedVideoOptions {
   loadnext?: boolean | string;
 }
 
+/** A rewarded video loaded ahead of the tap that plays it. */
+export interface LoadedRewardedVideo {
+  /**
+   * Plays the video full-screen; resolves with whether it was watched to its end (the reward itself
+   * is the ad network's notification to the service), rejects when it could not be shown. A loaded
+   * video plays once.
+   */
+  show(): Promise<{ isEnded: boolean }>;
+}
+
 /** The ad network. Web and fake: sandbox stand-ins with outcomes from the settings. */
 export interface AdsPort {
-  /**
-   * Shows a rewarded video; resolves with whether it was watched to its end (the reward itself is the
-   * ad network's notification to the service), rejects when no ad could be loaded or shown.
-   */
-  showRewardedVideo(o: RewardedVideoOptions): Promise<{ isEnded: boolean }>;
+  /** Loads a rewarded video; resolves once it is ready to play, rejects when no ad could be loaded. */
+  loadRewardedVideo(o: RewardedVideoOptions): Promise<LoadedRewardedVideo>;
   /** Loads a native feed ad; resolves with something a view can draw, rejects when none is available. */
   loadFeedAd(o: { adpid: string }): Promise<{ title: string; imageUrl: string }>;
   /** The splash ad at launch; resolves when it has closed, rejects when none could be shown. */

@@ -5,6 +5,7 @@
  * host only reloads its figures when the video ended.
  */
 import type { PageContext } from '../../app/context';
+import type { LoadedRewardedVideo } from '../../platform/contract';
 
 /** The toast of a tap on a video that failed to load. */
 export const VIDEO_LOAD_FAILED = '数据加载失败,请稍后再试';
@@ -45,13 +46,29 @@ export function videoAdpid(ctx: PageContext): string {
   return ctx.utils.getAdIdByCode(VIDEO_POSITION) || ctx.settings.adPlacementIds.rewardVideo;
 }
 
+export interface AdLoadEvent {
+  detail: { adpid: string };
+}
+
 export interface RewardVideoEvents {
+  onadload?(e: AdLoadEvent): void;
   onadclose?(e: AdCloseEvent): void;
   onaderror?(e: AdErrorEvent): void;
 }
 
+const errorEvent = (e: unknown): AdErrorEvent => {
+  const f = (e ?? {}) as { errCode?: string | number; code?: string | number; errMsg?: string };
+  return { detail: { errCode: f.errCode ?? f.code ?? '', errMsg: f.errMsg ?? '' } };
+};
+
+/**
+ * One rewarded video of a host. `ready()` (the view calls it when the button appears) loads a
+ * video ahead, so that a tap plays it at once; after each play the next one is loaded. Call it
+ * through the model the view sees, so that `status` changes are drawn.
+ */
 export class RewardVideo {
   status: VideoStatus = { loading: false, error: false };
+  private loaded: LoadedRewardedVideo | undefined;
 
   constructor(
     private readonly ctx: PageContext,
@@ -61,26 +78,51 @@ export class RewardVideo {
     readonly loadnext: boolean | string = false,
   ) {}
 
-  /** A tap on the host's content: plays the video, or tells that it could not be loaded. */
+  /** Loads a video unless one is loaded or loading. */
+  ready(): Promise<void> {
+    if (this.loaded || this.status.loading) return Promise.resolve();
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.status = { loading: true, error: false };
+    try {
+      this.loaded = await this.ctx.platform.ads.loadRewardedVideo({ adpid: this.adpid, urlCallback: { ...this.urlCallback }, loadnext: this.loadnext });
+    } catch (e) {
+      this.status = { loading: false, error: true };
+      this.events.onaderror?.(errorEvent(e));
+      return;
+    }
+    this.status = { loading: false, error: false };
+    this.events.onadload?.({ detail: { adpid: this.adpid } });
+  }
+
+  /** A tap on the host's content: plays the loaded video, or tells that none could be loaded. */
   async play(): Promise<void> {
     if (this.status.loading) return;
-    if (this.status.error) {
-      // the next tap tries again
-      this.status.error = false;
+    if (!this.loaded && this.status.error) {
+      this.ctx.utils.showToast(VIDEO_LOAD_FAILED);
+      // the next tap may find one
+      void this.load();
+      return;
+    }
+    // not made ready by a view: load now
+    if (!this.loaded) await this.load();
+    const video = this.loaded;
+    if (!video) {
       this.ctx.utils.showToast(VIDEO_LOAD_FAILED);
       return;
     }
-    this.status.loading = true;
+    this.loaded = undefined;
     let ended: boolean;
     try {
-      ended = (await this.ctx.platform.ads.showRewardedVideo({ adpid: this.adpid, urlCallback: { ...this.urlCallback }, loadnext: this.loadnext })).isEnded;
+      ended = (await video.show()).isEnded === true;
     } catch (e) {
-      const f = (e ?? {}) as { errCode?: string | number; code?: string | number; errMsg?: string };
-      this.status = { loading: false, error: true };
-      this.events.onaderror?.({ detail: { errCode: f.errCode ?? f.code ?? '', errMsg: f.errMsg ?? '' } });
+      this.events.onaderror?.(errorEvent(e));
+      void this.load();
       return;
     }
-    this.status.loading = false;
-    this.events.onadclose?.({ detail: { isEnded: ended === true } });
+    this.events.onadclose?.({ detail: { isEnded: ended } });
+    void this.load();
   }
 }

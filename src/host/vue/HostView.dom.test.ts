@@ -109,6 +109,26 @@ describe('HostView', () => {
     expect(wrapper.find('.host-tabbar').exists()).toBe(false);
   });
 
+  it('a page left with "slide-out-right" stays drawn over the uncovered page for its slide, then goes; a plain back leaves at once', async () => {
+    const { host, shown } = mountHost();
+    await host.start('pages/index/index');
+    await host.navigateTo('pages/task/task');
+    await nextTick();
+    await host.navigateBack(1, { animationType: 'slide-out-right', animationDuration: 150 });
+    await nextTick();
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/index/index', 'pages/task/task']);
+    expect(shown()[1].classes()).toContain('host-page--slide-out-right');
+    expect(shown()[1].attributes('style')).toContain('--host-exit-ms: 150ms');
+    await new Promise((r) => setTimeout(r, 170));
+    await nextTick();
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/index/index']);
+    await host.navigateTo('pages/task/task');
+    await nextTick();
+    await host.navigateBack(1);
+    await nextTick();
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/index/index']);
+  });
+
   it('a placeholder of a row without a title shows the window\'s title, never the route or the address', async () => {
     const { host, shown } = mountHost();
     await host.start('pages/index/index');

@@ -1,4 +1,5 @@
 /** Operations of the activities tab. */
 import { defineOperations } from '../../api/catalogue';
 
-export const moneyApi = defineOperations(['doSignIn', 'earnGoldTask', 'getWalletInfo', 'taskCallback', 'getInviteCode']);
+// The wallet figures are asked by the catalogue's second path of getWalletInfo.
+export const moneyApi = defineOperations(['doSignIn', 'earnGoldTask', 'getWalletInfo', 'taskCallback', 'getInviteCode'], { getWalletInfo: 1 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, TEST_USER_ID } from '../../testing/harness';
+import { openPage, TEST_BASE_URL, TEST_USER_ID } from '../../testing/harness';
 import type { EarnGoldTaskReply, GoldTask, SignInReply } from '../../api/types';
 import { MONEY, type MoneyPage } from './money';
 
@@ -62,6 +62,13 @@ describe('activities tab', () => {
     ]);
   });
 
+  it('asks the five loads by the paths the activities page sends', async () => {
+    const h = open();
+    await h;
+    const paths = h.requests.map((r) => r.url.slice(TEST_BASE_URL.length)).sort();
+    expect(paths).toEqual(['/account/getWalletInfo', '/gold/sign/doSignIn', '/gold/task/earnGoldTask', 'activity/getInfo', 'sys/config/getConfig']);
+  });
+
   it.each([
     [false, false],
     [true, true],
@@ -90,13 +97,15 @@ describe('activities tab', () => {
     expect(h.requests.filter((r) => !/getConfig|getInfo|doSignIn|earnGoldTask|getWalletInfo/.test(r.url))).toEqual([]);
   });
 
-  it('a video that failed to load answers the next tap with a toast', async () => {
+  it('a video that failed to load ahead answers the tap with a toast at once', async () => {
     const h = open({ knobs: { rewardedVideoOutcome: 'error' } });
     await h;
-    await h.run((x) => x.model.signVideo.play());
+    await h.run((x) => x.model.signVideo.ready());
     expect(h.model.signVideo.status.error).toBe(true);
+    expect(h.toasts).not.toContain('数据加载失败,请稍后再试');
     await h.run((x) => x.model.signVideo.play());
     expect(h.toasts).toContain('数据加载失败,请稍后再试');
+    expect(h.platform.adShows.filter((a) => a.kind === 'rewardedVideo')).toEqual([]);
   });
 
   it('the welfare video task waits with the countdown, then refreshes', async () => {
@@ -151,6 +160,16 @@ describe('activities tab', () => {
     await h;
     await h.tap('doTask', record);
     expect(h.navigations.at(-1)).toBe(path);
+  });
+
+  it('"当面邀请" asks only getInviteCode and opens the dialog with the picture the service sent', async () => {
+    const h = open().reply('getInviteCode', { inviteCode: 'QW12ER34', inviteQrcodeUrl: 'https://svc.test/h5/invite/qr/QW12ER34', nickName: '小满', headPortraitPath: 'https://p/a.png' });
+    await h;
+    const before = h.requests.length;
+    await h.tap('faceInvite');
+    await h.advance(10);
+    expect(h.requests.slice(before).map((r) => r.url.slice(TEST_BASE_URL.length))).toEqual(['user/getInviteCode']);
+    expect(h.model).toMatchObject({ qrCodeDialog: true, inviteCode: 'QW12ER34', inviteQrcodeUrl: 'https://svc.test/h5/invite/qr/QW12ER34', name: '小满', headPortraitPath: 'https://p/a.png' });
   });
 
   it('logged out, the invitation buttons and withdrawal open the login prompt', async () => {

@@ -85,9 +85,6 @@ export class MoneyPage extends BasePage {
   auditSwitch = false;
   /** The feed ads the platform answered, by position. */
   feedAds: Partial<Record<keyof typeof FEED_POSITIONS, { title: string; imageUrl: string }>> = {};
-  /** The invitation link the face-to-face dialog draws as a QR code. */
-  qrLink = '';
-
   /** The welfare video task's wait until the next video. */
   videoCountdown: Countdown;
 
@@ -358,10 +355,8 @@ export class MoneyPage extends BasePage {
 
   private async openQrDialog(): Promise<void> {
     const { host } = this.ctx;
-    const h5 = this.ctx.apiCom.getConfig({ code: 'INVITE_H5_URL' }).then((c) => c.content, () => '');
     const r = await withLoading(this.ctx, () => this.api.getInviteCode(), { onError: () => host.stopPullDownRefresh() });
     if (r === undefined) return;
-    this.qrLink = inviteLink(await h5, r.inviteCode);
     this.inviteCode = r.inviteCode;
     this.inviteQrcodeUrl = r.inviteQrcodeUrl;
     this.name = r.nickName;

@@ -39,11 +39,14 @@ describe('the publish panel', () => {
     expect(h.sent('queryDictTypeGroupList')).toHaveLength(2);
   });
 
-  it('a failed list leaves the panel empty, and the close button goes back', async () => {
+  it('a failed list leaves the panel empty, and the close button goes back sliding out to the right in 150 ms', async () => {
     const h = openPage<TaskPage>(TASK_PANEL, {}, { loggedIn: true, from: 'pages/my_task/my_task' }).refuse('queryDictTypeGroupList', '加载失败');
+    await h;
+    const panel = h.host.top!;
     await h.tap('close');
-    expect(h.model.taskGroup).toEqual([]);
+    expect((panel.model as TaskPage).taskGroup).toEqual([]);
     expect(h.toasts).toEqual(['加载失败']);
     expect(h.urls).toEqual(['pages/my_task/my_task']);
+    expect(panel.exit).toEqual({ animationType: 'slide-out-right', animationDuration: 150 });
   });
 });

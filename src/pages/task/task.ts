@@ -12,6 +12,7 @@ export const CREATE_TASK: PagePath = 'pages/create_task/create_task';
 export const CATEGORY_GROUP = 'TASK_CATEGORY';
 export const REVIEW_CATEGORY_GROUP = 'TASK_CATEGORY_AUDIT_VERSION';
 export const TEXTS = { title: '选择任务类型' } as const;
+export const CLOSE_TRANSITION = { animationType: 'slide-out-right', animationDuration: 150 } as const;
 
 export interface CategoryTile {
   id: string;
@@ -49,8 +50,8 @@ export class TaskPage extends BasePage {
     this.pdNeedLogin(() => void this.ctx.utils.navigateTo(pageUrl(CREATE_TASK, { id: tile.id, taskName: tile.name, type: tile.code })));
   }
 
-  /** The close button. */
+  /** The close button: back, sliding out to the right as the panel came in. */
   close(): void {
-    this.ctx.host.navigateBack(1).catch(() => undefined);
+    this.ctx.host.navigateBack(1, CLOSE_TRANSITION).catch(() => undefined);
   }
 }

@@ -112,6 +112,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     shares: share.shares,
     payments: payment.payments,
     adShows: ads.adShows,
+    videoLoads: ads.videoLoads,
     signIns: signIn.signIns,
     cloudCalls: signIn.cloudCalls,
     knobs,

@@ -109,6 +109,8 @@ export interface FakePlatform extends Platform {
   readonly shares: ShareOptions[];
   readonly payments: FakePayment[];
   readonly adShows: FakeAdShow[];
+  /** Rewarded videos loaded, in order (each is shown at most once, recorded in `adShows`). */
+  readonly videoLoads: RewardedVideoOptions[];
   /** Sign-in calls in order ("oneClickPreLogin", "oneClickLogin", "closeOneClickPage", "wechatLogin", ...). */
   readonly signIns: string[];
   readonly cloudCalls: Array<{ name: string; data: Record<string, unknown> }>;

@@ -223,7 +223,7 @@ describe('providers and other apps', () => {
       () => p.signIn.oneClickPreLogin(),
       () => p.payment.wechatPay({ orderInfo: {} }),
       () => p.payment.applePurchase({ productId: 'gold_100' }),
-      () => p.ads.showRewardedVideo({ adpid: '1' }),
+      () => p.ads.loadRewardedVideo({ adpid: '1' }),
       () => p.ads.loadFeedAd({ adpid: '1' }),
       () => p.runtime.installPackage({ filePath: 'x.wgt', force: false }),
     ]) {
@@ -250,6 +250,21 @@ describe('providers and other apps', () => {
     await p.share.share({ provider: 'qq', href: 'https://h5/x', title: 't', summary: 's', imageUrl: '' });
     expect(wechat.share).toHaveBeenCalledTimes(1);
     expect(r.calls).toContain('share sheet');
+  });
+
+  it('a rewarded video is loaded by the ad provider ahead and played by the id it gave', async () => {
+    const ads = {
+      loadRewardedVideo: vi.fn(async () => ({ videoId: 'v7' })),
+      showRewardedVideo: vi.fn(async () => ({ isEnded: true })),
+      feedAd: vi.fn(async () => ({ title: '', imageUrl: '' })),
+      splash: vi.fn(async () => undefined),
+    };
+    const p = await platformOf(recordedPlugins({ providers: { ads } }));
+    const loaded = await p.ads.loadRewardedVideo({ adpid: 'p1', urlCallback: { userId: '7' } });
+    expect(ads.loadRewardedVideo).toHaveBeenCalledWith({ adpid: 'p1', urlCallback: { userId: '7' } });
+    expect(ads.showRewardedVideo).not.toHaveBeenCalled();
+    expect(await loaded.show()).toEqual({ isEnded: true });
+    expect(ads.showRewardedVideo).toHaveBeenCalledWith({ videoId: 'v7' });
   });
 
   it('opens addresses and apps, refusing script addresses and reporting what cannot be opened', async () => {

@@ -33,7 +33,10 @@ export interface OneClickProvider {
 
 /** Registered as "MorvelAds": the ad network's rewarded video, native feed and splash ads. */
 export interface AdProvider {
-  rewardedVideo(o: { adpid: string; urlCallback?: Record<string, unknown>; loadnext?: boolean | string }): Promise<{ isEnded: boolean }>;
+  /** Loads a rewarded video ahead of the tap; the id names it when it is shown. */
+  loadRewardedVideo(o: { adpid: string; urlCallback?: Record<string, unknown>; loadnext?: boolean | string }): Promise<{ videoId: string }>;
+  /** Plays a loaded video once; resolves with whether it was watched to its end. */
+  showRewardedVideo(o: { videoId: string }): Promise<{ isEnded: boolean }>;
   feedAd(o: { adpid: string }): Promise<{ title: string; imageUrl: string }>;
   splash(o: { adpid: string }): Promise<void>;
 }

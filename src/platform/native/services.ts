@@ -96,7 +96,11 @@ export function createNativePayment(providers: NativeProviders): PaymentPort {
 
 export function createNativeAds(providers: NativeProviders): AdsPort {
   return {
-    showRewardedVideo: async (o) => need(providers.ads, 'showRewardedVideo').rewardedVideo(o),
+    loadRewardedVideo: async (o) => {
+      const ads = need(providers.ads, 'loadRewardedVideo');
+      const { videoId } = await ads.loadRewardedVideo(o);
+      return { show: () => ads.showRewardedVideo({ videoId }) };
+    },
     loadFeedAd: async (o) => need(providers.ads, 'loadFeedAd').feedAd(o),
     showSplash: async (o) => need(providers.ads, 'showSplash').splash(o),
   };

@@ -66,6 +66,8 @@ export interface WebAdsDeps {
   sheet?: (o: { adpid: string; seconds: number }) => Promise<VideoChoice>;
   /** Waits for the video's length when no sheet is shown (tests pass their clock). */
   wait?: (ms: number) => Promise<void>;
+  /** The clock a loaded view's age is read by (tests pass theirs). */
+  now?: () => number;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -86,37 +88,56 @@ async function sandboxCall(d: WebAdsDeps, route: string, fields: Record<string, 
   }
 }
 
+/** A loaded view older than this is fetched again when played: the network finishes a view only while it is fresh. */
+export const VIEW_FRESH_MS = 5 * 60_000;
+
 export function createWebAds(d: WebAdsDeps): AdsPort {
   const sheet = d.sheet ?? showVideoSheet;
   const wait = d.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const now = d.now ?? (() => Date.now());
+  const fetchView = async (v: RewardedVideoOptions): Promise<{ viewId: string; seconds: number }> => {
+    if (d.knobs().rewardedVideoOutcome === 'error') {
+      d.log.add('ad', `激励视频 ${v.adpid}：加载失败`);
+      throw failure('rewardedVideo:fail no ad', -5005, -5005);
+    }
+    const cb = v.urlCallback ?? {};
+    const view = await sandboxCall(d, '/sandbox/ads/load', { adpid: v.adpid, userId: text(cb.userId), extra: text(cb.extra) });
+    if (!view || typeof view.viewId !== 'string') {
+      d.log.add('ad', `激励视频 ${v.adpid}：没有广告`);
+      throw failure('rewardedVideo:fail no ad', -5005, -5005);
+    }
+    return { viewId: view.viewId, seconds: Number(view.seconds) || 0 };
+  };
   return {
-    async showRewardedVideo(v: RewardedVideoOptions) {
-      const outcome = d.knobs().rewardedVideoOutcome;
-      if (outcome === 'error') {
-        d.log.add('ad', `激励视频 ${v.adpid}：加载失败`);
-        throw failure('rewardedVideo:fail no ad', -5005, -5005);
-      }
-      const cb = v.urlCallback ?? {};
-      const view = await sandboxCall(d, '/sandbox/ads/load', { adpid: v.adpid, userId: text(cb.userId), extra: text(cb.extra) });
-      if (!view || typeof view.viewId !== 'string') {
-        d.log.add('ad', `激励视频 ${v.adpid}：没有广告`);
-        throw failure('rewardedVideo:fail no ad', -5005, -5005);
-      }
-      const seconds = Number(view.seconds) || 0;
-      let choice: VideoChoice;
-      if (outcome === 'ask') choice = await sheet({ adpid: v.adpid, seconds });
-      else if (outcome === 'closed') choice = 'closed';
-      else {
-        await wait(seconds * 1000);
-        choice = 'ended';
-      }
-      if (choice === 'closed') {
-        d.log.add('ad', `激励视频 ${v.adpid}：提前关闭`);
-        return { isEnded: false };
-      }
-      const done = await sandboxCall(d, '/sandbox/ads/finish', { viewId: view.viewId });
-      d.log.add('ad', `激励视频 ${v.adpid}：看完，奖励通知${done?.delivered === true ? '已送达' : '没有送达'}`);
-      return { isEnded: true };
+    async loadRewardedVideo(v: RewardedVideoOptions) {
+      let view = await fetchView(v);
+      let loadedAt = now();
+      let shown = false;
+      return {
+        async show() {
+          if (shown) throw failure('rewardedVideo:fail already shown', -5006, -5006);
+          shown = true;
+          if (now() - loadedAt > VIEW_FRESH_MS) {
+            view = await fetchView(v);
+            loadedAt = now();
+          }
+          const outcome = d.knobs().rewardedVideoOutcome;
+          let choice: VideoChoice;
+          if (outcome === 'ask') choice = await sheet({ adpid: v.adpid, seconds: view.seconds });
+          else if (outcome === 'closed') choice = 'closed';
+          else {
+            await wait(view.seconds * 1000);
+            choice = 'ended';
+          }
+          if (choice === 'closed') {
+            d.log.add('ad', `激励视频 ${v.adpid}：提前关闭`);
+            return { isEnded: false };
+          }
+          const done = await sandboxCall(d, '/sandbox/ads/finish', { viewId: view.viewId });
+          d.log.add('ad', `激励视频 ${v.adpid}：看完，奖励通知${done?.delivered === true ? '已送达' : '没有送达'}`);
+          return { isEnded: true };
+        },
+      };
     },
     async loadFeedAd({ adpid }) {
       if (d.knobs().feedAdOutcome === 'fail') throw failure('feedAd:fail no ad', -5005, -5005);

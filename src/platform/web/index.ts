@@ -407,10 +407,9 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       applePurchase: async (a) => (await payment()).applePurchase(a),
     },
 
-    // the video sheet comes when a video is first asked for, not with the first load
-    // The video sheet comes when a video is first asked for; the splash at launch fetches nothing.
+    // The video sheet comes when a video is first loaded; the splash at launch fetches nothing.
     ads: {
-      showRewardedVideo: async (v) => (await ads()).showRewardedVideo(v),
+      loadRewardedVideo: async (v) => (await ads()).loadRewardedVideo(v),
       loadFeedAd: async (a) => (await ads()).loadFeedAd(a),
       async showSplash({ adpid }) {
         log.add('ad', `开屏广告 ${adpid}`);
