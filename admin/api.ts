@@ -70,5 +70,27 @@ export const list = <T>(queue: string, query: Record<string, string | number | u
 
 export const post = (path: string, body: Record<string, unknown>) => send<null>('POST', path, body);
 
+/** The rules a setting's value must follow (the service checks them again). */
+export type SettingRule =
+  | { kind: 'choice'; options: { value: string; label: string }[] }
+  | { kind: 'int'; min: number; max: number; unit?: string }
+  | { kind: 'ints'; count: number; min: number; max: number }
+  | { kind: 'text'; max: number; address?: boolean };
+
+export interface Setting {
+  key: string;
+  group: string;
+  description: string;
+  value: string;
+  isDefault: boolean;
+  rule: SettingRule;
+}
+
+export const settings = () => send<Setting[]>('GET', 'settings');
+export const changeSetting = (key: string, value: string, reason: string) => send<{ key: string; value: string }>('POST', 'settings', { key, value, reason });
+
+/** A user as every screen of the console names one: nickname, then the id in full-width parentheses. */
+export const named = (name: string | null | undefined, id: number | string | null | undefined) => `${name || '用户'}（${id ?? '—'}）`;
+
 export const timeOf = (ms: number | null | undefined) => (ms ? new Date(Number(ms)).toLocaleString('zh-CN', { hour12: false }) : '—');
 export const yuanOf = (fen: number) => (Number(fen) / 100).toFixed(2);

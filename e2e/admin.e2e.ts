@@ -1,6 +1,7 @@
 // The operator console on a desktop screen: an operator logs in, upholds an appeal (the taker's
 // phone then shows the appeal that succeeded in my orders), refuses a withdrawal (the user's coins
-// are whole again) and answers a feedback, which the user reads on their phone.
+// are whole again) and answers a feedback, which the user reads on their phone; names a reported
+// user as every screen does, and changes a service setting, each change in the log.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -268,5 +269,72 @@ describe('the operator console', () => {
     expect(await detail.locator('[data-testid="feedback-detail-content"]').innerText()).toBe(text);
     await phoneShot(phone.page, 'admin-feedback-reply-read');
     expect(phone.errors).toEqual([]);
+  });
+
+  it('names a reported user by nickname and id, and changes a service setting from its screen, into the log', async () => {
+    const xiaoman = (await db().get<{ id: number; nick_name: string }>(sql`SELECT id, nick_name FROM users WHERE phone = '13800000001'`))!;
+    const reporter = await createUser(db(), { phone: '13700000105', nickName: '举报人小赵' });
+    const task = (await db().get<{ id: number }>(sql`SELECT id FROM task WHERE publisher_id = ${xiaoman.id} ORDER BY id LIMIT 1`))!;
+    const report = (await db().get<{ id: number }>(
+      sql`INSERT INTO complaint (task_id, user_id, content, bs_type, create_time) VALUES (${task.id}, ${reporter.id}, ${'任务链接无法打开'}, 1, ${now()}) RETURNING id`,
+    ))!.id;
+    await setSetting(db(), MONEY_SETTING.withdrawReview[0], '0');
+    const label = `${xiaoman.nick_name}（${xiaoman.id}）`;
+
+    const small = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await small.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${app.url}admin/`);
+    const login = page.locator('[data-testid="login"]');
+    await login.waitFor({ state: 'visible' });
+    await login.locator('input[name="name"]').fill('admin');
+    await login.locator('input[name="password"]').fill(PASSWORD);
+    await login.locator('[data-testid="sign-in"]').click();
+    await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+
+    await page.locator('[data-testid="menu-reports"]').click();
+    const card = page.locator(`[data-testid="report-${report}"]`);
+    await card.waitFor({ state: 'visible' });
+    expect(await card.locator('[data-testid="reported"]').innerText()).toBe(label);
+    expect(await card.textContent()).toContain(`举报人 举报人小赵（${reporter.id}）`);
+    await card.scrollIntoViewIfNeeded();
+    await deskShot(page, 'admin-report-named');
+    await card.getByRole('button', { name: '警告用户' }).click();
+    await confirmWith(page, '任务链接失效，请及时更新');
+    await card.waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="menu-settings"]').click();
+    const review = page.locator('[data-testid="setting-WITHDRAW_REVIEW"]');
+    await expect.poll(() => review.innerText().catch(() => '')).toBe('关闭（0）');
+    // a value outside its rule is refused, and nothing changes
+    await page.locator('[data-testid="edit-WITHDRAW_DAILY_TIMES"]').click();
+    const dialog = page.locator('.el-dialog').filter({ hasText: '修改 WITHDRAW_DAILY_TIMES' });
+    await dialog.locator('input[name="value"]').fill('0');
+    await dialog.locator('[data-testid="save"]').click();
+    await page.locator('.el-message--error').filter({ hasText: '请填写 1 到 100 之间的整数' }).waitFor({ state: 'visible' });
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await db().get(sql`SELECT value FROM service_setting WHERE key = 'WITHDRAW_DAILY_TIMES'`)).toEqual({ value: '3' });
+
+    await page.locator('[data-testid="edit-WITHDRAW_REVIEW"]').click();
+    const reviewDialog = page.locator('.el-dialog').filter({ hasText: '修改 WITHDRAW_REVIEW' });
+    await reviewDialog.getByText('开启（1）').click();
+    await reviewDialog.locator('textarea[name="reason"]').fill('大额提现增多，先人工审核');
+    await reviewDialog.locator('[data-testid="save"]').click();
+    await page.getByText('已保存').first().waitFor({ state: 'visible' });
+    await expect.poll(() => review.innerText()).toBe('开启（1）');
+    expect(await db().get(sql`SELECT value FROM service_setting WHERE key = 'WITHDRAW_REVIEW'`)).toEqual({ value: '1' });
+    await deskShot(page, 'admin-settings');
+
+    await page.locator('[data-testid="menu-audit"]').click();
+    const log = page.locator('[data-testid="panel-audit"] .el-table__body');
+    await expect.poll(() => log.textContent()).toContain('修改设置');
+    expect(await log.textContent()).toContain('WITHDRAW_REVIEW：0 → 1；大额提现增多，先人工审核');
+    expect(await log.textContent()).toContain(`用户 ${label}`);
+    await deskShot(page, 'admin-audit-settings');
+    expect(errors).toEqual([]);
+    await small.close();
   });
 });

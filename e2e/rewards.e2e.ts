@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
+import { signInGolds } from '../server/domain/rewards';
 import { balance, wallet } from '../server/ledger';
 import { dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
@@ -116,14 +117,21 @@ describe('the activities tab', () => {
     const { page, errors } = await loggedIn(number);
     const before = await goldOf(number);
     const [signIns, videos, tasks] = [await entries(number, 'signIn'), await entries(number, 'videoReward'), await entries(number, 'goldTask')];
+    // the seeded history goes on: the streak that ended yesterday, and that day of the cycle's coins
+    const yesterday = await db().get<{ cycle_day: number; streak: number }>(
+      sql`SELECT cycle_day, streak FROM sign_in WHERE user_id = ${(await userOf(number)).id} ORDER BY day DESC LIMIT 1`,
+    );
+    const cycleDay = yesterday ? (yesterday.cycle_day % 7) + 1 : 1;
+    const streak = yesterday ? yesterday.streak + 1 : 1;
+    const gold = (await signInGolds(db()))[cycleDay - 1]!;
     const tab = await activitiesTab(page);
     const dialog = tab.locator('[data-testid="sign-dialog"]');
     await dialog.waitFor({ timeout: 10000 });
-    await expect(dialog.innerText()).resolves.toContain('签到成功,获得10金币');
-    await expect.poll(() => goldOf(number)).toBe(before + 10);
+    await expect(dialog.innerText()).resolves.toContain(`签到成功,获得${gold}金币`);
+    await expect.poll(() => goldOf(number)).toBe(before + gold);
     await settledShot(page, 'rewards-sign-dialog');
     await dialog.locator('[data-testid="sign-dialog-close"]').tap();
-    await expect(tab.locator('[data-testid="continue-days"]').innerText()).resolves.toBe('1');
+    await expect(tab.locator('[data-testid="continue-days"]').innerText()).resolves.toBe(String(streak));
 
     // shown again: asked again, nothing more paid and no dialog
     await page.getByRole('tab', { name: '首页' }).tap();
@@ -131,11 +139,11 @@ describe('the activities tab', () => {
     await activitiesTab(page);
     await page.waitForTimeout(800);
     expect(await dialog.count()).toBe(0);
-    expect(await entries(number, 'signIn')).toEqual([...signIns, 10]);
+    expect(await entries(number, 'signIn')).toEqual([...signIns, gold]);
 
     // the doubling video, closed early: nothing
-    const day1 = tab.locator('[data-testid="sign-day-1"]');
-    await day1.locator('[data-testid="double-video"]').tap();
+    const today = tab.locator(`[data-testid="sign-day-${cycleDay}"]`);
+    await today.locator('[data-testid="double-video"]').tap();
     await page.locator(VIDEO).waitFor();
     await shot(page, 'rewards-video-sheet');
     await page.locator(`${VIDEO} [data-choice="close"]`).click();
@@ -143,11 +151,11 @@ describe('the activities tab', () => {
     expect(await entries(number, 'videoReward')).toEqual(videos);
 
     // watched to the end: the network's notice pays, the page shows it
-    await day1.locator('[data-testid="double-video"]').tap();
+    await today.locator('[data-testid="double-video"]').tap();
     await watchToEnd(page);
-    await expect.poll(() => entries(number, 'videoReward')).toEqual([...videos, 10]);
-    await expect.poll(() => tab.locator('[data-testid="total-gold"]').innerText()).toBe(String(before + 20));
-    await expect.poll(() => day1.locator('[data-testid="double-video"]').count()).toBe(0);
+    await expect.poll(() => entries(number, 'videoReward')).toEqual([...videos, gold]);
+    await expect.poll(() => tab.locator('[data-testid="total-gold"]').innerText()).toBe(String(before + 2 * gold));
+    await expect.poll(() => today.locator('[data-testid="double-video"]').count()).toBe(0);
 
     // the share task: a reported share claims its reward
     await tab.locator('[data-testid="task-inviteWxGroupTask"] [data-testid="do-task"]').tap();

@@ -215,6 +215,7 @@ describe('every console write', () => {
     ['reports/1/handle', { action: 'dismiss' }],
     ['withdrawals/1/decide', { approve: false }],
     ['feedback/1/reply', { content: '您好，已为您处理' }],
+    ['settings', { key: MONEY_SETTING.withdrawDailyTimes[0], value: '4' }],
     ['logout', {}],
   ];
 
@@ -230,7 +231,7 @@ describe('every console write', () => {
     expect((await get('appeals', a)).status).toBe(401);
   });
 
-  it.each(['appeals', 'reports', 'withdrawals', 'feedback', 'audit', 'session'])('read %s needs a session', async (path) => {
+  it.each(['appeals', 'reports', 'withdrawals', 'feedback', 'audit', 'settings', 'session'])('read %s needs a session', async (path) => {
     expect((await get(path, null)).status).toBe(401);
     expect((await get(path, { cookie: `${OPERATOR_COOKIE}=forged`, csrf: '' })).status).toBe(401);
   });
@@ -328,6 +329,21 @@ describe('reports', () => {
     expect((await auditLines('task', task)).map((l) => l.action)).toEqual(['report.hideTask']);
   });
 
+  it.each([
+    ['a task report names the publisher', 1, 'publisher'],
+    ['a submission report names the taker', 2, 'taker'],
+  ] as const)('%s by nickname and id, in the queue and in the log of a warning', async (_n, bsType, side) => {
+    const s = await session();
+    const a = await reported(bsType);
+    const who = a[side].user;
+    await server.db.run(sql`UPDATE users SET nick_name = ${'小满'} WHERE id = ${who.id}`);
+    const row = (await get(`reports?bsType=${bsType}&pageSize=100`, s)).body.data.records.find((r: { id: number }) => r.id === a.report);
+    expect(row).toMatchObject({ reported_id: who.id, reported_name: '小满' });
+    expect((await post(`reports/${a.report}/handle`, s, { action: 'warn', reason: '请遵守规则' })).body.code).toBe('200');
+    const log = (await get('audit?action=report.warn&pageSize=100', s)).body.data.records;
+    expect(log.find((r: { target_id: number }) => r.target_id === who.id)).toMatchObject({ target_type: 'user', target_name: '小满' });
+  });
+
   it('dismissing changes nothing but the report, and leaves it out of the queue', async () => {
     const s = await session();
     const { task, report } = await reported(1);
@@ -385,6 +401,86 @@ describe('the audit log', () => {
     expect(log.records.every((r: { action: string }) => r.action.startsWith('withdrawal.'))).toBe(true);
     const ids = log.records.map((r: { id: number }) => r.id);
     expect(ids).toEqual([...ids].sort((x: number, y: number) => y - x));
+  });
+});
+
+// ---------------------------------------------------------------- service settings
+
+describe('service settings', () => {
+  const REVIEW = MONEY_SETTING.withdrawReview[0];
+  const listed = async (s: Login) => (await get('settings', s)).body.data as { key: string; value: string; isDefault: boolean; description: string; rule: { kind: string } }[];
+  const stored = async (key: string) => (await server.db.get<{ value: string }>(sql`SELECT value FROM service_setting WHERE key = ${key}`))?.value;
+
+  it('lists the known settings with their values now, a description, and whether the default is in force', async () => {
+    const s = await session();
+    await server.db.run(sql`DELETE FROM service_setting WHERE key = 'NEW_USER_WELFARE_DAYS'`);
+    const list = await listed(s);
+    const keys = list.map((r) => r.key);
+    expect(keys).toEqual(expect.arrayContaining([REVIEW, 'WITHDRAW_DAILY_TIMES', 'GOLD_PER_YUAN', 'SIGN_IN_GOLD', 'PUBLISH_MIN_TASK_NUM', 'VERSION_UPDATE_DESC']));
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const hidden of ['SHARE_KEY', 'APP_LINK_SCHEME', 'SEEDED_TIME']) expect(keys).not.toContain(hidden);
+    expect(list.find((r) => r.key === REVIEW)).toMatchObject({ value: '1', isDefault: false, rule: { kind: 'choice' } });
+    expect(list.find((r) => r.key === 'NEW_USER_WELFARE_DAYS')).toMatchObject({ value: '7', isDefault: true });
+    expect(list.every((r) => /[\u4e00-\u9fff]/.test(r.description))).toBe(true);
+  });
+
+  it('changes one setting, which the service follows at once, each change a line of the log with both values', async () => {
+    const s = await session();
+    expect((await post('settings', s, { key: REVIEW, value: '0', reason: '审核人手不足' })).body).toMatchObject({ code: '200', data: { key: REVIEW, value: '0' } });
+    expect(await stored(REVIEW)).toBe('0');
+    // no longer held: the payout provider is asked at once
+    const u = await createTestUser(server.db, { gold: 2000 });
+    const five = (await server.db.get<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE code = 'WITHDRAW_SET_MONEY_2'`))!;
+    expect((await call(server.app, 'pay/addWithdraw', { money: five.content, dictTypeId: five.id }, { token: u.token })).code).toBe('200');
+    expect(await server.db.get(sql`SELECT review FROM withdrawal WHERE user_id = ${u.user.id}`)).toEqual({ review: 0 });
+
+    expect((await post('settings', s, { key: REVIEW, value: '1' })).body.code).toBe('200');
+    const log = (await get('audit?action=setting.&pageSize=2', s)).body.data.records;
+    expect(log.map((r: Record<string, unknown>) => [r.action, r.target_type, r.operator_name, r.reason])).toEqual([
+      ['setting.change', 'setting', 'alice', `${REVIEW}：0 → 1`],
+      ['setting.change', 'setting', 'alice', `${REVIEW}：1 → 0；审核人手不足`],
+    ]);
+  });
+
+  it.each([
+    ['an unknown key', 'NO_SUCH_SETTING', '1', '该设置不存在或不可修改'],
+    ['a key the app must agree with', 'SHARE_KEY', 'abc', '该设置不存在或不可修改'],
+    ['the seed\'s own bookkeeping', 'SEEDED_TIME', '1', '该设置不存在或不可修改'],
+    ['a switch out of its choices', REVIEW, '2', '请选择：关闭、开启'],
+    ['a number below its least', 'GOLD_PER_YUAN', '0', '请填写 1 到 100000 之间的整数'],
+    ['a fraction', 'WITHDRAW_DAILY_TIMES', '2.5', '请填写 1 到 100 之间的整数'],
+    ['a signed number', 'WITHDRAW_DAILY_TIMES', '+3', '请填写 1 到 100 之间的整数'],
+    ['a number in words', 'REJECTED_APPEAL_HOURS', 'forty', '请填写 1 到 720 之间的整数'],
+    ['six days of a seven-day cycle', 'SIGN_IN_GOLD', '10,20,30,40,50,60', '请填写 7 个 1 到 100000 之间的整数，用逗号分隔'],
+    ['a day of no coins', 'SIGN_IN_GOLD', '10,20,30,0,50,60,100', '请填写 7 个 1 到 100000 之间的整数，用逗号分隔'],
+    ['an address of another kind', 'VERSION_DOWNLOAD_URL', 'javascript:alert(1)', '请填写以 / 开头的路径或 https 地址'],
+    ['an address of another host without TLS', 'VERSION_DOWNLOAD_URL', '//evil.example/app', '请填写以 / 开头的路径或 https 地址'],
+    ['an empty text', 'VERSION_UPDATE_DESC', '  ', '请填写 1 到 200 个字，不含换行'],
+    ['the value it has', 'WITHDRAW_DAILY_TIMES', '3', '新值与当前值相同'],
+  ])('refuses %s, changing nothing and logging nothing', async (_n, key, value, msg) => {
+    const s = await session();
+    const before = await stored(key);
+    const lines = (await get('audit?action=setting.', s)).body.data.total;
+    const r = await post('settings', s, { key, value });
+    expect([r.status, r.body.msg]).toEqual([409, msg]);
+    expect(await stored(key)).toBe(before);
+    expect((await get('audit?action=setting.', s)).body.data.total).toBe(lines);
+  });
+
+  it.each([
+    ['a seven-day cycle with full-width commas and spaces', 'SIGN_IN_GOLD', ' 5， 10,15 ,20,25,30,80 ', '5,10,15,20,25,30,80'],
+    ['a path of this service', 'VERSION_DOWNLOAD_URL', '/h5/download?v=2', '/h5/download?v=2'],
+    ['an https address', 'VERSION_DOWNLOAD_URL', 'https://example.com/app.apk', 'https://example.com/app.apk'],
+    ['a number with surrounding spaces', 'WITHDRAW_DAILY_TIMES', ' 5 ', '5'],
+  ])('takes %s, stored in its plain form', async (_n, key, value, plain) => {
+    const s = await session();
+    expect((await post('settings', s, { key, value })).body.data).toEqual({ key, value: plain });
+    expect(await stored(key)).toBe(plain);
+  });
+
+  it('refuses a change with no value at all', async () => {
+    const s = await session();
+    expect((await post('settings', s, { key: 'WITHDRAW_DAILY_TIMES' })).body.code).toBe('400');
   });
 });
 

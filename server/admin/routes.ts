@@ -29,6 +29,7 @@ import {
 import { CODE, fail, ok, Refusal, str } from '../envelope';
 import { formatTime } from '../time';
 import type { OpContext } from '../ops/types';
+import { changeSetting, settingList } from './settings';
 
 export const OPERATOR_COOKIE = 'morvel_operator';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -181,6 +182,19 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
     guarded(true, async (req, _reply, s) => {
       const r = await answerFeedback(db, idOf(req), str(bodyOf(req).content), decision(req, s));
       return ok({ id: r.id, status: r.status, replyTime: formatTime(r.reply_time) });
+    }),
+  );
+
+  app.get(
+    `${API}/settings`,
+    guarded(false, async () => ok(await settingList(db, ctx.sandbox))),
+  );
+  app.post(
+    `${API}/settings`,
+    guarded(true, async (req, _reply, s) => {
+      const b = bodyOf(req);
+      if (typeof b.value !== 'string' && typeof b.value !== 'number') return fail(CODE.BAD_REQUEST, '请填写设置值');
+      return ok(await changeSetting(db, ctx.sandbox, str(b.key), String(b.value), decision(req, s)));
     }),
   );
 

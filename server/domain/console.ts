@@ -195,7 +195,7 @@ export interface Decision {
   now: number;
 }
 
-async function record(db: DB, d: Decision, action: string, targetType: string, targetId: number): Promise<void> {
+export async function recordDecision(db: DB, d: Decision, action: string, targetType: string, targetId: number): Promise<void> {
   await db.run(
     sql`INSERT INTO operator_audit (operator_id, operator_name, action, target_type, target_id, reason, create_time)
         VALUES (${d.operator.operatorId}, ${d.operator.name}, ${action}, ${targetType}, ${targetId}, ${d.reason.slice(0, 500)}, ${d.now})`,
@@ -212,9 +212,11 @@ const likeOf = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 export async function auditLog(db: DB, p: Paging & { action?: string }) {
   const action = p.action ?? '';
   const where = action ? sql`WHERE action LIKE ${`${action.replace(/[\\%_]/g, '')}%`}` : sql``;
+  // a user is named as everywhere in the console, by nickname and id
   const rows = await db.all<Record<string, unknown>>(
-    sql`SELECT id, operator_name, action, target_type, target_id, reason, create_time FROM operator_audit ${where}
-        ORDER BY id DESC LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+    sql`SELECT a.id, a.operator_name, a.action, a.target_type, a.target_id, a.reason, a.create_time, u.nick_name AS target_name
+        FROM operator_audit a LEFT JOIN users u ON a.target_type = 'user' AND u.id = a.target_id ${where}
+        ORDER BY a.id DESC LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
   );
   const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM operator_audit ${where}`);
   return { records: rows, total: Number(total?.n ?? 0) };
@@ -251,7 +253,7 @@ export async function appealQueue(db: DB, p: Paging & { q?: string }) {
 export async function decideAppeal(db: DB, orderId: number, upheld: boolean, d: Decision): Promise<void> {
   await db.tx(async (t) => {
     await resolveAppeal(t, orderId, upheld, d.now);
-    await record(t, d, upheld ? 'appeal.uphold' : 'appeal.deny', 'order', orderId);
+    await recordDecision(t, d, upheld ? 'appeal.uphold' : 'appeal.deny', 'order', orderId);
   });
 }
 
@@ -266,11 +268,13 @@ export async function reportQueue(db: DB, p: Paging & { bsType?: number }) {
   const rows = await db.all<Record<string, unknown> & { order_proofs: string | null; task_demo: string }>(
     sql`SELECT c.id, c.task_id, c.task_order_id, c.user_id, c.content, c.bs_type, c.create_time, r.name AS reason_name,
                t.name AS task_name, t.status AS task_status, t.help_describe, t.demo_img_url_arr AS task_demo, t.publisher_id,
-               o.demo_img_url_arr AS order_proofs, o.taker_id, u.nick_name AS reporter_name
+               o.demo_img_url_arr AS order_proofs, o.taker_id, u.nick_name AS reporter_name,
+               rp.id AS reported_id, rp.nick_name AS reported_name
         FROM complaint c JOIN task t ON t.id = c.task_id
         LEFT JOIN task_order o ON o.id = c.task_order_id
         LEFT JOIN reason r ON r.id = c.reason_id
         JOIN users u ON u.id = c.user_id
+        JOIN users rp ON rp.id = CASE WHEN c.bs_type = 2 AND o.taker_id IS NOT NULL THEN o.taker_id ELSE t.publisher_id END
         ${where} ORDER BY c.create_time, c.id LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
   );
   const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM complaint c ${where}`);
@@ -309,16 +313,16 @@ export async function handleReport(db: DB, id: number, action: ReportAction, d: 
     const reported = c.bs_type === 2 && order ? order.taker_id : task!.publisher_id;
     if (action === 'hideTask') {
       if (task!.status === TASK.open) await closeTask(t, c.task_id, 'platform', d.now);
-      await record(t, d, 'report.hideTask', 'task', c.task_id);
+      await recordDecision(t, d, 'report.hideTask', 'task', c.task_id);
     } else if (action === 'freeze') {
       await t.run(sql`UPDATE users SET status = ${USER_FROZEN} WHERE id = ${reported} AND status = 1`);
       await revokeAll(t, reported, d.now);
-      await record(t, d, 'report.freeze', 'user', reported);
+      await recordDecision(t, d, 'report.freeze', 'user', reported);
     } else if (action === 'warn') {
       await sendMessage(t, { userId: reported, kind: MSG_KIND.system, ...warning(c.bs_type, task!.name, d.reason), target: { type: 'complaint', id }, now: d.now });
-      await record(t, d, 'report.warn', 'user', reported);
+      await recordDecision(t, d, 'report.warn', 'user', reported);
     }
-    await record(t, d, `report.${action === 'dismiss' ? 'dismiss' : 'handle'}`, 'complaint', id);
+    await recordDecision(t, d, `report.${action === 'dismiss' ? 'dismiss' : 'handle'}`, 'complaint', id);
   });
 }
 
@@ -355,7 +359,7 @@ export async function approveWithdrawal(db: DB, payout: PayoutProvider | undefin
   if (!payout) refuse('未配置转账服务');
   const w = await db.tx(async (t) => {
     const w = await takeForDecision(t, id);
-    await record(t, d, 'withdrawal.approve', 'withdrawal', id);
+    await recordDecision(t, d, 'withdrawal.approve', 'withdrawal', id);
     return w;
   });
   const out = await askPayout(db, payout, { id, orderNo: w.order_no, userId: w.user_id, amountFen: w.amount_fen }, d.now);
@@ -367,7 +371,7 @@ export async function refuseWithdrawal(db: DB, id: number, d: Decision): Promise
   await db.tx(async (t) => {
     await takeForDecision(t, id);
     if (!(await finishWithdrawal(t, id, 'failed', d.reason || '平台审核未通过', d.now))) refuse('该提现已处理');
-    await record(t, d, 'withdrawal.refuse', 'withdrawal', id);
+    await recordDecision(t, d, 'withdrawal.refuse', 'withdrawal', id);
   });
 }
 
@@ -403,7 +407,7 @@ export async function feedbackQueue(db: DB, p: Paging & { answered?: boolean; q?
 export async function answerFeedback(db: DB, id: number, reply: string, d: Decision): Promise<FeedbackRow> {
   return db.tx(async (t) => {
     const row = await replyFeedback(t, id, reply, d.now);
-    await record(t, { ...d, reason: row.reply_content }, 'feedback.reply', 'feedback', id);
+    await recordDecision(t, { ...d, reason: row.reply_content }, 'feedback.reply', 'feedback', id);
     return row;
   });
 }

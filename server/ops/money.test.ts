@@ -90,6 +90,23 @@ describe('wallet', () => {
     expect(page.current).toBe(1);
     expect(await as(u.token, 'account/getWalletItemList', { pageNum: 2, pageSize: 2 })).toMatchObject({ current: 2, records: [{ goldCoinNum: 250 }] });
   });
+
+  it('lists by the time of each movement, not the order the entries were written, and pages in that order', async () => {
+    const u = await user();
+    const H = 3600_000;
+    // written in this order; [gold, hours from now]; 5 and 6 happened at the same instant
+    const written: [number, number][] = [[1, -2], [2, -30], [3, 5], [4, -50], [5, 1], [6, 1], [7, 0]];
+    for (const [g, h] of written) await transfer(server.db, ISSUER, wallet(u.id), g, 'signIn', now + h * H);
+    const newestFirst = [3, 6, 5, 7, 1, 2, 4];
+    const all = await as(u.token, 'account/getWalletItemList', { pageNum: 1, pageSize: 10 });
+    const rows = all.records as Data[];
+    expect(rows.map((r) => r.goldCoinNum)).toEqual(newestFirst);
+    const times = rows.map((r) => String(r.createTime));
+    expect([...times].sort().reverse()).toEqual(times);
+    const pages: unknown[] = [];
+    for (const pageNum of [1, 2, 3]) pages.push(...((await as(u.token, 'account/getWalletItemList', { pageNum, pageSize: 3 })).records as Data[]).map((r) => r.goldCoinNum));
+    expect(pages).toEqual(newestFirst);
+  });
 });
 
 describe('withdrawal', () => {

@@ -42,8 +42,11 @@ export const ops = defineOps({
     const { db } = args;
     const { pageNum, pageSize, offset } = pageParams(args.body);
     const account = await accountId(db, wallet(u.id));
+    // by the time of the movement: entries are not always written in the order they happened
+    // (a seeded history, a settlement that catches up); the id keeps equal times in one order
     const rows = await db.all<{ amount: number; source_name: string; create_time: number }>(
-      sql`SELECT amount, source_name, create_time FROM ledger_entry WHERE account_id = ${account} ORDER BY id DESC LIMIT ${pageSize} OFFSET ${offset}`,
+      sql`SELECT amount, source_name, create_time FROM ledger_entry WHERE account_id = ${account}
+          ORDER BY create_time DESC, id DESC LIMIT ${pageSize} OFFSET ${offset}`,
     );
     const total = (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ledger_entry WHERE account_id = ${account}`))?.n ?? 0;
     const records = rows.map((r) => ({

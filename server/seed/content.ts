@@ -25,7 +25,10 @@ export interface CategorySeed {
   /** Type code: "2" is the custom category. */
   code: string;
   icon: string;
-  /** demos: numbers of the demo_<n>.png example screenshots that fit the subcategory. */
+  /**
+   * demos: numbers of the demo_<n>.png example screenshots that fit the subcategory; a custom one
+   * (type 2) has one for every demonstration slot the create-task form lets a publisher open.
+   */
   subs: { name: string; type: number; helpType: string; demos: number[] }[];
   /** What the tasks of this category are about, one per task. */
   subjects: string[];
@@ -45,7 +48,7 @@ export const CATEGORIES: CategorySeed[] = [
     subs: [
       { name: '公众号关注', type: 1, helpType: '1,2', demos: [1] },
       { name: '视频点赞', type: 1, helpType: '1,3', demos: [3] },
-      { name: '其他关注', type: 2, helpType: '1,2,3', demos: [1] },
+      { name: '其他关注', type: 2, helpType: '1,2,3', demos: [1, 3, 12] },
     ],
     subjects: ['城市生活圈', '每日菜谱', '亲子时光', '健身打卡营', '旅行日记', '数码测评', '萌宠日常', '读书会', '家居好物', '职场加油站', '摄影小站', '校园头条'],
   },
@@ -57,7 +60,7 @@ export const CATEGORIES: CategorySeed[] = [
     subs: [
       { name: '应用下载注册', type: 1, helpType: '1,2', demos: [5, 6] },
       { name: '小程序注册', type: 1, helpType: '2', demos: [6] },
-      { name: '其他下载', type: 2, helpType: '1,2,3', demos: [5] },
+      { name: '其他下载', type: 2, helpType: '1,2,3', demos: [5, 6, 12] },
     ],
     subjects: ['记账助手', '天气早知道', '番茄专注', '英语单词', '步数打卡', '菜价查询', '停车助手', '电子书架', '日程提醒', '证件照制作', '垃圾分类', '社区团购'],
   },
@@ -69,7 +72,7 @@ export const CATEGORIES: CategorySeed[] = [
     subs: [
       { name: '电商砍价', type: 1, helpType: '1,3', demos: [4] },
       { name: '助力领取', type: 1, helpType: '1,2', demos: [4] },
-      { name: '其他助力', type: 2, helpType: '1,2,3', demos: [4] },
+      { name: '其他助力', type: 2, helpType: '1,2,3', demos: [4, 12, 6] },
     ],
     subjects: ['砍一刀领水果', '助力免费领纸巾', '帮砍电饭煲', '助力领红包', '帮砍蓝牙耳机', '助力抢车票', '帮砍保温杯', '助力领优惠券', '帮砍台灯', '助力领鸡蛋', '帮砍雨伞', '助力领会员'],
   },
@@ -81,7 +84,7 @@ export const CATEGORIES: CategorySeed[] = [
     subs: [
       { name: '活动投票', type: 1, helpType: '1,2', demos: [7] },
       { name: '好评点评', type: 1, helpType: '1', demos: [8] },
-      { name: '其他投票', type: 2, helpType: '1,2,3', demos: [7] },
+      { name: '其他投票', type: 2, helpType: '1,2,3', demos: [7, 8, 12] },
     ],
     subjects: ['萌娃评选', '最美社区', '校园歌手', '摄影大赛', '美食评选', '书法比赛', '绘画作品', '广场舞大赛', '最美家庭', '创意手工', '征文比赛', '宠物选美'],
   },
@@ -93,7 +96,7 @@ export const CATEGORIES: CategorySeed[] = [
     subs: [
       { name: '店铺收藏', type: 1, helpType: '1,3', demos: [9] },
       { name: '商品浏览', type: 1, helpType: '1,3', demos: [9] },
-      { name: '其他电商', type: 2, helpType: '1,2,3', demos: [9] },
+      { name: '其他电商', type: 2, helpType: '1,2,3', demos: [9, 8, 4] },
     ],
     subjects: ['收藏茶叶小店', '浏览家纺新品', '收藏文具店', '浏览运动鞋', '收藏零食铺', '浏览童装', '收藏花店', '浏览厨具', '收藏水果店', '浏览数码配件', '收藏母婴店', '浏览户外装备'],
   },
@@ -104,7 +107,7 @@ export const CATEGORIES: CategorySeed[] = [
     icon: media('cat_survey.png'),
     subs: [
       { name: '问卷填写', type: 1, helpType: '1,2', demos: [10] },
-      { name: '其他问卷', type: 2, helpType: '1,2,3', demos: [10] },
+      { name: '其他问卷', type: 2, helpType: '1,2,3', demos: [10, 7, 12] },
     ],
     subjects: ['通勤方式调查', '早餐习惯问卷', '阅读习惯调查', '运动频率问卷', '网购体验调查', '睡眠质量问卷', '外卖偏好调查', '手机使用问卷', '旅行计划调查', '宠物喂养问卷', '学习方式调查', '家务分工问卷'],
   },

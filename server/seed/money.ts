@@ -7,8 +7,10 @@ import {
   createPayOrder, creditWxPay, finishWithdrawal, findProduct, MONEY_SETTING, PURPOSE, requestWithdrawal,
 } from '../domain/money';
 import type { UserRow } from '../domain/users';
+import { signIn } from '../domain/rewards';
 import { ISSUER, transfer, wallet } from '../ledger';
 import type { PayoutProvider } from '../sandbox';
+import { localDayAt } from './clock';
 
 const DAY = 24 * 3600_000;
 
@@ -44,13 +46,13 @@ export async function seedMoney(db: DB, users: Map<string, UserRow>, now: number
     await db.run(sql`UPDATE users SET create_time = ${Math.min(u.create_time, start - DAY)} WHERE id = ${u.id}`);
     const events: { at: number; run: () => Promise<void> }[] = [];
     for (let d = h.days; d >= 1; d--) {
-      const at = now - d * DAY + 9 * 3600_000;
-      // a sign-in most days, a video now and then
-      if (d % 7 !== 3) events.push({ at, run: async () => void (await transfer(db, ISSUER, wallet(u.id), 10 + (d % 5) * 5, 'signIn', at)) });
+      const at = localDayAt(now, d, 9);
+      // a sign-in most days (through the sign-in rule, so the streak is the wallet's history), a video now and then
+      if (d % 7 !== 3) events.push({ at, run: async () => void (await signIn(db, u.id, at)) });
       if (d % 3 === 0) events.push({ at: at + 3600_000, run: async () => void (await transfer(db, ISSUER, wallet(u.id), 20, 'videoReward', at + 3600_000)) });
     }
     for (const [ago, pkg] of h.buys) {
-      const at = now - ago * DAY + 20 * 3600_000;
+      const at = localDayAt(now, ago, 20);
       events.push({
         at,
         run: async () => {
@@ -61,7 +63,7 @@ export async function seedMoney(db: DB, users: Map<string, UserRow>, now: number
       });
     }
     for (const [ago, code, outcome] of h.withdrawals) {
-      const at = now - ago * DAY + 21 * 3600_000;
+      const at = localDayAt(now, ago, 21);
       const option = byCode.get(code);
       if (!option) continue;
       events.push({

@@ -5,12 +5,12 @@ import { sql, type DB } from '../db/database';
 import { setSetting } from '../domain/config';
 import { claimGoldTask, fillInviteCode, GOLD_TASKS, REWARD_SETTING, signIn } from '../domain/rewards';
 import { createUser, type UserRow } from '../domain/users';
+import { localDayAt } from './clock';
 import { media } from './pictures';
 
 const DAY = 86_400_000;
-const HOUR = 3_600_000;
 
-/** A user registered two days before the seed: the new-user welfare is under way. */
+/** A user registered two days before the seed: the new-user welfare is under way (five days left). */
 export const SEED_NEW_USER = { phone: '13900000001', nickName: '新朋友' };
 
 export async function seedRewards(db: DB, users: Map<string, UserRow>, now: number): Promise<void> {
@@ -25,9 +25,9 @@ export async function seedRewards(db: DB, users: Map<string, UserRow>, now: numb
   for (const [phone, daysAgo] of streaks) {
     const userId = id(phone);
     if (!userId) continue;
-    for (const ago of daysAgo) await signIn(db, userId, now - ago * DAY + 9 * HOUR);
+    for (const ago of daysAgo) await signIn(db, userId, localDayAt(now, ago, 9));
     // a share claimed yesterday
-    await claimGoldTask(db, userId, { id: share.id, group: share.group }, now - DAY + 10 * HOUR);
+    await claimGoldTask(db, userId, { id: share.id, group: share.group }, localDayAt(now, 1, 10));
   }
 
   const fresh = await createUser(db, {
@@ -37,7 +37,7 @@ export async function seedRewards(db: DB, users: Map<string, UserRow>, now: numb
     device: { os: '1', brand: 'Morvel', model: 'Demo', imei: `demo-${SEED_NEW_USER.phone}` },
     now: now - 2 * DAY,
   });
-  await signIn(db, fresh.id, now - DAY + 8 * HOUR);
+  await signIn(db, fresh.id, localDayAt(now, 1, 8));
   const inviter = users.get('13800000003');
-  if (inviter) await fillInviteCode(db, fresh.id, { code: inviter.invite_code, imei: `demo-${SEED_NEW_USER.phone}`, now: now - DAY + 9 * HOUR });
+  if (inviter) await fillInviteCode(db, fresh.id, { code: inviter.invite_code, imei: `demo-${SEED_NEW_USER.phone}`, now: localDayAt(now, 1, 9) });
 }
