@@ -421,6 +421,9 @@ describe('first-step actions', () => {
     await h.tap('openApp');
     expect(h.platform.clipboard).toEqual(['口令ABC']);
     expect(h.platform.opened).toEqual(['otherapp://take']);
+    // The copy's toast is gone before the other app comes up.
+    const order = h.platform.effects.map((e) => e.kind).filter((k) => ['clipboard', 'toast.hide', 'openAppScheme'].includes(k));
+    expect(order).toEqual(['clipboard', 'toast.hide', 'openAppScheme']);
     expect(h.toasts).toEqual([]);
     h.platform.failOpen('otherapp://');
     await h.tap('openApp');

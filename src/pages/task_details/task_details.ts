@@ -480,6 +480,8 @@ export class TaskDetailsPage extends BasePage implements PinState {
 
   async openApp(): Promise<void> {
     if (!(await this.ctx.utils.copyText(this.helpContent))) return;
+    // Nothing of ours stays on screen while the other app comes up.
+    this.ctx.platform.feedback.hideToast();
     try {
       await this.ctx.platform.runtime.openAppScheme({ scheme: this.appScheme });
     } catch (e) {

@@ -30,6 +30,9 @@ export function createFakeFeedback(note: (kind: string, detail?: unknown) => voi
       loading = null;
       note('loading.hide');
     },
+    hideToast() {
+      note('toast.hide');
+    },
     showModal(o) {
       modals.push({ ...o });
       note('modal', o);

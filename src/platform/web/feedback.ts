@@ -76,6 +76,11 @@ export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
       loadingShown = false;
       ui.close();
     },
+    hideToast() {
+      // One toast place serves both: a loading indicator is not a toast to hide.
+      if (loadingShown) return;
+      ui.close();
+    },
     showModal(o) {
       modals += 1;
       const shown = queue.then(() => ui.dialog(o)).then(

@@ -156,6 +156,16 @@ describe('feedback', () => {
     expect(ui.calls.slice(2)).toEqual(['loading:', 'close']);
   });
 
+  it('hides a toast that is showing, but not the loading indicator', () => {
+    const ui = uiSpy();
+    const f = createWebFeedback(ui);
+    f.showToast({ title: '内容已复制', icon: 'none', durationMs: 1500 });
+    f.hideToast();
+    f.showLoading({ title: '', mask: true });
+    f.hideToast();
+    expect(ui.calls).toEqual(['toast:内容已复制', 'close', 'loading:']);
+  });
+
   it('shows dialogs one at a time, in order, each answered once', async () => {
     const ui = uiSpy();
     const f = createWebFeedback(ui);
