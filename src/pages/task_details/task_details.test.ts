@@ -446,6 +446,33 @@ describe('not taken yet', () => {
     expect(kinds.lastIndexOf('loading.show')).toBeLessThan(kinds.lastIndexOf('toast'));
   });
 
+  it('after enrolling, the tips dialog of the fresh page opens once the enrolment toast has gone', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
+    const h = open((n) => (n === 1 ? detail() : taker()));
+    h.reply('homeTaskEnrollTask', null);
+    await h.tap('enrol');
+    const fresh = () => h.host.top!.model as TaskDetailsPage;
+    expect(h.toasts).toEqual([TEXTS.enrolled]);
+    expect(fresh().userType).toBe(2);
+    expect(fresh().ruleReadfalg).toBe(false);
+    await h.advance(1999);
+    expect(fresh().ruleReadfalg).toBe(false);
+    await h.advance(1);
+    expect(fresh().ruleReadfalg).toBe(true);
+    // Its countdown starts with the dialog, not with the toast.
+    expect(fresh().tipsCaptcha.label).toBe('稍等（6）秒');
+  });
+
+  it('a page left while its toast shows opens no dialog and leaves no countdown running', async () => {
+    const h = open((n) => (n === 1 ? detail() : taker()));
+    h.reply('homeTaskEnrollTask', null);
+    await h.tap('enrol');
+    const fresh = h.host.top!.model as TaskDetailsPage;
+    await h.run((x) => x.host.navigateBack()).advance(2000);
+    expect(fresh.ruleReadfalg).toBe(false);
+    expect(fresh.tipsCaptcha.running).toBe(false);
+  });
+
   it('a refused enrolment stays on the page with the service message', async () => {
     const h = open(detail());
     h.refuse('homeTaskEnrollTask', '名额已满');

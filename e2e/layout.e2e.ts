@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { sql } from '../server/db/database';
+import { launchBrowser, loggedInBySms, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+
+// The smallest phone the layout is drawn for.
+const SMALL = { width: 375, height: 812 };
+const HOME = 'pages/index/index';
+const PANEL = 'pages/task/task';
+const CREATE = 'pages/create_task/create_task';
+const DETAILS = 'pages/task_details/task_details';
+
+let app: RunningApp;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.context.close();
+  await browser?.close();
+  await app?.close();
+});
+
+const db = () => app.service!.db;
+
+async function smallPhone(number: string): Promise<Phone> {
+  const phone = await loggedInBySms(browser, app, number, {}, { stepTimeout: 15000, endOn: HOME });
+  phones.push(phone);
+  await phone.page.setViewportSize(SMALL);
+  return phone;
+}
+
+/** Opens an address through the developer panel's page opener. */
+async function openUrl(page: Page, url: string, route: string): Promise<void> {
+  await page.locator('.dev-toggle').click();
+  await page.locator('.dev-sheet input[name=pageUrl]').fill(url);
+  await page.locator('.dev-sheet').getByRole('button', { name: '打开', exact: true }).click();
+  await waitForTop(page, route, 15000);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function box(l: Locator): Promise<Box> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return b;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
+  await page.waitForTimeout(300);
+}
+
+/** A demo user who may enrol in task `taskId`: not its publisher, without an order of it. */
+async function freeTaker(taskId: number): Promise<string> {
+  const row = await db().get<{ phone: string }>(
+    sql`SELECT u.phone FROM users u WHERE u.phone LIKE '1380000000%'
+          AND u.id <> (SELECT publisher_id FROM task WHERE id = ${taskId})
+          AND NOT EXISTS (SELECT 1 FROM task_order o WHERE o.task_id = ${taskId} AND o.taker_id = u.id)
+        ORDER BY u.phone DESC LIMIT 1`,
+  );
+  return row!.phone;
+}
+
+async function openTask(helpType: number): Promise<{ taskId: number }> {
+  const row = await db().get<{ id: number }>(
+    sql`SELECT id FROM task WHERE status = 1 AND help_type = ${helpType} AND task_num > taken_places ORDER BY id LIMIT 1`,
+  );
+  return { taskId: row!.id };
+}
+
+describe('the enrolment toast and the tips dialog', () => {
+  it('are legible one after the other: in no drawn frame does the toast lie over the dialog\'s text', async () => {
+    const { taskId } = await openTask(1);
+    const { page, errors } = await smallPhone(await freeTaker(taskId));
+    await openUrl(page, `${DETAILS}?taskId=${taskId}`, DETAILS);
+    const details = screen(page, DETAILS);
+    await details.locator('[data-testid="enrol"]').waitFor();
+    await settle(page);
+
+    // Every frame from the tap on: where the toast is drawn (while it can be seen) and where the dialog's lines are.
+    await page.evaluate(() => {
+      const w = window as unknown as { frames7: { toast: boolean; tips: boolean; over: boolean }[] };
+      w.frames7 = [];
+      const rect = (e: Element) => e.getBoundingClientRect();
+      const hit = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      const step = () => {
+        const toast = [...document.querySelectorAll('.van-toast')].find(
+          (t) => getComputedStyle(t).display !== 'none' && Number(getComputedStyle(t).opacity) > 0.05 && t.textContent?.includes('报名成功'),
+        );
+        const lines = [...document.querySelectorAll('[data-testid="tips"] .tips__box > *')];
+        const over = !!toast && lines.some((l) => hit(rect(toast), rect(l)));
+        w.frames7.push({ toast: !!toast, tips: lines.length > 0, over });
+        if (w.frames7.length < 2000) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await details.locator('[data-testid="enrol"]').tap();
+    await page.locator('.van-toast').getByText('报名成功,请在15分钟内完成任务并提交任务完成截图').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'enrol-toast');
+    const tips = screen(page, DETAILS).locator('[data-testid="tips"]');
+    await tips.waitFor({ timeout: 10000 });
+    await expect.poll(() => tips.locator('[data-testid="tips-button"]').innerText()).toBe('稍等（6）秒');
+    await settle(page);
+    await shot(page, 'enrol-tips');
+    const frames = await page.evaluate(() => (window as unknown as { frames7: { toast: boolean; tips: boolean; over: boolean }[] }).frames7);
+    expect(frames.some((f) => f.toast)).toBe(true);
+    expect(frames.some((f) => f.tips)).toBe(true);
+    expect(frames.filter((f) => f.over)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
