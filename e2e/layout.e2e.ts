@@ -116,3 +116,66 @@ describe('the enrolment toast and the tips dialog', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the phone screen', () => {
+  it.each([
+    ['发送好友', 1, false, '13800000007'],
+    ['打开APP接单', 3, true, '13800000006'],
+  ])('the floating share button does not cover "%s", wherever the page is scrolled', async (text, helpType, scheme, number) => {
+    const row = await db().get<{ id: number }>(
+      scheme
+        ? sql`SELECT id FROM task WHERE status = 1 AND help_type = ${helpType} AND app_scheme <> '' ORDER BY id LIMIT 1`
+        : sql`SELECT id FROM task WHERE status = 1 AND help_type = ${helpType} ORDER BY id LIMIT 1`,
+    );
+    const { page, errors } = await smallPhone(number);
+    await openUrl(page, `${DETAILS}?taskId=${row!.id}`, DETAILS);
+    const details = screen(page, DETAILS);
+    const button = details.locator('.step__buttons button').filter({ hasText: text });
+    await button.waitFor();
+    const share = details.locator('[data-testid="share-button"]');
+    await share.waitFor();
+    await settle(page);
+    // Side by side, they cannot meet at any scroll position; brought to the same height, they are seen not to.
+    const [b, f] = [await box(button), await box(share)];
+    expect(b.x + b.width, `${JSON.stringify(b)} beside ${JSON.stringify(f)}`).toBeLessThanOrEqual(f.x);
+    expect(b.x + b.width).toBeLessThanOrEqual(SMALL.width);
+    await button.evaluate((el, shareEl) => {
+      const b = el.getBoundingClientRect();
+      const f = shareEl!.getBoundingClientRect();
+      el.closest('.host-page__scroll')!.scrollTop += b.top + b.height / 2 - (f.top + f.height / 2);
+    }, await share.elementHandle());
+    await page.waitForTimeout(200);
+    expect(overlaps(await box(button), await box(share))).toBe(false);
+    await shot(page, `details-share-beside-${helpType}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('the create-task price picker fits on the screen, clear of the home indicator', async () => {
+    const { page, errors } = await smallPhone('13800000002');
+    // An iPhone of this size: the status bar above, the home indicator below.
+    const inset = { top: 44, bottom: 34 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: inset } as never);
+    await page.locator('.host-tabbar__mid').tap();
+    await waitForTop(page, PANEL);
+    const panel = screen(page, PANEL);
+    await panel.locator('[data-testid="publish-category"]').first().tap();
+    await waitForTop(page, CREATE);
+    const form = screen(page, CREATE);
+    await form.locator('[data-testid="create-price"]').tap();
+    const picker = page.locator('[data-testid="create-picker"]');
+    await picker.waitFor();
+    await page.waitForTimeout(500);
+    await expect(picker.locator('.van-picker-column__item').count()).resolves.toBeGreaterThan(1);
+    const parts = ['.van-picker__confirm', '.van-picker__cancel', '.van-picker__title', '.van-picker__columns'];
+    for (const part of parts) {
+      const b = await box(picker.locator(part));
+      expect(b.x, part).toBeGreaterThanOrEqual(0);
+      expect(b.y, part).toBeGreaterThanOrEqual(inset.top);
+      expect(b.x + b.width, part).toBeLessThanOrEqual(SMALL.width + 0.5);
+      expect(b.y + b.height, part).toBeLessThanOrEqual(SMALL.height - inset.bottom + 0.5);
+    }
+    await shot(page, 'create-price-picker');
+    expect(errors).toEqual([]);
+  });
+});
