@@ -99,6 +99,7 @@ describe('stage 1', () => {
   it.each([
     ['no subcategory', (h: ReturnType<typeof open>) => h.tap('setTaskNum', '10'), TEXTS.chooseType],
     ['no orders', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0), TEXTS.fillNum],
+    ['orders of blanks only', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '   ').tap('pickPrice', 0), TEXTS.fillNum],
     ['9 orders', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '9').tap('pickPrice', 0), TEXTS.numTooSmall],
     ['no price', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '10').tap('pickTime', 0), TEXTS.choosePrice],
     ['no valid time', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '10').tap('pickPrice', 0).tap('chooseHelpType', 0), TEXTS.chooseTime],

@@ -342,8 +342,10 @@ export class CreateTaskPage extends BasePage {
   /** The first failed stage-1 check's toast, or null. */
   private stage1Problem(): string | null {
     if (!this.customTaskNoSubCagetary && !this.chosenSub) return TEXTS.chooseType;
-    if (this.taskNum === '') return TEXTS.fillNum;
-    const n = Number.parseInt(this.taskNum, 10);
+    // Blanks alone are no number of orders.
+    const taskNum = this.taskNum.trim();
+    if (taskNum === '') return TEXTS.fillNum;
+    const n = Number.parseInt(taskNum, 10);
     if (!(n >= MIN_TASK_NUM)) return TEXTS.numTooSmall;
     if (!this.priceArray[this.priceIndex]) return TEXTS.choosePrice;
     if (!this.timeArray[this.timeIndex]) return TEXTS.chooseTime;
