@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { launchBrowser, loggedInBySms, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, launchBrowser, loggedInBySms, openPhone, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
 // The smallest phone the layout is drawn for.
 const SMALL = { width: 375, height: 812 };
@@ -176,6 +176,42 @@ describe('the phone screen', () => {
       expect(b.y + b.height, part).toBeLessThanOrEqual(SMALL.height - inset.bottom + 0.5);
     }
     await shot(page, 'create-price-picker');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('content pages opened for what is not there', () => {
+  it('show "内容不存在" under the back arrow, and the arrow goes back', async () => {
+    const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
+    phones.push(phone);
+    const { page, errors } = phone;
+    await page.setViewportSize(SMALL);
+    await waitForTop(page, HOME, 20000);
+    await dismissHomeNotice(page);
+    const stale = [
+      'pages/details_article/details_article?id=987654&title=&time=&faceName=index&type=3',
+      'pages/newsdetail/newsdetail?facetype=2&msgId=987654',
+      'pages/newsdetail/newsdetail',
+      'pages/banner_details/banner_details',
+      'pages/webv/webv?url=&title=',
+      'pages/my_rich_text_page/my_rich_text_page?title=&content=',
+      'pages/my_web_h5_page/my_web_h5_page',
+    ];
+    for (const url of stale) {
+      const route = url.split('?')[0]!;
+      await openUrl(page, url, route);
+      const frame = screen(page, route);
+      const empty = frame.locator('[data-testid="content-empty"]');
+      await empty.waitFor({ timeout: 10000 });
+      await expect(empty.innerText()).resolves.toBe('内容不存在');
+      const arrow = frame.locator('.van-nav-bar__left').first();
+      await expect(arrow.isVisible(), `${route}: the back arrow`).resolves.toBe(true);
+      // Above the empty state, not under it.
+      expect((await box(arrow)).y).toBeLessThan((await box(empty)).y);
+      if (url === stale[0]) await shot(page, 'content-missing');
+      await arrow.tap();
+      await waitForTop(page, HOME);
+    }
     expect(errors).toEqual([]);
   });
 });
