@@ -215,3 +215,47 @@ describe('content pages opened for what is not there', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the developer panel\'s DEV button', () => {
+  it('is dragged aside, found there after a restart, and half transparent until touched', async () => {
+    const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
+    phones.push(phone);
+    const { page, errors } = phone;
+    await page.setViewportSize(SMALL);
+    await waitForTop(page, HOME, 20000);
+    await dismissHomeNotice(page);
+    const dev = page.locator('.dev-toggle');
+    await dev.waitFor({ timeout: 10000 });
+    const opacity = () => dev.evaluate((e) => Number(getComputedStyle(e).opacity));
+    // (its styles come with the panel's own chunk, a moment after the button)
+    await expect.poll(opacity).toBe(0.5);
+    const start = await box(dev);
+
+    // Pressed, it is drawn whole; dragged to the left edge, low on the screen, and let go.
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await expect(opacity()).resolves.toBe(1);
+    const target = { x: 30, y: 560 };
+    await page.mouse.move(target.x, target.y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    const moved = await box(dev);
+    expect(Math.abs(moved.x + moved.width / 2 - target.x)).toBeLessThan(2);
+    expect(Math.abs(moved.y + moved.height / 2 - target.y)).toBeLessThan(2);
+    // Letting go after a drag opens nothing, and the button is see-through again.
+    await expect(page.locator('.dev-sheet').count()).resolves.toBe(0);
+    await expect(opacity()).resolves.toBe(0.5);
+
+    await page.reload();
+    await waitForTop(page, HOME, 20000);
+    await dev.waitFor({ timeout: 10000 });
+    const again = await box(dev);
+    expect([Math.round(again.x), Math.round(again.y)]).toEqual([Math.round(moved.x), Math.round(moved.y)]);
+    await settle(page);
+    await shot(page, 'dev-button-moved');
+    // A tap still opens the panel.
+    await dev.click();
+    await page.locator('.dev-sheet').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
