@@ -1,7 +1,7 @@
 // Task lists as the home feed and the discover page show them: open, unexpired tasks with places
 // left, by enabled publishers, in the categories of the client's mode (the review categories in
 // review mode).
-import { sql, type DB } from '../db/database';
+import { plannedEachTime, sql, type DB } from '../db/database';
 import type { RawBuilder } from 'kysely';
 import { pageOf, str, type Page } from '../envelope';
 import { listGeneration } from './listVersion';
@@ -172,7 +172,7 @@ const listKey = (q: TaskListQuery) =>
 
 /** The SQL of one page of a list: the walk of one task index in the list's order, stopping after the page. */
 export function listPageQuery(q: TaskListQuery, limit: number, offset: number): RawBuilder<unknown> {
-  return sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`;
+  return plannedEachTime(sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`);
 }
 
 /** The SQL counting which of the ids left out of the "all" list would be in it: a lookup per id. */
@@ -221,7 +221,7 @@ function baseTotal(db: DB, q: TaskListQuery): Promise<number> {
     if (total.counting) return total.counting;
     const generation = listGeneration();
     total.countStarted = now;
-    const counting = db.get<{ n: number }>(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, { ...q, excluded: undefined }))).then(
+    const counting = db.get<{ n: number }>(plannedEachTime(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, { ...q, excluded: undefined })))).then(
       (row) => {
         Object.assign(total, { value: row?.n ?? 0, at: now, generation, counting: undefined });
         return total.value!;
