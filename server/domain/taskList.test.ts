@@ -27,7 +27,8 @@ beforeAll(async () => {
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${TASKS})
     SELECT ${publisher}, 1 + i % 2, 'T' || i, 1, 5, 3, 168, CASE WHEN i % 3 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END,
            CASE WHEN i % 7 = 0 THEN 1 ELSE 0 END, CAST(${NOW} AS BIGINT) - i * 1000, CAST(${NOW + 7 * DAY} AS BIGINT) FROM n`);
-  await db.run(sql`ANALYZE`);
+  // PostgreSQL's autovacuum keeps statistics; the SQLite file has none (the service never analyses it)
+  if (db.engine === 'postgres') await db.run(sql`ANALYZE`);
 }, 120_000);
 afterAll(async () => {
   await t?.dispose();

@@ -92,13 +92,15 @@ interface Row {
 // walk stops after it (CROSS JOIN fixes SQLite's join order; PostgreSQL plans it as an inner join).
 // The unary plus keeps the expiry index out of it: nearly every open task is unexpired, so that
 // range would select all of them and then sort.
-function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<unknown>): RawBuilder<unknown> {
+// `byId`: the tasks are named by id, and each is looked up by it (+ keeps SQLite off the status
+// index, which would walk every open task).
+function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<unknown>, byId = false): RawBuilder<unknown> {
   return sql`SELECT ${what}
     FROM task t
     CROSS JOIN dict_entry d
     CROSS JOIN users u
     WHERE d.id = t.category_id AND u.id = t.publisher_id
-      AND t.status = ${TASK.open} AND +t.expire_time > ${q.now} AND t.taken_places < t.task_num
+      AND ${byId ? sql`+t.status` : sql`t.status`} = ${TASK.open} AND +t.expire_time > ${q.now} AND t.taken_places < t.task_num
       AND d.group_code = ${q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal} AND d.status = 1 AND u.status = 1
       AND ${filter}`;
 }
@@ -177,7 +179,7 @@ export function listPageQuery(q: TaskListQuery, limit: number, offset: number): 
 
 /** The SQL counting which of the ids left out of the "all" list would be in it: a lookup per id. */
 export function excludedListedQuery(q: TaskListQuery): RawBuilder<unknown> {
-  return listed(q, sql`COUNT(*) AS n`, sql`t.id IN (${sql.join(q.excluded ?? [0])})`);
+  return plannedEachTime(listed(q, sql`COUNT(*) AS n`, sql`t.id IN (${sql.join(q.excluded ?? [0])})`, true));
 }
 
 function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
