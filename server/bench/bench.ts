@@ -1,51 +1,49 @@
-// `npm run bench:service`: each list operation of the feed against a trivial operation, with 120
-// and with 20,000 open tasks, on SQLite and on PostgreSQL. The service runs as its own process
-// (as `npm start` runs it); this process is the load: BENCH_CONNECTIONS keep-alive connections
-// (default 50) asking as fast as answers come, BENCH_SECONDS per operation (default 5).
-// Printed: throughput and p99 latency of each operation as ratios to the trivial one measured in
-// the same world; the goal is throughput ≥ 0.5× and p99 ≤ 3×.
+// `npm run bench:service`: the service as `npm start` runs it (its own processes), this process
+// being the load.
+//
+//   mixed load: CLIENTS logged-in clients (default 64), each asking as fast as answers come, a mix
+//     of feed pages, task details, profile and wallet reads, enrolments given up again and
+//     sign-ins; on SQLite, on PostgreSQL with one instance and with two instances on one
+//     database (the clients split between them). Printed: req/s and p99 latency.
+//   home list: single requests of the home list that the list cache cannot answer (each names
+//     other ids to leave out), with 1,000 and with 100,000 open tasks, on both engines.
+//   --lists: the older table, each list operation against a trivial one at 120 and 20,000 tasks.
+//
+// Flags (or the BENCH_* variables): --seconds N (mixed load, default 20), --clients N,
+// --only sqlite,postgres,two,home (default all but the list table), --lists; BENCH_PROFILE=<folder>
+// writes a CPU profile of each service.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { OPERATIONS } from '../../src/api/operations';
 import { openDatabase, sql, type DB } from '../db/database';
 import { CATEGORY_GROUP } from '../domain/taskList';
-import { TASK } from '../domain/tasks';
+import { publishTask, TASK } from '../domain/tasks';
+import { createUser } from '../domain/users';
+import { ISSUER, transfer, wallet } from '../ledger';
 import { REPO_ROOT } from '../paths';
 import { API_PREFIX } from '../router';
 import { seedWorld } from '../seed';
+import { issueToken } from '../sessions';
 import { startPostgres } from '../test/postgres';
 
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
-const SIZES = [120, 20_000];
-const GOAL = { throughput: 0.5, p99: 3 };
-
-type Body = Record<string, string>;
-interface Op {
-  label: string;
-  name: string;
-  body: (w: World) => Body;
-}
-interface World {
-  headIds: string;
-  categoryId: number;
-}
-
-const TRIVIAL: Op = { label: 'getConfig (trivial)', name: 'getConfig', body: () => ({ code: 'TASK_ORDER_CLOSE_TIME' }) };
-const LISTS: Op[] = [
-  { label: 'getIndexAllList', name: 'getIndexAllList', body: (w) => ({ pageNum: '1', pageSize: '10', IDs: w.headIds, auditVersion: 'false' }) },
-  { label: 'getIndexAllList page 10', name: 'getIndexAllList', body: (w) => ({ pageNum: '10', pageSize: '10', IDs: w.headIds, auditVersion: 'false' }) },
-  { label: 'getIndexRecommendList', name: 'getIndexRecommendList', body: () => ({ pageNum: '1', pageSize: '10', auditVersion: 'false' }) },
-  { label: 'getTaskListByCategoryID', name: 'getTaskListByCategoryID', body: (w) => ({ pageNum: '1', pageSize: '10', taskCategoryId: String(w.categoryId), auditVersion: 'false' }) },
-  { label: 'getIndexRecommendAndBestList', name: 'getIndexRecommendAndBestList', body: () => ({ auditVersion: 'false' }) },
-  { label: 'getRecommendHot', name: 'getRecommendHot', body: () => ({ limitCount: '10', auditVersion: 'false' }) },
-  { label: 'getHotList', name: 'getHotList', body: () => ({ pageNum: '1', pageSize: '10', auditVersion: 'false' }) },
-];
+const { values: flags } = parseArgs({
+  options: {
+    seconds: { type: 'string' },
+    clients: { type: 'string' },
+    only: { type: 'string' },
+    lists: { type: 'boolean' },
+  },
+});
+const SECONDS = Number(flags.seconds ?? process.env.BENCH_SECONDS ?? 20);
+const CLIENTS = Number(flags.clients ?? process.env.BENCH_CONNECTIONS ?? 64);
+const PARTS = new Set((flags.only ?? process.env.BENCH_ONLY ?? 'sqlite,postgres,two,home').split(',').map((s) => s.trim()));
+if (flags.lists) PARTS.add('lists');
 
 const pathOf = (name: string) => API_PREFIX + OPERATIONS.find((r) => r.name === name)!.path.replace(/^\//, '');
 
@@ -60,13 +58,22 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
+interface Service {
+  port: number;
+  child: ChildProcess;
+}
+
+async function startService(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvel-bench-instance-'));
+  // BENCH_PROFILE=<folder>: each service writes a CPU profile there when it ends
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...env, MORVEL_PORT: String(port), MORVEL_LOG_LEVEL: 'off' },
+    env: { ...process.env, MORVEL_DATA_DIR: dataDir, ...env, MORVEL_PORT: String(port), MORVEL_LOG_LEVEL: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  child.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -78,43 +85,187 @@ async function startService(env: Record<string, string>): Promise<{ port: number
   return { port, child };
 }
 
-function ask(agent: http.Agent, port: number, path: string, payload: string): Promise<boolean> {
+async function stopService(s: Service): Promise<void> {
+  const ended = new Promise((r) => s.child.once('exit', r));
+  s.child.kill('SIGTERM');
+  await ended;
+}
+
+interface Reply {
+  ok: boolean;
+  body: string;
+}
+
+function ask(agent: http.Agent, port: number, path: string, form: Record<string, string>, token?: string): Promise<Reply> {
+  const payload = new URLSearchParams(form).toString();
   return new Promise((resolve) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { token } : {}),
+        },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
-        res.on('end', () => resolve(res.statusCode === 200 && body.startsWith('{"code":"200"')));
+        res.on('end', () => resolve({ ok: res.statusCode === 200 && body.startsWith('{"code":"200"'), body }));
       },
     );
-    req.on('error', () => resolve(false));
+    req.on('error', () => resolve({ ok: false, body: '' }));
     req.end(payload);
   });
 }
 
-async function load(port: number, op: Op, world: World, seconds: number): Promise<{ rps: number; p99: number; failed: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const path = pathOf(op.name);
-  const payload = new URLSearchParams(op.body(world)).toString();
+// ---------------------------------------------------------------- the mixed load
+
+interface BenchWorld {
+  tokens: string[];
+  tasks: number[];
+  categories: number[];
+}
+
+/** Bench users with tokens, and open tasks with many places published as the service publishes. */
+async function prepareMixed(db: DB): Promise<BenchWorld> {
+  const now = Date.now();
+  const publisher = await createUser(db, { phone: '13700000000', nickName: '压测发布者' });
+  const tasks: number[] = [];
+  const categories = (await db.all<{ id: number }>(sql`SELECT id FROM dict_entry WHERE group_code = ${CATEGORY_GROUP.normal} ORDER BY sort_no`)).map(
+    (r) => r.id,
+  );
+  await transfer(db, ISSUER, wallet(publisher.id), 200 * 1000, 'grant', now);
+  for (let i = 0; i < 200; i++) {
+    tasks.push(
+      await publishTask(db, {
+        publisherId: publisher.id,
+        categoryId: categories[i % categories.length],
+        name: `压测任务${i}`,
+        helpType: 1,
+        helpContent: 'https://example.com',
+        taskNum: 1000,
+        price: 1,
+        validHours: 72,
+        recommend: i % 3 === 0,
+        best: i % 5 === 0,
+        hot: i % 7 === 0,
+        now: now - i * 1000,
+      }),
+    );
+  }
+  const tokens: string[] = [];
+  for (let i = 0; i < 256; i++) {
+    const u = await createUser(db, { phone: `1370001${String(i).padStart(4, '0')}` });
+    tokens.push(await issueToken(db, u.id));
+  }
+  return { tokens, tasks, categories };
+}
+
+type Step = (c: { agent: http.Agent; port: number; token: string; w: BenchWorld; head: string }) => Promise<Reply[]>;
+const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
+const one = (name: string, form: (w: BenchWorld, head: string) => Record<string, string>, auth = true): Step =>
+  async ({ agent, port, token, w, head }) => [await ask(agent, port, pathOf(name), form(w, head), auth ? token : undefined)];
+
+// What a client does, by weight: mostly reading the feed, its tasks and the user's own pages.
+const MIX: [number, Step][] = [
+  [8, one('getIndexRecommendAndBestList', () => ({ auditVersion: 'false' }), false)],
+  [12, one('getIndexAllList', (_, head) => ({ pageNum: String(1 + Math.floor(Math.random() * 5)), pageSize: '10', IDs: head, auditVersion: 'false' }), false)],
+  [8, one('getTaskListByCategoryID', (w) => ({ pageNum: String(1 + Math.floor(Math.random() * 3)), pageSize: '10', taskCategoryId: String(pick(w.categories)), auditVersion: 'false' }), false)],
+  [5, one('getRecommendHot', () => ({ limitCount: '10', auditVersion: 'false' }), false)],
+  [5, one('getConfig', () => ({ code: 'TASK_ORDER_CLOSE_TIME' }), false)],
+  [10, one('getUesrInfo', () => ({}))],
+  [8, one('getWalletInfo', () => ({}))],
+  [5, one('getAuditCount', () => ({}))],
+  [12, one('homeTaskTaskDetail', (w) => ({ taskId: String(pick(w.tasks)) }))],
+  [8, one('orderList', () => ({ pageNum: '1', pageSize: '10' }))],
+  [5, one('userMsgIndex', () => ({}))],
+  [3, one('doSignIn', () => ({}))],
+  // take a place, find the order in "my orders", give it up again
+  [
+    8,
+    async ({ agent, port, token, w }) => {
+      const enrolled = await ask(agent, port, pathOf('homeTaskEnrollTask'), { taskId: String(pick(w.tasks)) }, token);
+      if (!enrolled.ok) return [enrolled];
+      const list = await ask(agent, port, pathOf('orderList'), { pageNum: '1', pageSize: '10', orderStatus: '0' }, token);
+      const id = list.ok ? (JSON.parse(list.body) as { data: { records: { id: number }[] } }).data.records[0]?.id : undefined;
+      if (id === undefined) return [enrolled, { ok: false, body: list.body }];
+      return [enrolled, list, await ask(agent, port, pathOf('giveUp'), { id: String(id) }, token)];
+    },
+  ],
+];
+const MIX_WEIGHT = MIX.reduce((s, [n]) => s + n, 0);
+function step(): Step {
+  let r = Math.random() * MIX_WEIGHT;
+  for (const [n, s] of MIX) if ((r -= n) < 0) return s;
+  return MIX[0][1];
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+  failures: string[];
+}
+
+async function headIds(port: number): Promise<string> {
+  const agent = new http.Agent();
+  const r = await ask(agent, port, pathOf('getIndexRecommendAndBestList'), { auditVersion: 'false' });
+  agent.destroy();
+  return (JSON.parse(r.body) as { data: { id: number }[] }).data.map((e) => e.id).join(',');
+}
+
+async function mixedLoad(ports: number[], w: BenchWorld, seconds: number): Promise<Figures> {
+  const head = await headIds(ports[0]);
+  const agents = ports.map(() => new http.Agent({ keepAlive: true, maxSockets: CLIENTS }));
   const latencies: number[] = [];
+  const failures: string[] = [];
   let failed = 0;
   const end = performance.now() + seconds * 1000;
-  const worker = async () => {
+  const client = async (i: number) => {
+    const c = { agent: agents[i % ports.length], port: ports[i % ports.length], token: w.tokens[i % w.tokens.length], w, head };
     while (performance.now() < end) {
       const t = performance.now();
-      if (!(await ask(agent, port, path, payload))) failed++;
-      latencies.push(performance.now() - t);
+      const replies = await step()(c);
+      const took = performance.now() - t;
+      // one figure per request of the step
+      for (const r of replies) {
+        latencies.push(took / replies.length);
+        // refusals the mix provokes by design (already signed in today, a place taken twice) are answers
+        if (!r.ok && !/"msg":"(您已报名该任务|任务名额已满)"/.test(r.body)) {
+          failed++;
+          if (failures.length < 5) failures.push(r.body.slice(0, 160));
+        }
+      }
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
   const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
+  for (const a of agents) a.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, failed };
+  return { rps: latencies.length / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, failed, failures };
 }
+
+async function runMixed(label: string, envs: Record<string, string>[], w: BenchWorld): Promise<Figures> {
+  const services = await Promise.all(envs.map(startService));
+  try {
+    const ports = services.map((s) => s.port);
+    await mixedLoad(ports, w, Math.min(3, SECONDS)); // warm up
+    const f = await mixedLoad(ports, w, SECONDS);
+    process.stderr.write(`${label}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms${f.failed ? `, ${f.failed} failed: ${f.failures.join(' | ')}` : ''}\n`);
+    return f;
+  } finally {
+    await Promise.all(services.map(stopService));
+  }
+}
+
+// ---------------------------------------------------------------- lists with many tasks
 
 /** Adds open tasks (bench data only: inserted directly, no coins held) until `target` are open. */
 async function fill(db: DB, target: number): Promise<void> {
@@ -133,97 +284,188 @@ async function fill(db: DB, target: number): Promise<void> {
     await db.run(sql`INSERT INTO task (publisher_id, category_id, name, help_type, help_content, demo_img_url_arr, task_num, price, valid_hours,
                        recommend_status, best_status, hot_status, create_time, expire_time) VALUES ${sql.join(rows)}`);
   }
+  if (db.engine === 'postgres') await db.run(sql`ANALYZE task`);
 }
 
-async function worldOf(db: DB, port: number): Promise<World> {
-  const categoryId = (await db.get<{ id: number }>(sql`SELECT id FROM dict_entry WHERE group_code = ${CATEGORY_GROUP.normal} ORDER BY sort_no LIMIT 1`))!.id;
-  const head = await new Promise<string>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: pathOf('getIndexRecommendAndBestList'), method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve(body));
-    });
-    req.on('error', reject);
-    req.end('auditVersion=false');
-  });
-  const ids = (JSON.parse(head) as { data: { id: number }[] }).data.map((e) => e.id);
-  return { headIds: ids.join(','), categoryId };
-}
+const HOME_SIZES = [1_000, 100_000];
 
-type Row = Record<string, { rps: number; p99: number; failed: number }>;
-
-async function benchEngine(label: string, env: Record<string, string>, db: DB): Promise<Record<number, Row>> {
+/** Single home-list requests, one at a time, each leaving out other ids: median and p99 in ms. */
+async function homeList(db: DB, env: Record<string, string>): Promise<Record<number, { median: number; p99: number }>> {
+  const out: Record<number, { median: number; p99: number }> = {};
   const service = await startService(env);
-  const out: Record<number, Row> = {};
+  const agent = new http.Agent({ keepAlive: true });
   try {
-    for (const size of SIZES) {
+    const head = (await headIds(service.port)).split(',');
+    for (const size of HOME_SIZES) {
       await fill(db, size);
-      await new Promise((r) => setTimeout(r, 1100)); // cached list totals of the service are renewed
-      const world = await worldOf(db, service.port);
-      const row: Row = {};
-      for (const op of [TRIVIAL, ...LISTS]) {
-        await load(service.port, op, world, Math.min(1, SECONDS)); // warm up
-        row[op.label] = await load(service.port, op, world, SECONDS);
-        process.stderr.write(`${label} ${size} ${op.label}: ${row[op.label].rps.toFixed(0)} req/s, p99 ${row[op.label].p99.toFixed(1)} ms\n`);
+      const took: number[] = [];
+      for (let i = 0; i < 400; i++) {
+        // the head's ids and one more: a key the list cache has not seen
+        const ids = [...head, String(1_000_000 + i)].join(',');
+        const t = performance.now();
+        const r = await ask(agent, service.port, pathOf('getIndexAllList'), { pageNum: String(1 + (i % 3)), pageSize: '10', IDs: ids, auditVersion: 'false' });
+        if (i >= 50) took.push(performance.now() - t);
+        if (!r.ok) throw new Error(`home list failed: ${r.body.slice(0, 200)}`);
+        await new Promise((r) => setTimeout(r, 2));
       }
-      out[size] = row;
+      took.sort((a, b) => a - b);
+      out[size] = { median: took[Math.floor(took.length / 2)], p99: took[Math.floor(took.length * 0.99)] };
     }
   } finally {
-    service.child.kill('SIGTERM');
-    await new Promise((r) => service.child.once('exit', r));
+    agent.destroy();
+    await stopService(service);
   }
   return out;
 }
 
-async function main(): Promise<void> {
-  const results: Record<string, Record<number, Row>> = {};
+// The older table: each list operation as a ratio to a trivial one in the same world.
+const LIST_SIZES = [120, 20_000];
+const LIST_GOAL = { throughput: 0.5, p99: 3 };
+type ListOp = { label: string; name: string; body: (head: string, categoryId: number) => Record<string, string> };
+const TRIVIAL: ListOp = { label: 'getConfig (trivial)', name: 'getConfig', body: () => ({ code: 'TASK_ORDER_CLOSE_TIME' }) };
+const LISTS: ListOp[] = [
+  { label: 'getIndexAllList', name: 'getIndexAllList', body: (h) => ({ pageNum: '1', pageSize: '10', IDs: h, auditVersion: 'false' }) },
+  { label: 'getIndexAllList page 10', name: 'getIndexAllList', body: (h) => ({ pageNum: '10', pageSize: '10', IDs: h, auditVersion: 'false' }) },
+  { label: 'getIndexRecommendList', name: 'getIndexRecommendList', body: () => ({ pageNum: '1', pageSize: '10', auditVersion: 'false' }) },
+  { label: 'getTaskListByCategoryID', name: 'getTaskListByCategoryID', body: (_, c) => ({ pageNum: '1', pageSize: '10', taskCategoryId: String(c), auditVersion: 'false' }) },
+  { label: 'getIndexRecommendAndBestList', name: 'getIndexRecommendAndBestList', body: () => ({ auditVersion: 'false' }) },
+  { label: 'getRecommendHot', name: 'getRecommendHot', body: () => ({ limitCount: '10', auditVersion: 'false' }) },
+  { label: 'getHotList', name: 'getHotList', body: () => ({ pageNum: '1', pageSize: '10', auditVersion: 'false' }) },
+];
 
+async function loadOne(port: number, op: ListOp, form: Record<string, string>, seconds: number): Promise<{ rps: number; p99: number; failed: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const latencies: number[] = [];
+  let failed = 0;
+  const end = performance.now() + seconds * 1000;
+  const worker = async () => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      if (!(await ask(agent, port, pathOf(op.name), form)).ok) failed++;
+      latencies.push(performance.now() - t);
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CLIENTS }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { rps: latencies.length / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, failed };
+}
+
+async function listTable(label: string, db: DB, env: Record<string, string>): Promise<string[]> {
+  const service = await startService(env);
+  const lines: string[] = [];
+  const seconds = Math.max(1, Math.min(5, SECONDS));
+  try {
+    const categoryId = (await db.get<{ id: number }>(sql`SELECT id FROM dict_entry WHERE group_code = ${CATEGORY_GROUP.normal} ORDER BY sort_no LIMIT 1`))!.id;
+    for (const size of LIST_SIZES) {
+      await fill(db, size);
+      await new Promise((r) => setTimeout(r, 1100));
+      const head = await headIds(service.port);
+      const base = await loadOne(service.port, TRIVIAL, TRIVIAL.body(head, categoryId), seconds);
+      lines.push(`${label} ${size}: ${TRIVIAL.label} ${base.rps.toFixed(0)}/s p99 ${base.p99.toFixed(1)} ms`);
+      for (const op of LISTS) {
+        const r = await loadOne(service.port, op, op.body(head, categoryId), seconds);
+        const thr = r.rps / base.rps;
+        const p99 = r.p99 / base.p99;
+        const miss = thr < LIST_GOAL.throughput || p99 > LIST_GOAL.p99 || r.failed > 0;
+        lines.push(`${label} ${size}: ${op.label} ${thr.toFixed(2)}x p99 ${p99.toFixed(2)}x${miss ? ' !' : ''}${r.failed ? ` (${r.failed} failed)` : ''}`);
+      }
+    }
+  } finally {
+    await stopService(service);
+  }
+  return lines;
+}
+
+// ---------------------------------------------------------------- worlds
+
+async function sqliteWorld<T>(fn: (db: DB, env: Record<string, string>) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvel-bench-'));
   try {
-    // the seeded world, then the bench's tasks through a connection of its own
     const db = await openDatabase({ file: join(dataDir, 'morvel.db') });
-    await seedWorld(db);
-    results.SQLite = await benchEngine('SQLite', { MORVEL_DATA_DIR: dataDir }, db);
-    await db.close();
+    try {
+      await seedWorld(db);
+      return await fn(db, { MORVEL_DATA_DIR: dataDir });
+    } finally {
+      await db.close();
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
 
-  const server = await startPostgres({ durable: true });
-  const pgDataDir = mkdtempSync(join(tmpdir(), 'morvel-bench-pg-'));
+let pgCount = 0;
+async function postgresWorld<T>(server: { url: string }, fn: (db: DB, env: Record<string, string>) => Promise<T>): Promise<T> {
+  const name = `morvel_bench_${++pgCount}`;
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server.url);
+  url.pathname = `/${name}`;
+  const uploads = mkdtempSync(join(tmpdir(), 'morvel-bench-uploads-'));
+  const db = await openDatabase({ url: url.href });
   try {
-    const admin = new pg.Client({ connectionString: server.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE morvel_bench');
-    await admin.end();
-    const url = new URL(server.url);
-    url.pathname = '/morvel_bench';
-    const db = await openDatabase({ url: url.href });
     await seedWorld(db);
-    results.PostgreSQL = await benchEngine('PostgreSQL', { MORVEL_DATABASE_URL: url.href, MORVEL_DATA_DIR: pgDataDir }, db);
-    await db.close();
+    return await fn(db, { MORVEL_DATABASE_URL: url.href, MORVEL_UPLOADS_DIR: uploads });
   } finally {
-    await server.stop();
-    rmSync(pgDataDir, { recursive: true, force: true });
+    await db.close();
+    rmSync(uploads, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+  const out: string[] = [`${CLIENTS} clients, ${SECONDS} s of mixed load per world; load average at start ${load()}`];
+  let sqlite: Figures | undefined;
+  let one: Figures | undefined;
+  let two: Figures | undefined;
+  const home: Record<string, Record<number, { median: number; p99: number }>> = {};
+  const listLines: string[] = [];
+
+  if (PARTS.has('sqlite')) sqlite = await sqliteWorld(async (db, env) => runMixed('SQLite, one instance', [env], await prepareMixed(db)));
+  if (PARTS.has('home') || PARTS.has('lists')) {
+    await sqliteWorld(async (db, env) => {
+      if (PARTS.has('home')) home.SQLite = await homeList(db, env);
+      if (PARTS.has('lists')) listLines.push(...(await listTable('SQLite', await reseed(db), env)));
+    });
+  }
+  const needsPostgres = ['postgres', 'two', 'home', 'lists'].some((p) => PARTS.has(p));
+  if (needsPostgres) {
+    const server = await startPostgres({ durable: true });
+    try {
+      if (PARTS.has('postgres')) one = await postgresWorld(server, async (db, env) => runMixed('PostgreSQL, one instance', [env], await prepareMixed(db)));
+      if (PARTS.has('two')) two = await postgresWorld(server, async (db, env) => runMixed('PostgreSQL, two instances', [env, env], await prepareMixed(db)));
+      if (PARTS.has('home')) home.PostgreSQL = await postgresWorld(server, (db, env) => homeList(db, env));
+      if (PARTS.has('lists')) listLines.push(...(await postgresWorld(server, (db, env) => listTable('PostgreSQL', db, env))));
+    } finally {
+      await server.stop();
+    }
   }
 
-  const columns = Object.keys(results).flatMap((engine) => SIZES.map((size) => ({ engine, size })));
-  const head = ['operation', ...columns.map((c) => `${c.engine} ${c.size.toLocaleString('en')}`)];
-  const cell = (engine: string, size: number, label: string) => {
-    const row = results[engine][size];
-    const base = row[TRIVIAL.label];
-    const r = row[label];
-    if (label === TRIVIAL.label) return `${base.rps.toFixed(0)}/s p99 ${base.p99.toFixed(1)}ms`;
-    const thr = r.rps / base.rps;
-    const p99 = r.p99 / base.p99;
-    const ok = thr >= GOAL.throughput && p99 <= GOAL.p99 && r.failed === 0;
-    return `${thr.toFixed(2)}x p99 ${p99.toFixed(2)}x${ok ? '' : ' !'}${r.failed ? ` (${r.failed} failed)` : ''}`;
-  };
-  const lines = [head, ...[TRIVIAL, ...LISTS].map((op) => [op.label, ...columns.map((c) => cell(c.engine, c.size, op.label))])];
-  const widths = head.map((_, i) => Math.max(...lines.map((l) => l[i].length)));
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per operation; list cells: throughput and p99 as ratios to the trivial operation`);
-  console.log(`goal: throughput >= ${GOAL.throughput}x and p99 <= ${GOAL.p99}x ("!" marks a miss)\n`);
-  for (const l of lines) console.log(l.map((v, i) => v.padEnd(widths[i])).join('  '));
+  out.push('', 'mixed load');
+  const row = (label: string, f: Figures, extra = '') =>
+    `  ${label.padEnd(28)} ${f.rps.toFixed(0).padStart(6)} req/s   p99 ${f.p99.toFixed(1).padStart(6)} ms${f.failed ? `   ${f.failed} failed` : ''}${extra}`;
+  if (sqlite) out.push(row('SQLite', sqlite));
+  if (one) out.push(row('PostgreSQL, one instance', one, sqlite ? `   ${(one.rps / sqlite.rps).toFixed(2)}x SQLite req/s, ${(one.p99 / sqlite.p99).toFixed(2)}x p99 (goal >= 0.7x, <= 2x)` : ''));
+  if (two) out.push(row('PostgreSQL, two instances', two, one ? `   ${(two.rps / one.rps).toFixed(2)}x one instance (goal >= 1.7x)` : ''));
+  if (Object.keys(home).length) {
+    out.push('', 'home list, a request the list cache cannot answer (median / p99, goal <= 5 ms, flat)');
+    for (const [engine, sizes] of Object.entries(home)) {
+      out.push(`  ${engine.padEnd(12)} ${HOME_SIZES.map((s) => `${s.toLocaleString('en')} tasks: ${sizes[s].median.toFixed(2)} / ${sizes[s].p99.toFixed(2)} ms`).join('   ')}`);
+    }
+  }
+  if (listLines.length) out.push('', `list operations as ratios to a trivial one (goal >= ${LIST_GOAL.throughput}x, p99 <= ${LIST_GOAL.p99}x; "!" a miss)`, ...listLines.map((l) => '  ' + l));
+  out.push('', `load average at the end ${load()}`);
+  console.log(out.join('\n'));
+}
+
+/** The list table starts from the seeded world's own tasks. */
+async function reseed(db: DB): Promise<DB> {
+  await db.run(sql`DELETE FROM task WHERE name LIKE '压测任务%' AND id NOT IN (SELECT task_id FROM task_order)`);
+  return db;
 }
 
 await main();

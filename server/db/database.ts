@@ -190,7 +190,19 @@ function sqliteWithStatementCache(raw: Database.Database) {
   };
 }
 
-/** A pool whose clients run every parameterised statement as a named (server-prepared) one. */
+const PLANNED_EACH_TIME = '/* planned each time */';
+
+/**
+ * Marks a statement whose best plan depends on how many rows there are (the task lists): on
+ * PostgreSQL it runs unnamed, planned with its values each time. A named one keeps the generic
+ * plan made while its tables were small (a scan and a sort of every open task) for as long as
+ * its connection lives, however large they grow.
+ */
+export function plannedEachTime(query: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`${sql.raw(PLANNED_EACH_TIME)} ${query}`;
+}
+
+/** A pool whose clients run every other parameterised statement as a named (server-prepared) one. */
 function pgPoolWithPreparedStatements(pool: pg.Pool) {
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
@@ -207,7 +219,9 @@ function pgPoolWithPreparedStatements(pool: pg.Pool) {
       const client = await pool.connect();
       return {
         query: (text: string, values?: readonly unknown[]) =>
-          values && values.length > 0 ? client.query({ name: nameOf(text), text, values: [...values] }) : client.query(text),
+          values && values.length > 0
+            ? client.query(text.startsWith(PLANNED_EACH_TIME) ? { text, values: [...values] } : { name: nameOf(text), text, values: [...values] })
+            : client.query(text),
         release: () => client.release(),
       };
     },

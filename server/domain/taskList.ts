@@ -1,7 +1,7 @@
 // Task lists as the home feed and the discover page show them: open, unexpired tasks with places
 // left, by enabled publishers, in the categories of the client's mode (the review categories in
 // review mode).
-import { sql, type DB } from '../db/database';
+import { plannedEachTime, sql, type DB } from '../db/database';
 import type { RawBuilder } from 'kysely';
 import { pageOf, str, type Page } from '../envelope';
 import { listGeneration } from './listVersion';
@@ -92,13 +92,15 @@ interface Row {
 // walk stops after it (CROSS JOIN fixes SQLite's join order; PostgreSQL plans it as an inner join).
 // The unary plus keeps the expiry index out of it: nearly every open task is unexpired, so that
 // range would select all of them and then sort.
-function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<unknown>): RawBuilder<unknown> {
+// `byId`: the tasks are named by id, and each is looked up by it (+ keeps SQLite off the status
+// index, which would walk every open task).
+function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<unknown>, byId = false): RawBuilder<unknown> {
   return sql`SELECT ${what}
     FROM task t
     CROSS JOIN dict_entry d
     CROSS JOIN users u
     WHERE d.id = t.category_id AND u.id = t.publisher_id
-      AND t.status = ${TASK.open} AND +t.expire_time > ${q.now} AND t.taken_places < t.task_num
+      AND ${byId ? sql`+t.status` : sql`t.status`} = ${TASK.open} AND +t.expire_time > ${q.now} AND t.taken_places < t.task_num
       AND d.group_code = ${q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal} AND d.status = 1 AND u.status = 1
       AND ${filter}`;
 }
@@ -170,9 +172,19 @@ function cached<T>(db: DB, key: string, now: number, read: () => Promise<T>): Pr
 const listKey = (q: TaskListQuery) =>
   `${q.filter}:${q.order}:${q.review ? 1 : 0}:${q.filter === 'category' ? (q.categoryId ?? 0) : ''}:${[...(q.excluded ?? [])].sort((a, b) => a - b).join(',')}`;
 
+/** The SQL of one page of a list: the walk of one task index in the list's order, stopping after the page. */
+export function listPageQuery(q: TaskListQuery, limit: number, offset: number): RawBuilder<unknown> {
+  return plannedEachTime(sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`);
+}
+
+/** The SQL counting which of the ids left out of the "all" list would be in it: a lookup per id. */
+export function excludedListedQuery(q: TaskListQuery): RawBuilder<unknown> {
+  return plannedEachTime(listed(q, sql`COUNT(*) AS n`, sql`t.id IN (${sql.join(q.excluded ?? [0])})`, true));
+}
+
 function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
   return cached(db, `rows:${listKey(q)}:${limit}:${offset}`, q.now, async () => {
-    const found = await db.all<Row>(sql`${listed(q, COLUMNS, filterSql(q.filter, q))} ORDER BY ${ORDER_BY[q.order]} LIMIT ${limit} OFFSET ${offset}`);
+    const found = await db.all<Row>(listPageQuery(q, limit, offset));
     return found.map((r) => entry(r, q));
   });
 }
@@ -182,12 +194,66 @@ export function taskListHead(db: DB, q: TaskListQuery, limit: number): Promise<T
   return rows(db, q, limit, 0);
 }
 
-/** How many entries the whole list holds (the page's `total`). */
-function listTotal(db: DB, q: TaskListQuery): Promise<number> {
-  return cached(db, `total:${listKey(q)}`, q.now, async () => {
-    const row = await db.get<{ n: number }>(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, q)));
-    return row?.n ?? 0;
-  });
+// A list's total is a count of all its tasks, which grows with them while a page does not. Short
+// lists are counted when asked (a few hundred index entries at most), so they show this
+// instance's changes at once. A long list answers with its last count while a recount runs, at
+// most one per CACHE_TTL_MS: its total may lag by about that, its page never does.
+export const EXACT_TOTAL_UP_TO = 1000;
+interface Total {
+  value?: number;
+  at: number;
+  generation: number;
+  counting?: Promise<number>;
+  countStarted: number;
+}
+const totals = new WeakMap<DB, Map<string, Total>>();
+
+function baseTotal(db: DB, q: TaskListQuery): Promise<number> {
+  let cache = totals.get(db);
+  if (!cache) totals.set(db, (cache = new Map()));
+  const key = listKey({ ...q, excluded: undefined });
+  let t = cache.get(key);
+  if (!t) {
+    if (cache.size >= CACHE_MAX) cache.clear();
+    cache.set(key, (t = { at: 0, generation: -1, countStarted: -Infinity }));
+  }
+  const total = t;
+  const now = q.now;
+  const count = () => {
+    if (total.counting) return total.counting;
+    const generation = listGeneration();
+    total.countStarted = now;
+    const counting = db.get<{ n: number }>(plannedEachTime(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, { ...q, excluded: undefined })))).then(
+      (row) => {
+        Object.assign(total, { value: row?.n ?? 0, at: now, generation, counting: undefined });
+        return total.value!;
+      },
+      (err: unknown) => {
+        total.counting = undefined;
+        throw err;
+      },
+    );
+    total.counting = counting;
+    return counting;
+  };
+  const age = now - total.at;
+  if (total.value !== undefined && total.generation === listGeneration() && age >= 0 && age < CACHE_TTL_MS) return Promise.resolve(total.value);
+  if (total.value !== undefined && total.value > EXACT_TOTAL_UP_TO) {
+    const sinceCount = now - total.countStarted;
+    if (!total.counting && (sinceCount >= CACHE_TTL_MS || sinceCount < 0)) count().catch(() => undefined);
+    return Promise.resolve(total.value);
+  }
+  return count();
+}
+
+/** How many entries the whole list holds (the page's `total`): the list's count less the ids left out of it. */
+async function listTotal(db: DB, q: TaskListQuery): Promise<number> {
+  if (!q.excluded?.length) return baseTotal(db, q);
+  const [all, left] = await Promise.all([
+    baseTotal(db, q),
+    cached(db, `left:${listKey(q)}`, q.now, async () => (await db.get<{ n: number }>(excludedListedQuery(q)))?.n ?? 0),
+  ]);
+  return Math.max(0, all - left);
 }
 
 /** One page of a list. */

@@ -107,6 +107,21 @@ describe('the road of one order', () => {
     await expect(submitProof(db, order, takers[0], '[]', T0 + 17 * MIN)).rejects.toThrow();
   });
 
+  it('opens the settlement transaction only when something is due', async () => {
+    const task = await publish(1, 5);
+    const order = await enroll(db, task, takers[0], T0);
+    const opened: string[] = [];
+    const spy = new Proxy(db, {
+      get: (target, prop) =>
+        prop === 'exclusive' ? (...args: Parameters<DB['exclusive']>) => (opened.push(args[0]), target.exclusive(...args)) : Reflect.get(target, prop),
+    }) as DB;
+    for (const at of [T0 + MIN, T0 + 14 * MIN]) expect(await sweep(spy, at)).toBe(true);
+    expect(opened).toEqual([]);
+    await sweep(spy, T0 + 16 * MIN);
+    expect(opened).toHaveLength(1);
+    expect((await getOrder(db, order))!.order_status).toBe(4);
+  });
+
   it('passes a submission nobody audited within 24 hours', async () => {
     const task = await publish(1, 5);
     const order = await submitted(task, takers[0]);

@@ -444,6 +444,22 @@ export async function pinTask(db: DB, taskId: number, userId: number, now: numbe
   });
 }
 
+/** Whether `sweep` has anything to settle (its searches, one row each). */
+async function anythingDue(db: DB, now: number): Promise<boolean> {
+  const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+  const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
+  const row = await db.get<{ due: number }>(
+    sql`SELECT CASE WHEN EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now})
+          OR EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit})
+          OR EXISTS (SELECT 1 FROM task WHERE status = ${TASK.open} AND expire_time <= ${now})
+          OR EXISTS (SELECT 1 FROM task_order o JOIN task t ON t.id = o.task_id
+                     WHERE t.status <> ${TASK.open} AND t.close_time <= ${now - wait} AND o.order_status = ${ORDER.audited}
+                       AND o.audit_status = ${AUDIT.rejected} AND o.complaint_status IS NULL AND o.settlement IS NULL)
+        THEN 1 ELSE 0 END AS due`,
+  );
+  return row?.due === 1;
+}
+
 /** The lock that keeps settlement to one instance at a time. */
 export const SETTLEMENT_LOCK = 'morvel:settlement';
 
@@ -452,6 +468,9 @@ export const SETTLEMENT_LOCK = 'morvel:settlement';
  * on several instances only one runs it at a time (the others skip: false).
  */
 export async function sweep(db: DB, now: number): Promise<boolean> {
+  // Nearly always nothing is due: finding that out needs no transaction, whereas a serialisable
+  // one reading these ranges every second makes the enrolments and give-ups it overlaps retry.
+  if (!(await anythingDue(db, now))) return true;
   const ran = await db.exclusive(SETTLEMENT_LOCK, async (db) => {
     for (const o of await db.all<OrderRow>(
       sql`SELECT * FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now}`,
