@@ -14,3 +14,8 @@ export function cleanRichText(html: string): string {
   }
   return sanitize(html);
 }
+
+/** A text as HTML that shows it as it is. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}

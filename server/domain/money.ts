@@ -8,7 +8,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import { ISSUER, LedgerError, transfer, wallet, withdrawalHold } from '../ledger';
-import type { PayoutProvider } from '../sandbox';
+import type { PayoutProvider } from './providers';
 import { startOfDay } from '../time';
 import { setting } from './config';
 import { MSG_KIND, sendMessage } from './messages';

@@ -3,7 +3,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import { refuse } from '../envelope';
-import type { SmsProvider } from '../sandbox/sms';
+import type { SmsProvider } from './providers';
 
 const MINUTE = 60_000;
 /**

@@ -16,7 +16,7 @@ import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyP
 import { listsChanged } from '../domain/listVersion';
 import { giveBack, hit, ruleOf, take, type RuleSetting } from '../domain/limits';
 import { issueToken, revoke, revokeAll } from '../sessions';
-import type { Providers, SignInProvider } from '../sandbox';
+import type { Providers, SignInProvider } from '../domain/providers';
 import { defineOps, me, type OpArgs, type Reply } from './types';
 
 /** Service setting: "1" makes every account carry a WeChat identity (phone logins without one answer 2). */

@@ -5,7 +5,7 @@ import { markRead, MSG_KINDS, unreadCounts, type MessageRow } from '../domain/me
 import { ok, pageOf, pageParams, refuse, str, toInt } from '../envelope';
 import { formatTime } from '../time';
 import { uploadedBy } from '../uploads';
-import { escapeHtml } from '../web/pages';
+import { escapeHtml } from '../richText';
 import { defineOps, me } from './types';
 
 /** Longest nickname, in characters (the nickname dialog takes as many). */

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, str, toInt } from '../envelope';
 import type { AdNotice } from '../domain/rewards';
 import type { OpContext } from '../ops/types';
-import type { AdRewardProvider } from './index';
+import type { AdRewardProvider } from '../domain/providers';
 import type { OneUseStore } from './oneUse';
 import type { SandboxNotices } from './notices';
 

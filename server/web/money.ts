@@ -8,7 +8,8 @@ import { fail, ok, str } from '../envelope';
 import type { OpContext } from '../ops/types';
 import { API_PREFIX } from '../router';
 import type { SandboxProviders } from '../sandbox';
-import { escapeHtml, layout } from './pages';
+import { escapeHtml } from '../richText';
+import { layout } from './pages';
 
 export const WXPAY_NOTIFY_PATH = '/pay/notify/wxpay';
 /** The pages that pay on the web and are reopened by the deep link afterwards. */

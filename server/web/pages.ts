@@ -6,11 +6,8 @@ import { configValue, SETTING, settingOf } from '../domain/config';
 import { getTask, remainingPlaces, TASK } from '../domain/tasks';
 import { getUser } from '../domain/users';
 import { str } from '../envelope';
+import { escapeHtml } from '../richText';
 import { Decrypt } from '../../src/common/scrambler';
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f6fa;line-height:1.7}
