@@ -15,8 +15,8 @@ import { OPERATIONS } from '../../src/api/operations';
 import { openDatabase, sql, type DB } from '../db/database';
 import { CATEGORY_GROUP } from '../domain/taskList';
 import { TASK } from '../domain/tasks';
-import { REPO_ROOT } from '../paths';
-import { API_PREFIX } from '../router';
+import { REPO_ROOT } from '../core/paths';
+import { API_PREFIX } from '../core/envelope';
 import { seedWorld } from '../seed';
 import { startPostgres } from '../test/postgres';
 

@@ -5,7 +5,7 @@ import { configValue } from '../domain/config';
 import {
   claimGoldTask, fillInviteCode, goldTasks, signIn, WELFARE_RULES, welfareTasks, welfareTotal,
 } from '../domain/rewards';
-import { ok, pageParams, refuse, str } from '../envelope';
+import { ok, pageParams, refuse, str } from '../core/envelope';
 import { NEW_USER_WELFARE, newUserWelfare } from './feed';
 import { defineOps, me, type OpContext } from './types';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/database';
 import type { UserRow } from '../domain/users';
-import type { Envelope } from '../envelope';
+import type { Envelope } from '../core/envelope';
 import type { OperationName, OperationTypes, ReplyOf } from '../../src/api/catalogue';
 import type { Providers } from '../domain/providers';
 

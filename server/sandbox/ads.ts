@@ -4,7 +4,7 @@
 // the app's server. A view finishes once; a notice is checked by its signature, never by who sent it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, str, toInt } from '../envelope';
+import { fail, ok, str, toInt } from '../core/envelope';
 import type { AdNotice } from '../domain/rewards';
 import type { OpContext } from '../ops/types';
 import type { AdRewardProvider } from '../domain/providers';

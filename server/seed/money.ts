@@ -8,7 +8,7 @@ import {
 } from '../domain/money';
 import type { UserRow } from '../domain/users';
 import { signIn } from '../domain/rewards';
-import { ISSUER, transfer, wallet } from '../ledger';
+import { ISSUER, transfer, wallet } from '../core/ledger';
 import type { PayoutProvider } from '../domain/providers';
 import { localDayAt } from './clock';
 

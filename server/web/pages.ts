@@ -5,8 +5,8 @@ import { sql, type DB } from '../db/database';
 import { configValue, SETTING, settingOf } from '../domain/config';
 import { getTask, remainingPlaces, TASK } from '../domain/tasks';
 import { getUser } from '../domain/users';
-import { str } from '../envelope';
-import { escapeHtml } from '../richText';
+import { str } from '../core/envelope';
+import { escapeHtml } from '../core/richText';
 import { Decrypt } from '../../src/common/scrambler';
 
 const STYLE = `

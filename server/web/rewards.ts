@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { sql } from '../db/database';
 import { settleAdNotice } from '../domain/rewards';
-import { str } from '../envelope';
+import { str } from '../core/envelope';
 import { newUserWelfare } from '../ops/feed';
 import { INVITE_QR_PATH, invitationLink } from '../ops/rewards';
 import type { OpContext } from '../ops/types';

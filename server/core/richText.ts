@@ -1,7 +1,7 @@
 // Rich text the service stores or seeds goes through the client's own rule, on a DOM of jsdom.
 import { createRequire } from 'node:module';
 import type * as JsdomModule from 'jsdom';
-import { createRichTextSanitizer, type RichTextSanitizer } from '../src/common/richText';
+import { createRichTextSanitizer, type RichTextSanitizer } from '../../src/common/richText';
 
 let sanitize: RichTextSanitizer | null = null;
 
