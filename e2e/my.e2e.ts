@@ -210,7 +210,7 @@ describe('the my tab', () => {
     await back(page, MESSAGES, MY);
   });
 
-  it('logs out from the settings: asked once more, the session gone, the app back at its start', async () => {
+  it('logs out from the settings on the tap: the session gone, the app back at its start', async () => {
     const { page } = p;
     await screen(page, MY).getByTestId('my-entry-settings').tap();
     await waitForTop(page, SETTING);
@@ -221,11 +221,10 @@ describe('the my tab', () => {
 
     const token = JSON.parse((await stored(page, 'token'))!) as string;
     await settings.getByTestId('log-out').tap();
-    const dialog = page.locator('.van-dialog');
-    await dialog.getByText('确定要退出登录吗？').waitFor();
-    await dialog.getByRole('button', { name: '退出登录' }).tap();
     await waitForTop(page, HOME, 20000);
     expect(await routes(page)).toEqual([HOME]);
+    // No question was put in between.
+    await expect(page.getByText('确定要退出登录吗？').count()).resolves.toBe(0);
     await expect.poll(async () => JSON.parse((await stored(page, 'token')) ?? '""')).toBe('');
     // The login is over on the service too.
     const r = await fetch(`${app.url}morvel-app-api/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' });

@@ -113,25 +113,32 @@ describe('the home tab\'s look', () => {
 });
 
 describe('the popular strip\'s arrival', () => {
-  it('is never an empty card: its first entry comes with it', async () => {
+  it('draws the strip with the reply and slides its first entry in 800 ms later', async () => {
     const fresh = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
     try {
       const { page } = fresh;
-      // Every drawn frame in which the strip is on the page without an entry in it.
+      // The first drawn frame with the strip, and the first with an entry in it.
       await page.addInitScript(() => {
-        const w = window as unknown as { emptyStripFrames: number };
-        w.emptyStripFrames = 0;
-        const step = () => {
+        const w = window as unknown as { stripAt: number; entryAt: number };
+        w.stripAt = 0;
+        w.entryAt = 0;
+        const step = (t: number) => {
           const strip = document.querySelector('[data-testid="hot-strip"]');
-          if (strip && !strip.querySelector('[data-testid="hot-entry"]')) w.emptyStripFrames++;
+          if (strip && !w.stripAt) w.stripAt = t;
+          if (strip?.querySelector('[data-testid="hot-entry"]') && !w.entryAt) w.entryAt = t;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       });
       await page.reload();
       await activeList(page).locator('[data-testid="hot-strip"] [data-testid="hot-entry"]').first().waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1500);
-      expect(await page.evaluate(() => (window as unknown as { emptyStripFrames: number }).emptyStripFrames)).toBe(0);
+      const { stripAt, entryAt } = await page.evaluate(() => {
+        const w = window as unknown as { stripAt: number; entryAt: number };
+        return { stripAt: w.stripAt, entryAt: w.entryAt };
+      });
+      expect(stripAt).toBeGreaterThan(0);
+      expect(entryAt - stripAt).toBeGreaterThanOrEqual(700);
+      expect(entryAt - stripAt).toBeLessThan(2000);
     } finally {
       await fresh.context.close();
     }

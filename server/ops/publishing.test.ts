@@ -94,11 +94,12 @@ async function alreadyPublished(who: Person, n: number, taskType = 1) {
 }
 
 describe('the pre-check', () => {
-  it('passes a body the dictionaries and the subcategory allow, and creates nothing', async () => {
+  it('passes a body the dictionaries and the subcategory allow, tells what publishing takes, and creates nothing', async () => {
     const p = await person(1000);
     const r = await post('task/createTaskNext', p, stage1(follow));
-    expect(r.data).toEqual({ responseCode: '200', responseMsg: '' });
+    expect(r.data).toEqual({ responseCode: '200', responseMsg: '', publishGoldNum: 50 });
     expect(await tasksOf(p)).toBe(0);
+    expect((await post('task/createTaskNext', p, stage1(follow, { taskNum: '12', taskConsumeGoldNum: '10' }))).data).toMatchObject({ publishGoldNum: 120 });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The create-task form's two requests: the stage-1 pre-check and the publication. Refusals the
 // publisher can act on travel as result codes with a message; the form draws them as dialogs.
 import { ok, str, type Envelope } from '../core/envelope';
-import { pinOffer, precheck, publish, PUBLISH_CODE, PublishRefusal, type TaskDetails, type TaskRequirements } from '../domain/publishing';
+import { costOf, pinOffer, precheck, publish, PUBLISH_CODE, PublishRefusal, type TaskDetails, type TaskRequirements } from '../domain/publishing';
 import { uploadedBy } from '../domain/uploads';
 import { defineOps, me, type FormOf } from './types';
 import type { CreateTaskNextReply } from '../../src/api/types';
@@ -32,12 +32,14 @@ function refused(e: unknown): Envelope<CreateTaskNextReply> {
 export const ops = defineOps({
   getCreateTaskNext: async (args) => {
     const user = me(args);
+    let req;
     try {
-      await precheck(args.db, user, requirements(args.body), args.ctx.now());
+      req = await precheck(args.db, user, requirements(args.body), args.ctx.now());
     } catch (e) {
       return refused(e);
     }
-    return ok({ responseCode: PUBLISH_CODE.ok, responseMsg: '' });
+    // The form's second stage shows this figure above its publish button.
+    return ok({ responseCode: PUBLISH_CODE.ok, responseMsg: '', publishGoldNum: costOf(req) });
   },
 
   createTask: async (args) => {

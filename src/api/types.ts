@@ -788,6 +788,8 @@ export interface CreateTaskNextReply {
   responseCode?: NumText;
   /** May hold rich text markup. */
   responseMsg?: string;
+  /** With a "200" pre-check: the gold coins publishing these requirements takes, as the service counts them. */
+  publishGoldNum?: NumText;
 }
 export interface CreateTaskRequest extends CreateTaskNextRequest {
   helpContent: string;

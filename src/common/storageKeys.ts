@@ -59,6 +59,8 @@ export const StorageKeys = {
   orderId: 'orderId_',
   /** Pictures for the picture viewer. */
   showImagesPageData: 'showImagesPageData',
+  /** Where the web sandbox's "DEV" button was dragged to (developer panel only). */
+  devButtonPlace: 'devButtonPlace',
   /** A system notice with this update time has been confirmed (home page). */
   noticeShowFlag: (updateTime: string | number): string => 'noticeShowFlag' + String(updateTime),
   /** The new-user activity dialog has been shown to this user (home page). */
@@ -84,6 +86,13 @@ export interface StoredValues {
   blackList: string;
   orderId: string;
   showImagesPageData: string[];
+  devButtonPlace: DevButtonPlace;
+}
+
+/** A fixed-position button's distance, in CSS pixels, from the right and bottom edges of the screen. */
+export interface DevButtonPlace {
+  right: number;
+  bottom: number;
 }
 
 export type FixedKey = keyof StoredValues;

@@ -94,3 +94,50 @@ describe('developer panel', () => {
     expect(w.findAll('.log li').map((li) => li.text())).toEqual([expect.stringContaining('second'), expect.stringContaining('first')]);
   });
 });
+
+describe('the DEV button', () => {
+  const mountButton = () => mount(DevPanel, { props: { platform, open: vi.fn() }, attachTo: document.body });
+  const place = (w: ReturnType<typeof mountButton>) => {
+    const st = (w.get('button.dev-toggle').element as HTMLElement).style;
+    return { right: st.right, bottom: st.bottom };
+  };
+  async function dragBy(w: ReturnType<typeof mountButton>, dx: number, dy: number) {
+    const b = w.get('button.dev-toggle');
+    await b.trigger('pointerdown', { clientX: 300, clientY: 600, pointerId: 1 });
+    await b.trigger('pointermove', { clientX: 300 + dx / 2, clientY: 600 + dy / 2, pointerId: 1 });
+    await b.trigger('pointermove', { clientX: 300 + dx, clientY: 600 + dy, pointerId: 1 });
+    await b.trigger('pointerup', { clientX: 300 + dx, clientY: 600 + dy, pointerId: 1 });
+    await b.trigger('click');
+  }
+
+  it('is half transparent until touched', async () => {
+    const w = mountButton();
+    const b = w.get('button.dev-toggle');
+    expect(b.classes()).not.toContain('dev-toggle--touched');
+    await b.trigger('pointerdown', { clientX: 10, clientY: 10, pointerId: 1 });
+    expect(b.classes()).toContain('dev-toggle--touched');
+    await b.trigger('pointerup', { clientX: 10, clientY: 10, pointerId: 1 });
+    expect(b.classes()).not.toContain('dev-toggle--touched');
+    w.unmount();
+  });
+
+  it('is dragged aside without opening the panel, and is found there after a restart', async () => {
+    const w = mountButton();
+    expect(place(w)).toEqual({ right: '6px', bottom: '96px' });
+    await dragBy(w, -150, -300);
+    expect(place(w)).toEqual({ right: '156px', bottom: '396px' });
+    expect(w.find('.dev-sheet').exists()).toBe(false);
+    w.unmount();
+    const again = mountButton();
+    expect(place(again)).toEqual({ right: '156px', bottom: '396px' });
+    again.unmount();
+  });
+
+  it('a tap that barely moves still opens the panel and keeps the place', async () => {
+    const w = mountButton();
+    await dragBy(w, 3, -2);
+    expect(w.find('.dev-sheet').exists()).toBe(true);
+    expect(place(w)).toEqual({ right: '6px', bottom: '96px' });
+    w.unmount();
+  });
+});

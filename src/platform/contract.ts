@@ -135,6 +135,10 @@ export interface FeedbackPort {
   showLoading(o: LoadingOptions): void;
   /** Ends the loading indicator; harmless when none is showing. */
   hideLoading(): void;
+  /** Ends a toast that is showing (a loading indicator stays); harmless when none is. */
+  hideToast(): void;
+  /** Resolves once the toast showing now has gone (its time ran out, or it was replaced or hidden); at once when none shows. */
+  afterToast(): Promise<void>;
   /**
    * A modal dialog. Resolves once, when the user chooses: `confirm` or `cancel` is true. Rejects
    * with a PlatformFailure only when no dialog could be shown.

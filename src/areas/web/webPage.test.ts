@@ -21,6 +21,7 @@ describe.each(PAGES)('%s', (path) => {
     expect(h.model.title).toBe('新人福利');
     expect(h.page.title).toBe('新人福利');
     expect(h.model.frameUrl).toBe(ADDRESS);
+    expect(h.model.missing).toBe(false);
   });
 
   it.each(['javascript:alert(1)', 'JavaScript:alert(document.cookie)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '//evil.test/x', ''])(
@@ -29,6 +30,7 @@ describe.each(PAGES)('%s', (path) => {
       const h = open(path, { url, title: '活动' });
       await h;
       expect(h.model.frameUrl).toBe('');
+      expect(h.model.missing).toBe(true);
     },
   );
 });

@@ -22,4 +22,9 @@ export abstract class EncodedWebPage extends BasePage {
   get frameUrl(): string {
     return this.ctx.platform.webView.canEmbed({ url: this.url }) ? this.url : '';
   }
+
+  /** No address to show (missing, or not a web address). */
+  get missing(): boolean {
+    return this.frameUrl === '';
+  }
 }

@@ -23,7 +23,10 @@ export class HotRotation {
 
   constructor(private readonly timers: TimerPort) {}
 
-  /** Called with a freshly kept (all hidden) strip: shows its current entry at once. */
+  /**
+   * Called with a freshly kept (all hidden) strip. One entry shows at once; two or more stay hidden
+   * for the start delay, so that the current one slides in, and then step every period.
+   */
   start(holder: HotStripHolder): void {
     this.stop();
     const count = holder.recommentHotList.length;
@@ -32,10 +35,9 @@ export class HotRotation {
       return;
     }
     if (count < 2) return;
-    // The entry to show is on the card as soon as the strip arrives; only the stepping waits.
-    showCurrent(holder);
     this.delay = this.timers.setTimeout(() => {
       this.delay = null;
+      showCurrent(holder);
       this.interval = this.timers.setInterval(() => {
         showCurrent(holder);
         holder.recommentHotListCurrentIndex = (holder.recommentHotListCurrentIndex + 1) % holder.recommentHotList.length;

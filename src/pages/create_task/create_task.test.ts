@@ -99,6 +99,7 @@ describe('stage 1', () => {
   it.each([
     ['no subcategory', (h: ReturnType<typeof open>) => h.tap('setTaskNum', '10'), TEXTS.chooseType],
     ['no orders', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0), TEXTS.fillNum],
+    ['orders of blanks only', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '   ').tap('pickPrice', 0), TEXTS.fillNum],
     ['9 orders', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '9').tap('pickPrice', 0), TEXTS.numTooSmall],
     ['no price', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '10').tap('pickTime', 0), TEXTS.choosePrice],
     ['no valid time', (h: ReturnType<typeof open>) => h.tap('chooseSub', 0).tap('setTaskNum', '10').tap('pickPrice', 0).tap('chooseHelpType', 0), TEXTS.chooseTime],
@@ -247,6 +248,22 @@ describe('publishing', () => {
       { sort_no: 3, demo_img_url: STORED, intro: '' },
     ]);
     expect(sent.helpDescribe).toBe('要求');
+  });
+
+  it.each([
+    ['with the service\'s total', { publishGoldNum: 100 }, '10单 × 10金币 = 100金币'],
+    ['without one, the two factors only', {}, '10单 × 10金币'],
+  ])('stage 2 tells what publishing takes, %s', async (_name, extra, shown) => {
+    const h = open().reply('getCreateTaskNext', { responseCode: '200', responseMsg: '', ...extra });
+    await fill(h, 0).tap('next');
+    expect(h.model.costText).toBe(shown);
+    // Back on stage 1 with other figures, the next pre-check's total replaces the first.
+    h.reply('getCreateTaskNext', { responseCode: '200', responseMsg: '', publishGoldNum: 180 });
+    await h.backPress().tap('setTaskNum', '12').tap('pickPrice', 2).tap('next');
+    expect(h.model.costText).toBe('12单 × 15金币 = 180金币');
+    // Nothing else of the flow changed: the same requests, no toast.
+    expect(h.sent('getCreateTaskNext')).toHaveLength(2);
+    expect(h.toasts).toEqual([]);
   });
 
   it('"2005" on publishing opens the gold dialog, no success toast, the form stays filled', async () => {

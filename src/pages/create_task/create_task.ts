@@ -61,6 +61,7 @@ export const TEXTS = {
   published: '发布任务成功',
   systemError: '系统异常',
   tutorialTitle: '查看教程(二维码/口令/链接)',
+  costLabel: '发布需要：',
 } as const;
 
 /** A demonstration picture record; records from a subcategory keep their other members. */
@@ -148,6 +149,8 @@ export class CreateTaskPage extends BasePage {
   /** Custom form: the code itself; otherwise the position in the subcategory's list; -1 none. */
   selectHelpTypeIndex: number | string = -1;
   pageIndex = 0;
+  /** What publishing takes, in gold coins, as the pre-check that opened stage 2 counted it. */
+  publishGoldNum = '';
   helpContent = '';
   helpDescribe = '';
   uploadImage1: DemoSlot[] = [];
@@ -342,8 +345,10 @@ export class CreateTaskPage extends BasePage {
   /** The first failed stage-1 check's toast, or null. */
   private stage1Problem(): string | null {
     if (!this.customTaskNoSubCagetary && !this.chosenSub) return TEXTS.chooseType;
-    if (this.taskNum === '') return TEXTS.fillNum;
-    const n = Number.parseInt(this.taskNum, 10);
+    // Blanks alone are no number of orders.
+    const taskNum = this.taskNum.trim();
+    if (taskNum === '') return TEXTS.fillNum;
+    const n = Number.parseInt(taskNum, 10);
     if (!(n >= MIN_TASK_NUM)) return TEXTS.numTooSmall;
     if (!this.priceArray[this.priceIndex]) return TEXTS.choosePrice;
     if (!this.timeArray[this.timeIndex]) return TEXTS.chooseTime;
@@ -360,10 +365,21 @@ export class CreateTaskPage extends BasePage {
     }
     const r = await withLoading(this.ctx, () => this.api.getCreateTaskNext(this.requirements()));
     if (r === undefined) return;
-    this.handleResult(r, () => this.toStage2());
+    this.handleResult(r, () => this.toStage2(r));
   }
 
-  private toStage2(): void {
+  /**
+   * Stage 2's line above "发布任务": the orders times the price, and the service's total when it
+   * gave one (the page counts no totals of its own).
+   */
+  get costText(): string {
+    const price = this.priceArray[this.priceIndex]?.content ?? '';
+    const factors = `${this.taskNum.trim()}单 × ${price}金币`;
+    return this.publishGoldNum === '' ? factors : `${factors} = ${this.publishGoldNum}金币`;
+  }
+
+  private toStage2(r: CreateTaskNextReply | null | undefined): void {
+    this.publishGoldNum = isRecord(r) ? text(r.publishGoldNum) : '';
     if (this.helpTypeCode === '1' || this.helpTypeCode === '3') {
       this.pageIndex = 1;
       this.helpContent = '';

@@ -47,4 +47,18 @@ describe('details_article', () => {
     // Only the request layer's own toast of the refusal.
     expect(h.toasts).toEqual(['文章不存在']);
   });
+
+  it.each([
+    ['a stale id the service does not know', { id: '999', type: '3' }, undefined, true],
+    ['no id at all', { type: '3' }, undefined, true],
+    ['an article without content', { id: '4', type: '3' }, { title: '空', updateTime: '', content: ' ' }, true],
+    ['an article with content', { id: '4', type: '3' }, { title: '有', updateTime: '', content: '<p>x</p>' }, false],
+    ['a type that loads nothing', { id: '4', type: '1' }, undefined, false],
+  ])('%s: the empty state shows: %s', async (_what, query, reply, missing) => {
+    const h = open({ title: '公告', faceName: 'index', ...query });
+    if (reply) h.reply('getBannerItemById', reply);
+    else h.refuse('getBannerItemById', '文章不存在');
+    await h;
+    expect(h.model.missing).toBe(missing);
+  });
 });

@@ -32,6 +32,8 @@ export class DetailsArticlePage extends BasePage {
   faceName = '';
   type = '';
   content = '';
+  /** The article was asked for and is not there (a stale or missing id). */
+  missing = false;
 
   get barTitle(): string {
     return this.faceName === 'message_center' ? TITLES.message : TITLES.article;
@@ -52,10 +54,12 @@ export class DetailsArticlePage extends BasePage {
       r = await this.ctx.apiCom.getBannerItemById({ bannerId: this.id });
     } catch {
       // A missing article leaves the title from the opening page; the request layer said what it had to.
+      this.missing = true;
       return;
     }
     this.title = text(r.title);
     this.time = text(r.updateTime);
     this.content = cleanArticle(text(r.content));
+    this.missing = this.content.trim() === '';
   }
 }

@@ -272,14 +272,15 @@ describe('the popular strip', () => {
   const shown = (h: { model: IndexPage }) =>
     h.model.items[0].recommentHotList.filter((e) => e.show).map((e) => Number(e.id));
 
-  it('shows the first entry as soon as it arrives and for about 8.8 s, then each for 4 s, round and round', async () => {
+  it('shows the first entry 800 ms after the reply and until about 8.8 s, then each for 4 s, round and round', async () => {
     const h = open();
     await h;
-    // Never an empty card: the first entry is there with the reply, not 800 ms later.
-    expect(shown(h)).toEqual([501]);
+    expect(shown(h)).toEqual([]);
     expect(h.model.items[0].showHotStrip(0)).toBe(true);
     expect(h.model.items[0].showHotStrip(1)).toBe(false);
-    await h.advance(800);
+    await h.advance(799);
+    expect(shown(h)).toEqual([]);
+    await h.advance(1);
     expect(shown(h)).toEqual([501]);
     await h.advance(7999);
     expect(shown(h)).toEqual([501]);

@@ -99,6 +99,7 @@ describe('password login', () => {
   it.each([
     ['an invalid number', (h: ReturnType<typeof open>) => h.tap('onPhoneInput', '1391'), '手机号码输入有误'],
     ['an empty password', (h: ReturnType<typeof open>) => h.tap('onPasswordInput', ''), '密码不能为空'],
+    ['a password of blanks only', (h: ReturnType<typeof open>) => h.tap('onPasswordInput', '   '), '密码不能为空'],
     ['an unticked box', (h: ReturnType<typeof open>) => h.tap('toggleProtocol'), '请阅读并同意协议'],
   ])('with %s says "%s" and sends nothing', async (_n, spoil, text) => {
     const h = spoil(passwordForm()).tap('passwordLogin');

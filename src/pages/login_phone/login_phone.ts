@@ -91,7 +91,8 @@ export class LoginPhonePage extends BasePage {
   /** "登录" (or "绑定") of the password form. */
   async passwordLogin(): Promise<void> {
     if (!this.ready()) return;
-    if (this.password === '') {
+    // Checked trimmed; sent as typed.
+    if (this.password.trim() === '') {
       this.ctx.utils.showToast('密码不能为空');
       return;
     }

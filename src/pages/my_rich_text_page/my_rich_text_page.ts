@@ -9,4 +9,9 @@ export class MyRichTextPage extends BasePage {
     this.title = q.title ?? '';
     this.content = q.content ?? '';
   }
+
+  /** Opened without content (a stale link): nothing to draw. */
+  get missing(): boolean {
+    return this.content.trim() === '';
+  }
 }

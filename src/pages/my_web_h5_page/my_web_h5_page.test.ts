@@ -9,6 +9,7 @@ describe('my_web_h5_page', () => {
     const h = openPage<MyWebH5Page>(PAGE, { url: 'https://svc.test/h5/rules', title: '%E8%A7%84%E5%88%99' }, { from: 'pages/my/my' });
     await h;
     expect(h.model.frameUrl).toBe('https://svc.test/h5/rules');
+    expect(h.model.missing).toBe(false);
     expect(h.page.title).toBe('%E8%A7%84%E5%88%99');
   });
 
@@ -16,5 +17,6 @@ describe('my_web_h5_page', () => {
     const h = openPage<MyWebH5Page>(PAGE, { url, title: '任务规则' }, { from: 'pages/my/my' });
     await h;
     expect(h.model.frameUrl).toBe('');
+    expect(h.model.missing).toBe(true);
   });
 });

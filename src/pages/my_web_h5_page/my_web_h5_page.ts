@@ -18,4 +18,9 @@ export class MyWebH5Page extends BasePage {
   get frameUrl(): string {
     return this.ctx.platform.webView.canEmbed({ url: this.url }) ? this.url : '';
   }
+
+  /** No address to show (missing, or not a web address). */
+  get missing(): boolean {
+    return this.frameUrl === '';
+  }
 }

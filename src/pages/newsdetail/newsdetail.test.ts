@@ -26,4 +26,18 @@ describe('article page', () => {
     await h;
     expect([h.model.content, h.toasts, h.loading]).toEqual(['', ['文章不存在'], null]);
   });
+
+  it.each([
+    ['a stale id', { facetype: '2', msgId: '999' }, null, true],
+    ['no id and no kind', {}, null, true],
+    ['an unknown kind', { facetype: '3', msgId: '7' }, null, true],
+    ['an empty article', { facetype: '2', msgId: '7' }, { title: '空', content: '' }, true],
+    ['an article', { facetype: '2', msgId: '7' }, ARTICLE_REPLY, false],
+  ])('%s: the empty state shows: %s', async (_n, query, reply, missing) => {
+    const h = openPage<NewsDetailPage>(ARTICLE, query, {});
+    if (reply) h.reply('helpDetails', reply);
+    else h.refuse('helpDetails', '文章不存在');
+    await h;
+    expect(h.model.missing).toBe(missing);
+  });
 });

@@ -14,6 +14,8 @@ export class NewsDetailPage extends BasePage {
   msgId = '';
   title = '';
   content = '';
+  /** Nothing to show: an unknown kind, a stale or missing id, an empty article. */
+  missing = false;
 
   private readonly api = newsDetailApi(this.ctx);
 
@@ -21,11 +23,18 @@ export class NewsDetailPage extends BasePage {
     this.facetype = q.facetype ?? '';
     this.msgId = q.msgId ?? '';
     const load = this.loader();
-    if (!load) return;
+    if (!load) {
+      this.missing = true;
+      return;
+    }
     const r = await withLoading(this.ctx, load);
-    if (r === undefined) return;
+    if (r === undefined) {
+      this.missing = true;
+      return;
+    }
     this.title = scalarText(r.title) ?? '';
     this.content = scalarText(r.content) ?? '';
+    this.missing = this.content.trim() === '';
     this.ctx.host.setNavigationBarTitle(this.title);
   }
 

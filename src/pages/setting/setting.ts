@@ -1,6 +1,6 @@
 /**
  * Settings: the rows to personal data, feedback, about us, business cooperation and, in review
- * mode, account deletion; and the log-out, asked once more before it ends the session.
+ * mode, account deletion; and the log-out, sent on the tap.
  */
 import type { PagePath } from '../../app/pages';
 import { START_PAGE } from '../../app/pages';
@@ -26,8 +26,6 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { text: '注销账号', to: 'pages/logoff/logoff', reviewOnly: true },
 ];
 
-export const LOG_OUT_CONFIRM = { title: '提示', content: '确定要退出登录吗？', showCancel: true, confirmText: '退出登录', cancelText: '取消' } as const;
-
 export class SettingPage extends BasePage {
   auditSwitch = false;
   /** A log-out is on its way: a second tap sends nothing. */
@@ -47,17 +45,21 @@ export class SettingPage extends BasePage {
     void this.ctx.utils.navigateTo(row.to);
   }
 
-  /** "退出登录": confirmed, the login ends on the service, then the session here and the app starts anew. */
+  /**
+   * "退出登录": the login ends on the service, then the session here, the app starts anew, and only
+   * then does the indicator close (the start page is already drawn beneath it).
+   */
   async logOut(): Promise<void> {
     if (this.leaving) return;
-    const answer = await this.ctx.platform.feedback.showModal({ ...LOG_OUT_CONFIRM }).catch(() => undefined);
-    if (!answer?.confirm) return;
     this.leaving = true;
-    const r = await withLoading(this.ctx, () => this.api.loginOut({ token: this.ctx.cache.getToken() }).then(() => true as const));
+    this.ctx.utils.showComLoading();
+    // Shown here rather than by the helper, which would close it before the relaunch.
+    const r = await withLoading(this.ctx, () => this.api.loginOut({ token: this.ctx.cache.getToken() }).then(() => true as const), { mask: false });
     this.leaving = false;
-    // A failure has been told; the user stays logged in here.
+    // A failure has been told and closed the indicator; the user stays logged in here.
     if (r === undefined) return;
     this.ctx.cache.clearUserAll();
     await this.ctx.host.reLaunch(`/${START_PAGE}`).catch((e) => console.warn('reLaunch refused', e));
+    this.ctx.utils.hideComLoading();
   }
 }

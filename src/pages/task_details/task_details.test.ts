@@ -421,6 +421,9 @@ describe('first-step actions', () => {
     await h.tap('openApp');
     expect(h.platform.clipboard).toEqual(['口令ABC']);
     expect(h.platform.opened).toEqual(['otherapp://take']);
+    // The copy's toast is gone before the other app comes up.
+    const order = h.platform.effects.map((e) => e.kind).filter((k) => ['clipboard', 'toast.hide', 'openAppScheme'].includes(k));
+    expect(order).toEqual(['clipboard', 'toast.hide', 'openAppScheme']);
     expect(h.toasts).toEqual([]);
     h.platform.failOpen('otherapp://');
     await h.tap('openApp');
@@ -441,6 +444,33 @@ describe('not taken yet', () => {
     // The fresh page's loading indicator does not swallow the toast.
     const kinds = h.platform.effects.map((e) => e.kind);
     expect(kinds.lastIndexOf('loading.show')).toBeLessThan(kinds.lastIndexOf('toast'));
+  });
+
+  it('after enrolling, the tips dialog of the fresh page opens once the enrolment toast has gone', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
+    const h = open((n) => (n === 1 ? detail() : taker()));
+    h.reply('homeTaskEnrollTask', null);
+    await h.tap('enrol');
+    const fresh = () => h.host.top!.model as TaskDetailsPage;
+    expect(h.toasts).toEqual([TEXTS.enrolled]);
+    expect(fresh().userType).toBe(2);
+    expect(fresh().ruleReadfalg).toBe(false);
+    await h.advance(1999);
+    expect(fresh().ruleReadfalg).toBe(false);
+    await h.advance(1);
+    expect(fresh().ruleReadfalg).toBe(true);
+    // Its countdown starts with the dialog, not with the toast.
+    expect(fresh().tipsCaptcha.label).toBe('稍等（6）秒');
+  });
+
+  it('a page left while its toast shows opens no dialog and leaves no countdown running', async () => {
+    const h = open((n) => (n === 1 ? detail() : taker()));
+    h.reply('homeTaskEnrollTask', null);
+    await h.tap('enrol');
+    const fresh = h.host.top!.model as TaskDetailsPage;
+    await h.run((x) => x.host.navigateBack()).advance(2000);
+    expect(fresh.ruleReadfalg).toBe(false);
+    expect(fresh.tipsCaptcha.running).toBe(false);
   });
 
   it('a refused enrolment stays on the page with the service message', async () => {

@@ -202,6 +202,7 @@ export class TaskDetailsPage extends BasePage implements PinState {
   readonly tipsCaptcha = new Countdown({ secord: TIPS_SECONDS, title: '晓得啦', waitTitle: '稍等（SECORD）秒', timers: this.ctx.platform.timers });
 
   private readonly api = taskDetailsApi(this.ctx);
+  private unloaded = false;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -226,6 +227,7 @@ export class TaskDetailsPage extends BasePage implements PinState {
   }
 
   onUnload(): void {
+    this.unloaded = true;
     this.tipsCaptcha.stop();
   }
 
@@ -408,6 +410,9 @@ export class TaskDetailsPage extends BasePage implements PinState {
     const cfg = await withLoading(this.ctx, () => this.ctx.apiCom.getConfig({ code: CONFIG_CODES.closeTime }), { mask: false });
     if (cfg === undefined) return;
     this.taskOrderCloseTime = this.ctx.utils.formatMinutes(cfg.content);
+    // A toast still showing (the enrolment's, say) would sit over the dialog's lines: the dialog waits for it.
+    await this.ctx.platform.feedback.afterToast();
+    if (this.unloaded) return;
     this.ruleReadfalg = true;
     this.tipsCaptcha.begin();
     this.ctx.utils.hideComLoading();
@@ -480,6 +485,8 @@ export class TaskDetailsPage extends BasePage implements PinState {
 
   async openApp(): Promise<void> {
     if (!(await this.ctx.utils.copyText(this.helpContent))) return;
+    // Nothing of ours stays on screen while the other app comes up.
+    this.ctx.platform.feedback.hideToast();
     try {
       await this.ctx.platform.runtime.openAppScheme({ scheme: this.appScheme });
     } catch (e) {

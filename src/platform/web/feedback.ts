@@ -6,6 +6,8 @@
 // Vant's styles come with the app's entry (src/main.ts imports vant/lib/index.css).
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import type { FeedbackPort, ModalOptions, ModalResult, ToastIcon } from '../contract';
+import { engineTimers } from '../engineTimers';
+import { createToastWatch } from '../toastWatch';
 
 /** The drawing functions, replaceable in tests. */
 export interface FeedbackUi {
@@ -39,6 +41,9 @@ export const vantUi: FeedbackUi = {
     ),
 };
 
+/** Vant's toast fades out over its base duration once its time is up. */
+const TOAST_FADE_MS = 300;
+
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
   success: 'success',
@@ -56,19 +61,23 @@ export interface WebFeedback extends FeedbackPort {
 export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
   let loadingShown = false;
   let modals = 0;
+  const toast = createToastWatch(engineTimers());
   let queue: Promise<unknown> = Promise.resolve();
   return {
     showToast(o) {
       loadingShown = false;
       if (!o.title && o.icon === 'none') {
         // Nothing to read; still ends a loading indicator.
+        toast.ended();
         ui.close();
         return;
       }
+      toast.shown(o.durationMs + TOAST_FADE_MS);
       ui.toast({ message: o.title, type: TOAST_TYPE[o.icon] ?? 'text', duration: o.durationMs });
     },
     showLoading(o) {
       loadingShown = true;
+      toast.ended();
       ui.loading({ message: o.title, forbidClick: o.mask });
     },
     hideLoading() {
@@ -76,6 +85,13 @@ export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
       loadingShown = false;
       ui.close();
     },
+    hideToast() {
+      // One toast place serves both: a loading indicator is not a toast to hide.
+      if (loadingShown) return;
+      toast.ended();
+      ui.close();
+    },
+    afterToast: () => toast.gone(),
     showModal(o) {
       modals += 1;
       const shown = queue.then(() => ui.dialog(o)).then(

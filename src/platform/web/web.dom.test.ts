@@ -156,6 +156,38 @@ describe('feedback', () => {
     expect(ui.calls.slice(2)).toEqual(['loading:', 'close']);
   });
 
+  it('hides a toast that is showing, but not the loading indicator', () => {
+    const ui = uiSpy();
+    const f = createWebFeedback(ui);
+    f.showToast({ title: '内容已复制', icon: 'none', durationMs: 1500 });
+    f.hideToast();
+    f.showLoading({ title: '', mask: true });
+    f.hideToast();
+    expect(ui.calls).toEqual(['toast:内容已复制', 'close', 'loading:']);
+  });
+
+  it('tells when the toast showing has gone: its time ran out, or the loading indicator took its place', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = createWebFeedback(uiSpy());
+      const gone = vi.fn();
+      f.showToast({ title: '报名成功', icon: 'none', durationMs: 2000 });
+      void f.afterToast().then(gone);
+      // Its time, then its fade.
+      await vi.advanceTimersByTimeAsync(2299);
+      expect(gone).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gone).toHaveBeenCalledOnce();
+      f.showToast({ title: '报名成功', icon: 'none', durationMs: 2000 });
+      void f.afterToast().then(gone);
+      f.showLoading({ title: '', mask: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gone).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows dialogs one at a time, in order, each answered once', async () => {
     const ui = uiSpy();
     const f = createWebFeedback(ui);
