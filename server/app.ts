@@ -24,7 +24,7 @@ import { servesUploadsAt } from './domain/uploads';
 import { notFoundPage, registerPages } from './web/pages';
 import { registerHostCheck, type HostAuthority, type HostRule } from './core/hosts';
 import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/startup';
-import { PAGE_TABLE } from '../src/app/pages';
+import { PAGE_TABLE } from '../src/common/pages';
 import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
 import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { settleMoney } from './domain/money';
