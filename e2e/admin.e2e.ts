@@ -11,8 +11,8 @@ import { setSetting } from '../server/domain/config';
 import { MONEY_SETTING, requestWithdrawal } from '../server/domain/money';
 import { appeal, audit, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { createUser } from '../server/domain/users';
-import { balance, ISSUER, transfer, wallet } from '../server/ledger';
-import { issueToken } from '../server/sessions';
+import { balance, ISSUER, transfer, wallet } from '../server/core/ledger';
+import { issueToken } from '../server/domain/sessions';
 import { dismissHomeNotice, launchBrowser, openPhone, shot, SHOTS, waitForTop, type Phone, type RunningApp, startApp } from './support';
 
 const HOME = 'pages/index/index';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { balance, wallet } from '../server/ledger';
+import { balance, wallet } from '../server/core/ledger';
 import {
   launchBrowser, loggedInBySms, openFromPanel, screen, settledShot, shot, startApp, toast, waitForTop, type Phone, type RunningApp,
 } from './support';

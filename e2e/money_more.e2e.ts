@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { setSetting } from '../server/domain/config';
-import { accountId, balance, wallet } from '../server/ledger';
+import { accountId, balance, wallet } from '../server/core/ledger';
 import { SANDBOX_PAYOUT_DELAY_MS } from '../server/sandbox/money';
 import {
   dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, routes, screen, settledShot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp,

@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { applyMembership } from '../server/domain/money';
 import { audit, enroll, publishTask, submitProof } from '../server/domain/tasks';
-import { balance, ISSUER, transfer, wallet } from '../server/ledger';
+import { balance, ISSUER, transfer, wallet } from '../server/core/ledger';
 import { dismissHomeNotice, launchBrowser, openPhone, ROOT, routes, screen, shot, smsCodeLogin, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { balance, escrow, wallet } from '../server/ledger';
+import { balance, escrow, wallet } from '../server/core/ledger';
 import { publishTask } from '../server/domain/tasks';
 import { launchBrowser, loggedInBySms, openFromPanel, ROOT, screen, shot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
 

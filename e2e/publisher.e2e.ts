@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { appeal, enroll, publishTask, submitProof } from '../server/domain/tasks';
-import { balance, wallet } from '../server/ledger';
+import { balance, wallet } from '../server/core/ledger';
 import { createTestUser } from '../server/testing';
 import { dismissHomeNotice, launchBrowser, openPhone, screen, shot, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
 

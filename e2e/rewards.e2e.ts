@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
 import { signInGolds } from '../server/domain/rewards';
-import { balance, wallet } from '../server/ledger';
+import { balance, wallet } from '../server/core/ledger';
 import { dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
 
 const HOME = 'pages/index/index';

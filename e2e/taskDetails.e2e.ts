@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { balance, wallet } from '../server/ledger';
+import { balance, wallet } from '../server/core/ledger';
 import { getTask, proofSlotCount, remainingPlaces, type TaskRow } from '../server/domain/tasks';
 import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, smsCodeLogin, startApp, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DIST as JOURNEYS_DIST } from '../e2e/support';
-import { DIST_DIR, REPO_ROOT } from '../server/paths';
+import { DIST_DIR, REPO_ROOT } from '../server/core/paths';
 
 const scripts = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
 

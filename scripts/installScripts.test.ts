@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../server/paths';
+import { REPO_ROOT } from '../server/core/paths';
 
 describe('install scripts', () => {
   it('are all declared in allowScripts, so npm prints no warning about them', () => {

@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { DB_FILE } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { addOperator } from '../server/domain/console';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/core/settings';
 
 const args = process.argv.slice(2);
 const name = args.find((a) => !a.startsWith('--')) ?? '';

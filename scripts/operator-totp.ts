@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DB_FILE } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { setOperatorTotp } from '../server/domain/console';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/core/settings';
 
 const args = process.argv.slice(2);
 const name = args.find((a) => !a.startsWith('--')) ?? '';

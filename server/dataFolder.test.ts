@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer, DB_FILE } from './app';
-import { REPO_ROOT } from './paths';
-import { plainFileSystemError, StartupError } from './startup';
+import { REPO_ROOT } from './core/paths';
+import { plainFileSystemError, StartupError } from './core/startup';
 import { testEngine } from './testing';
 
 const temp: string[] = [];

@@ -3,7 +3,7 @@
 // a short message instead of being parsed (deep nesting would recurse, huge lists would be copied).
 import { parse as parseQuery } from 'node:querystring';
 import type { FastifyInstance } from 'fastify';
-import { MSG } from './envelope';
+import { MSG } from './core/envelope';
 
 export const LIMITS = {
   /** Bytes of any parsed body (uploads have their own limit). */

@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, sql, type DB } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { enroll, publishTask, submitProof } from './domain/tasks';
-import type { Envelope } from './envelope';
-import { ISSUER, ledgerProblems, transfer, wallet } from './ledger';
-import { REPO_ROOT } from './paths';
+import type { Envelope } from './core/envelope';
+import { ISSUER, ledgerProblems, transfer, wallet } from './core/ledger';
+import { REPO_ROOT } from './core/paths';
 import { API_PREFIX } from './router';
 import { createTestUser, testDatabaseUrl } from './testing';
 

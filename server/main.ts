@@ -1,8 +1,8 @@
 // `npx tsx server/main.ts [--reseed]`: the reference service with the settings of the environment.
 import { createServer } from './app';
-import { logOptions } from './log';
-import { loadSettings } from './settings';
-import { StartupError } from './startup';
+import { logOptions } from './core/log';
+import { loadSettings } from './core/settings';
+import { StartupError } from './core/startup';
 
 /** A start that cannot go on is told in its one sentence, without a stack. */
 function refuseStart(err: unknown): never {

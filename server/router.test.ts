@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../src/api/operations';
 import { API_PREFIX, formBody, routeTable } from './router';
-import { revoke, issueToken } from './sessions';
+import { revoke, issueToken } from './domain/sessions';
 import { sql } from './db/database';
 import { call, createTestUser, startTestServer, type TestServer } from './testing';
 

@@ -2,12 +2,12 @@
 // "user" operations answer "0002" without a valid token, whatever the handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { OPERATIONS, routeOf, type Access } from '../src/api/operations';
-import { CODE, fail, MSG, Refusal, str, type Envelope } from './envelope';
-import { LedgerError } from './ledger';
+import { API_PREFIX, CODE, fail, MSG, Refusal, str, type Envelope } from './core/envelope';
+import { LedgerError } from './core/ledger';
 import type { OpContext, OpHandler, OpHandlers } from './ops/types';
-import { userForToken } from './sessions';
+import { userForToken } from './domain/sessions';
 
-export const API_PREFIX = '/morvel-app-api/';
+export { API_PREFIX };
 
 export interface RouteEntry {
   route: string;

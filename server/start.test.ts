@@ -7,8 +7,8 @@ import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { sendLoginCode } from './domain/sms';
-import { REPO_ROOT } from './paths';
-import { loadSettings } from './settings';
+import { REPO_ROOT } from './core/paths';
+import { loadSettings } from './core/settings';
 import { sql } from './db/database';
 import { call, createTestUser, startTestServer, testDatabaseOptions } from './testing';
 

@@ -12,10 +12,10 @@ import { createServer, type MorvelServer, type ServerOptions } from './app';
 import { openDatabase, type DB } from './db/database';
 import type { Migration } from './db/migrations';
 import { createUser, type UserRow } from './domain/users';
-import type { Envelope } from './envelope';
-import { ISSUER, transfer, wallet } from './ledger';
+import type { Envelope } from './core/envelope';
+import { ISSUER, transfer, wallet } from './core/ledger';
 import { API_PREFIX } from './router';
-import { issueToken } from './sessions';
+import { issueToken } from './domain/sessions';
 
 /** The PostgreSQL server of the test run, or null when tests run on SQLite. */
 export function testDatabaseUrl(): string | null {

@@ -6,7 +6,7 @@ import './styles/tokens.css';
 import { createWebPlatform, loadSettings } from './platform/web';
 import { mountDevPanel } from './devpanel/devPanel';
 import type { HostCore } from './host/core';
-import { findRow } from './app/pages';
+import { findRow } from './common/pages';
 import { startApp } from './app/boot';
 
 /** Read-only look into the running app for browser tests and the console. */

@@ -11,10 +11,10 @@ import { addOperator, CONSOLE_MSG, OPERATOR_GUARD, operatorWaitAfter, setOperato
 import { FEEDBACK, FEEDBACK_MSG } from '../domain/feedback';
 import { MONEY_SETTING, settleWithdrawals } from '../domain/money';
 import { appeal, audit, enroll, getTask, publishTask, submitProof, TASK } from '../domain/tasks';
-import { balance, ledgerProblems, wallet } from '../ledger';
+import { balance, ledgerProblems, wallet } from '../core/ledger';
 import { SANDBOX_PAYOUT_DELAY_MS, SANDBOX_PAYOUT_OUTCOME } from '../sandbox/money';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
-import { LOCAL_OPERATOR_PASSWORD, loadSettings } from '../settings';
+import { LOCAL_OPERATOR_PASSWORD, loadSettings } from '../core/settings';
 import { CSRF_HEADER, OPERATOR_COOKIE } from './routes';
 
 let server: TestServer;

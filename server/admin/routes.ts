@@ -26,8 +26,8 @@ import {
   type OperatorSession,
   type ReportAction,
 } from '../domain/console';
-import { CODE, fail, ok, Refusal, str } from '../envelope';
-import { formatTime } from '../time';
+import { CODE, fail, ok, Refusal, str } from '../core/envelope';
+import { formatTime } from '../core/time';
 import type { OpContext } from '../ops/types';
 import { changeSetting, settingList } from './settings';
 

@@ -8,11 +8,11 @@ import { recordDecision, type Decision } from '../domain/console';
 import { MONEY_SETTING } from '../domain/money';
 import { PUBLISH_SETTING } from '../domain/publishing';
 import { REWARD_SETTING } from '../domain/rewards';
-import { refuse } from '../envelope';
+import { refuse } from '../core/envelope';
 import { REQUIRE_WECHAT_SETTING } from '../ops/account';
 import { NEW_USER_WELFARE } from '../ops/feed';
 import { SANDBOX_PAYOUT_DELAY_MS, SANDBOX_PAYOUT_OUTCOME } from '../sandbox/money';
-import { UPLOAD_LIMITS } from '../uploads';
+import { UPLOAD_LIMITS } from '../domain/uploads';
 
 export type SettingRule =
   | { kind: 'choice'; options: readonly { value: string; label: string }[] }

@@ -25,11 +25,11 @@ import { openDatabase, sql, type DB } from '../db/database';
 import { CATEGORY_GROUP } from '../domain/taskList';
 import { publishTask, TASK } from '../domain/tasks';
 import { createUser } from '../domain/users';
-import { ISSUER, transfer, wallet } from '../ledger';
-import { REPO_ROOT } from '../paths';
-import { API_PREFIX } from '../router';
+import { ISSUER, transfer, wallet } from '../core/ledger';
+import { REPO_ROOT } from '../core/paths';
+import { API_PREFIX } from '../core/envelope';
 import { seedWorld } from '../seed';
-import { issueToken } from '../sessions';
+import { issueToken } from '../domain/sessions';
 import { startPostgres } from '../test/postgres';
 
 const { values: flags } = parseArgs({

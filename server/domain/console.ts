@@ -4,9 +4,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as OTPAuth from 'otpauth';
 import { sql, type DB } from '../db/database';
-import { refuse } from '../envelope';
-import type { PayoutProvider } from '../sandbox';
-import { revokeAll } from '../sessions';
+import { refuse } from '../core/envelope';
+import type { PayoutProvider } from './providers';
+import { revokeAll } from './sessions';
 import { replyFeedback, type FeedbackRow } from './feedback';
 import { MSG_KIND, sendMessage } from './messages';
 import { askPayout, finishWithdrawal, WITHDRAW } from './money';

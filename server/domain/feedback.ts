@@ -3,8 +3,8 @@
 // only so many within a window. Replies come from a person (the operator console, or the sandbox
 // route in tests) through `replyFeedback`.
 import { sql, type DB } from '../db/database';
-import { refuse } from '../envelope';
-import { uploadedBy } from '../uploads';
+import { refuse } from '../core/envelope';
+import { uploadedBy } from './uploads';
 import { hit, ruleOf, type RuleSetting } from './limits';
 
 /** The dictionary group of the feedback types. */

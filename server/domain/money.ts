@@ -7,9 +7,9 @@
 //     arrives again, or a receipt sent again, credits nothing more.
 import { randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
-import { ISSUER, LedgerError, transfer, wallet, withdrawalHold } from '../ledger';
-import type { PayoutProvider } from '../sandbox';
-import { startOfDay } from '../time';
+import { ISSUER, LedgerError, transfer, wallet, withdrawalHold } from '../core/ledger';
+import type { PayoutProvider } from './providers';
+import { startOfDay } from '../core/time';
 import { setting } from './config';
 import { MSG_KIND, sendMessage } from './messages';
 import { getUser, memberLevelNow } from './users';

@@ -1,7 +1,7 @@
 // The taker's side of orders after enrolment: the list by state, the rejected order with its two
 // deadlines, and reports of tasks and submissions. State changes stay in the task engine.
 import { sql, type DB } from '../db/database';
-import { refuse } from '../envelope';
+import { refuse } from '../core/envelope';
 import { AUDIT, COMPLAINT, getOrder, getTask, ORDER, TASK, type OrderRow, type TaskRow } from './tasks';
 
 /** Longest report description, in characters. */

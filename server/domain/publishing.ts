@@ -4,8 +4,8 @@
 // `publishTask`'s, in the same transaction.
 import { createHash } from 'node:crypto';
 import { sql, type DB } from '../db/database';
-import { balance, wallet } from '../ledger';
-import { startOfDay } from '../time';
+import { balance, wallet } from '../core/ledger';
+import { startOfDay } from '../core/time';
 import { priceChoices } from '../../src/areas/publish/prices';
 import { settingNumber } from './config';
 import { demoRecordsOf, pinTerms, publishTask, type DemoRecord } from './tasks';

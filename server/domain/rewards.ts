@@ -2,8 +2,8 @@
 // invitations. Every reward is one row of reward_grant keyed by its cause and one ledger movement
 // from the issuer, in one transaction: a cause pays once, however often it is asked for.
 import { sql, type DB } from '../db/database';
-import { ISSUER, transfer, wallet, type Source } from '../ledger';
-import { formatDate, startOfDay } from '../time';
+import { ISSUER, transfer, wallet, type Source } from '../core/ledger';
+import { formatDate, startOfDay } from '../core/time';
 import { configNumber, setting, settingNumber } from './config';
 import { AUDIT, ORDER } from './tasks';
 import type { UserRow } from './users';

@@ -2,8 +2,8 @@
 // its hash, and no reply of the service ever carries it.
 import { createHash, randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
-import { refuse } from '../envelope';
-import type { SmsProvider } from '../sandbox/sms';
+import { refuse } from '../core/envelope';
+import type { SmsProvider } from './providers';
 
 const MINUTE = 60_000;
 /**

@@ -3,7 +3,7 @@
 // review mode).
 import { plannedEachTime, sql, type DB } from '../db/database';
 import type { RawBuilder } from 'kysely';
-import { pageOf, str, type Page } from '../envelope';
+import { pageOf, str, type Page } from '../core/envelope';
 import { listGeneration } from './listVersion';
 import { TASK } from './tasks';
 import { memberLevelNow, type UserRow } from './users';

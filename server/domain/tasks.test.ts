@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
-import { balance, escrow, ISSUER, ledgerProblems, transfer, wallet } from '../ledger';
+import { balance, escrow, ISSUER, ledgerProblems, transfer, wallet } from '../core/ledger';
 import { openTestDatabase, type TestDatabase } from '../testing';
 import { appeal, audit, closeTask, enroll, getOrder, getTask, giveUp, publishTask, remainingPlaces, resolveAppeal, submitProof, sweep, TASK } from './tasks';
 import { createUser } from './users';

@@ -3,8 +3,8 @@
 // the publisher when the place can no longer be used (the task closed, its order ran out, was
 // given up, or stayed rejected). Timeouts settle in `sweep`.
 import { sql, type DB } from '../db/database';
-import { refuse } from '../envelope';
-import { balance, escrow, PLATFORM, transfer, wallet } from '../ledger';
+import { refuse } from '../core/envelope';
+import { balance, escrow, PLATFORM, transfer, wallet } from '../core/ledger';
 import { configNumber, SETTING, settingNumber } from './config';
 import { listsChanged } from './listVersion';
 import { MSG_KIND, sendMessage } from './messages';

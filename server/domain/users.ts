@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { sql, type DB } from '../db/database';
-import { balance, wallet } from '../ledger';
+import { balance, wallet } from '../core/ledger';
 
 export interface UserRow {
   id: number;

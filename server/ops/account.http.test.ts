@@ -2,7 +2,7 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
-import type { SignInProvider } from '../sandbox';
+import type { SignInProvider } from '../domain/providers';
 import { call, startTestServer, type TestServer } from '../testing';
 
 const PHONE = '13512340001';

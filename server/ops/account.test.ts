@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { setSetting } from '../domain/config';
-import { Refusal, type Envelope } from '../envelope';
+import { Refusal, type Envelope } from '../core/envelope';
 import { sandboxProviders } from '../sandbox';
 import { outbox } from '../sandbox/sms';
 import type { ProofKind } from '../sandbox/tokens';
-import { userForToken } from '../sessions';
+import { userForToken } from '../domain/sessions';
 import { openTestDatabase, type TestDatabase } from '../testing';
 import {
   ACCOUNT_MSG, PASSWORD_GUESSES, PENDING_BIND_MAX_SETTING, PENDING_BIND_MS, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,

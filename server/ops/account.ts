@@ -9,14 +9,14 @@
 // the two requests; the proof that it was right carries over to the repeat for a few minutes.
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type DB } from '../db/database';
-import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../envelope';
+import { CODE, bare, ok, refuse, str, toInt, type Envelope } from '../core/envelope';
 import { setting, settingNumber } from '../domain/config';
 import { checkLoginCode, sendLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
 import { listsChanged } from '../domain/listVersion';
 import { giveBack, hit, ruleOf, take, type RuleSetting } from '../domain/limits';
-import { issueToken, revoke, revokeAll } from '../sessions';
-import type { Providers, SignInProvider } from '../sandbox';
+import { issueToken, revoke, revokeAll } from '../domain/sessions';
+import type { Providers, SignInProvider } from '../domain/providers';
 import { defineOps, me, type OpArgs, type Reply } from './types';
 
 /** Service setting: "1" makes every account carry a WeChat identity (phone logins without one answer 2). */

@@ -9,9 +9,9 @@ import { addOperator, CONSOLE_MSG } from '../domain/console';
 import { FEEDBACK_LIMIT, FEEDBACK_MSG } from '../domain/feedback';
 import { SMS_RULES } from '../domain/sms';
 import { hashPassword } from '../domain/users';
-import { API_PREFIX } from '../router';
+import { API_PREFIX } from '../core/envelope';
 import { createTestUser, startTestServer, type TestServer } from '../testing';
-import { UPLOAD_LIMITS, UPLOAD_MSG } from '../uploads';
+import { UPLOAD_LIMITS, UPLOAD_MSG } from '../domain/uploads';
 import { ACCOUNT_MSG, CLIENT_LIMITS, PASSWORD_GUESSES } from './account';
 
 const DEVICE = { os: 1, brand: 'Xiaomi', model: 'Mi 11', imei: 'burst-dev-1' };

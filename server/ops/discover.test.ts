@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { closeTask, enroll, giveUp, publishTask } from '../domain/tasks';
 import { createUser } from '../domain/users';
-import { ISSUER, transfer, wallet } from '../ledger';
+import { ISSUER, transfer, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
 import { CATEGORY_GROUP, isReviewRequest, type TaskListEntry } from '../domain/taskList';
 import { openTestDatabase, type TestDatabase } from '../testing';

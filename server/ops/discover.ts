@@ -2,7 +2,7 @@
 // client's mode shows (the review categories in review mode, as on the home feed).
 import type { DB } from '../db/database';
 import { isReviewRequest, taskListPage, type TaskListEntry } from '../domain/taskList';
-import { ok, pageParams, type Page } from '../envelope';
+import { ok, pageParams, type Page } from '../core/envelope';
 import { defineOps } from './types';
 
 export interface HotListQuery {

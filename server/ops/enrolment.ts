@@ -20,8 +20,8 @@ import {
   type TaskRow,
 } from '../domain/tasks';
 import { getUser, goldOf, memberLevelNow, type UserRow } from '../domain/users';
-import { bare, ok, refuse, str, toInt } from '../envelope';
-import { uploadedBy } from '../uploads';
+import { bare, ok, refuse, str, toInt } from '../core/envelope';
+import { uploadedBy } from '../domain/uploads';
 import { absDemoJson } from './shared';
 import { defineOps, me, type FormOf, type Handler, type OpArgs, type OpContext } from './types';
 import type { DemoEntry, TaskDetailReply } from '../../src/api/types';

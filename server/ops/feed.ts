@@ -7,8 +7,8 @@ import { settingNumber } from '../domain/config';
 import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskOrder } from '../domain/taskList';
 import { ORDER } from '../domain/tasks';
 import type { UserRow } from '../domain/users';
-import { ok, pageParams, str, toInt, type Page } from '../envelope';
-import { formatTime } from '../time';
+import { ok, pageParams, str, toInt, type Page } from '../core/envelope';
+import { formatTime } from '../core/time';
 import { absHtml } from './shared';
 import { defineOps, me } from './types';
 

@@ -1,7 +1,7 @@
 // Feedback: the types, sending one, the user's list and one feedback with the platform's reply.
 import { FEEDBACK_TYPE_GROUP, FEEDBACK_MSG, addFeedback, feedbackOfUser, feedbackTypes, oneFeedback } from '../domain/feedback';
-import { ok, refuse, toInt } from '../envelope';
-import { formatTime } from '../time';
+import { ok, refuse, toInt } from '../core/envelope';
+import { formatTime } from '../core/time';
 import { defineOps, me } from './types';
 
 export const REPLIED = '已回复';

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
 import { SMS_RULES } from '../domain/sms';
-import type { Envelope } from '../envelope';
-import { API_PREFIX } from '../router';
+import type { Envelope } from '../core/envelope';
+import { API_PREFIX } from '../core/envelope';
 import { startTestServer, testDatabaseOptions, type TestServer } from '../testing';
 import { ACCOUNT_MSG, CLIENT_LIMITS, PASSWORD_GUESSES } from './account';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { SETTING, setSetting } from '../domain/config';
 import { appeal, audit, closeTask, enroll, getTask, giveUp, publishTask, resolveAppeal, submitProof, sweep } from '../domain/tasks';
-import { balance, ledgerProblems, wallet } from '../ledger';
+import { balance, ledgerProblems, wallet } from '../core/ledger';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import { deadlineInstant } from '../../src/pages/task_details_no_pass/task_details_no_pass';
 import type { OrderDetailReply, OrderEntry, OrderPage } from '../../src/api/types';

@@ -2,8 +2,8 @@
 // is looked up as the caller's own: another user's order is refused like one that does not exist.
 import { COMPLAINT_KIND, fileComplaint, listOrders, rejectedOrder } from '../domain/orders';
 import { appeal, giveUp } from '../domain/tasks';
-import { bare, ok, pageOf, pageParams, refuse, str, toInt } from '../envelope';
-import { formatTime } from '../time';
+import { bare, ok, pageOf, pageParams, refuse, str, toInt } from '../core/envelope';
+import { formatTime } from '../core/time';
 import { absDemoJson } from './shared';
 import { defineOps, me } from './types';
 import type { OrderEntry } from '../../src/api/types';

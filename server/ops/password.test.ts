@@ -2,7 +2,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../domain/users';
-import { Refusal } from '../envelope';
+import { Refusal } from '../core/envelope';
 import { sandboxProviders } from '../sandbox';
 import { openTestDatabase, type TestDatabase } from '../testing';
 import { ACCOUNT_MSG, userLogin } from './account';

@@ -5,7 +5,7 @@ import {
   createPayOrder, creditApple, fenOf, findProduct, MONEY_MSG, PURPOSE, WEB_PAY_TYPE, type PayOrderRow,
 } from '../domain/money';
 import { memberLevelNow } from '../domain/users';
-import { ok, refuse, toInt } from '../envelope';
+import { ok, refuse, toInt } from '../core/envelope';
 import { defineOps, me } from './types';
 
 const APPLE = { ok: 1, pending: 2, failed: 0 } as const;

@@ -2,7 +2,7 @@
 // engine, and no row is one that every payment must write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetSerialisationFailures, serialisationFailures, sql } from '../db/database';
-import { balance, ISSUER, ledgerProblems, wallet } from '../ledger';
+import { balance, ISSUER, ledgerProblems, wallet } from '../core/ledger';
 import { call, createTestUser, startTestServer, testEngine, type TestServer } from '../testing';
 
 let server: TestServer;

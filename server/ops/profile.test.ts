@@ -5,9 +5,9 @@ import { sql, type DB } from '../db/database';
 import { MSG_KIND, sendMessage } from '../domain/messages';
 import { finishWithdrawal } from '../domain/money';
 import { appeal, audit, enroll, publishTask, resolveAppeal, submitProof } from '../domain/tasks';
-import { ISSUER, ledgerProblems, transfer, wallet, withdrawalHold } from '../ledger';
+import { ISSUER, ledgerProblems, transfer, wallet, withdrawalHold } from '../core/ledger';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
-import { storePicture } from '../uploads';
+import { storePicture } from '../domain/uploads';
 import type { MsgCount, MsgRecord } from '../../src/api/types';
 import { cleanNickname, NICKNAME_MAX, PROFILE_MSG } from './profile';
 

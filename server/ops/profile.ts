@@ -2,10 +2,10 @@
 // messages of one kind and one message. Every query is bounded to the caller's own rows.
 import { sql } from '../db/database';
 import { markRead, MSG_KINDS, unreadCounts, type MessageRow } from '../domain/messages';
-import { ok, pageOf, pageParams, refuse, str, toInt } from '../envelope';
-import { formatTime } from '../time';
-import { uploadedBy } from '../uploads';
-import { escapeHtml } from '../web/pages';
+import { ok, pageOf, pageParams, refuse, str, toInt } from '../core/envelope';
+import { formatTime } from '../core/time';
+import { uploadedBy } from '../domain/uploads';
+import { escapeHtml } from '../core/richText';
 import { defineOps, me } from './types';
 
 /** Longest nickname, in characters (the nickname dialog takes as many). */

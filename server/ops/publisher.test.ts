@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { appeal, enroll, expectedEscrow, getTask, giveUp, publishTask, resolveAppeal, submitProof, sweep, audit } from '../domain/tasks';
-import { balance, escrow, ledgerProblems, wallet } from '../ledger';
+import { balance, escrow, ledgerProblems, wallet } from '../core/ledger';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import type { AuditDetailReply, PublishedTaskPage, TaskOrderPage } from '../../src/api/types';
 

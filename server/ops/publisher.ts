@@ -3,8 +3,8 @@
 // the orders on every request, never kept; every change of an order goes through the task engine.
 import { sql, type DB } from '../db/database';
 import { audit, AUDIT, closeTask, demoRecordsOf, getTask, ORDER, remainingPlaces, type TaskRow } from '../domain/tasks';
-import { ok, pageOf, pageParams, refuse, str, toInt } from '../envelope';
-import { formatTime } from '../time';
+import { ok, pageOf, pageParams, refuse, str, toInt } from '../core/envelope';
+import { formatTime } from '../core/time';
 import { absDemoJson } from './shared';
 import { defineOps, me, type OpContext } from './types';
 import type { AuditProofEntry, PublishedTaskEntry, TaskOrderEntry } from '../../src/api/types';

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { publishTask } from '../domain/tasks';
-import { balance, escrow, ISSUER, ledgerProblems, transfer, wallet } from '../ledger';
+import { balance, escrow, ISSUER, ledgerProblems, transfer, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
-import { issueToken } from '../sessions';
+import { issueToken } from '../domain/sessions';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
-import { storePicture } from '../uploads';
+import { storePicture } from '../domain/uploads';
 import type { CreateTaskReply } from '../../src/api/types';
 
 const HOUR = 3_600_000;

@@ -1,8 +1,8 @@
 // The create-task form's two requests: the stage-1 pre-check and the publication. Refusals the
 // publisher can act on travel as result codes with a message; the form draws them as dialogs.
-import { ok, str, type Envelope } from '../envelope';
+import { ok, str, type Envelope } from '../core/envelope';
 import { costOf, pinOffer, precheck, publish, PUBLISH_CODE, PublishRefusal, type TaskDetails, type TaskRequirements } from '../domain/publishing';
-import { uploadedBy } from '../uploads';
+import { uploadedBy } from '../domain/uploads';
 import { defineOps, me, type FormOf } from './types';
 import type { CreateTaskNextReply } from '../../src/api/types';
 

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
-import { balance, ledgerProblems, wallet } from '../ledger';
+import { balance, ledgerProblems, wallet } from '../core/ledger';
 import { AD_NOTIFY_PATH, SANDBOX_VIDEO_SECONDS, type SandboxAds } from '../sandbox/ads';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 

@@ -1,13 +1,24 @@
 // The activities tab, the new-user welfare and invitations. Amounts are the service's own; a
 // watched video pays only through the ad network's notice (server/web/rewards.ts).
 import { sql } from '../db/database';
+import { configValue } from '../domain/config';
 import {
   claimGoldTask, fillInviteCode, goldTasks, signIn, WELFARE_RULES, welfareTasks, welfareTotal,
 } from '../domain/rewards';
-import { ok, pageParams, refuse, str } from '../envelope';
-import { inviteQrUrl } from '../web/rewards';
+import { ok, pageParams, refuse, str } from '../core/envelope';
 import { NEW_USER_WELFARE, newUserWelfare } from './feed';
-import { defineOps, me } from './types';
+import { defineOps, me, type OpContext } from './types';
+
+/** Where the QR code picture of an invitation code is served. */
+export const INVITE_QR_PATH = '/h5/invite/qr/';
+
+/** The invitation link of a code, as the app builds it: the invitation page + "?inviteCode=" + code + "&type=3". */
+export async function invitationLink(ctx: OpContext, code: string): Promise<string> {
+  return `${ctx.abs(await configValue(ctx.db, 'INVITE_H5_URL', '/h5/invite'))}?inviteCode=${code}&type=3`;
+}
+
+/** The address of the QR code picture of an invitation code. */
+export const inviteQrUrl = (ctx: OpContext, code: string) => ctx.abs(INVITE_QR_PATH + encodeURIComponent(code) + '.png');
 
 export const ops = defineOps({
   doSignIn: async (args) => {

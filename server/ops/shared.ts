@@ -3,10 +3,10 @@
 import { sql } from '../db/database';
 import { SETTING, settingNumber, settingOf } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
-import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../envelope';
-import { formatDate, formatTime } from '../time';
-import { storePicture } from '../uploads';
-import { cleanRichText } from '../richText';
+import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../core/envelope';
+import { formatDate, formatTime } from '../core/time';
+import { storePicture } from '../domain/uploads';
+import { cleanRichText } from '../core/richText';
 import { defineOps, me, type OpContext, type Reply } from './types';
 
 /** Rich text whose own addresses ("/media/...") become full addresses for the phone. */

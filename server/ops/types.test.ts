@@ -1,6 +1,6 @@
 // Handlers are typed from the client's catalogue: these cases fail typecheck unless marked.
 import { describe, expect, it } from 'vitest';
-import { ok } from '../envelope';
+import { ok } from '../core/envelope';
 import { defineOps } from './types';
 
 describe('operation handlers typed from the client catalogue', () => {

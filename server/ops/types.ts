@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/database';
 import type { UserRow } from '../domain/users';
-import type { Envelope } from '../envelope';
+import type { Envelope } from '../core/envelope';
 import type { OperationName, OperationTypes, ReplyOf } from '../../src/api/catalogue';
-import type { Providers } from '../sandbox';
+import type { Providers } from '../domain/providers';
 
 /** What every handler can reach besides its request. */
 export interface OpContext {

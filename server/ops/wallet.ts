@@ -4,9 +4,9 @@ import {
   fenForGold, goldPerYuan, hasWithdrawn, MONEY_MSG, requestWithdrawal, settleWithdrawals, WITHDRAW, WITHDRAW_DESC, yuanOf, type WithdrawalRow,
 } from '../domain/money';
 import { goldOf } from '../domain/users';
-import { ok, pageOf, pageParams, refuse, toInt } from '../envelope';
-import { accountId, wallet, type Source } from '../ledger';
-import { formatTime, startOfDay } from '../time';
+import { ok, pageOf, pageParams, refuse, toInt } from '../core/envelope';
+import { accountId, wallet, type Source } from '../core/ledger';
+import { formatTime, startOfDay } from '../core/time';
 import { defineOps, me } from './types';
 
 /** Credits that count as earned (returns of the user's own coins and purchases do not). */

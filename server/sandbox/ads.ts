@@ -4,10 +4,10 @@
 // the app's server. A view finishes once; a notice is checked by its signature, never by who sent it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, str, toInt } from '../envelope';
+import { fail, ok, str, toInt } from '../core/envelope';
 import type { AdNotice } from '../domain/rewards';
 import type { OpContext } from '../ops/types';
-import type { AdRewardProvider } from './index';
+import type { AdRewardProvider } from '../domain/providers';
 import type { OneUseStore } from './oneUse';
 import type { SandboxNotices } from './notices';
 

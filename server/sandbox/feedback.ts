@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type DB } from '../db/database';
 import { replyFeedback, type FeedbackRow } from '../domain/feedback';
-import { Refusal, fail, ok, str, toInt } from '../envelope';
-import { formatTime } from '../time';
+import { Refusal, fail, ok, str, toInt } from '../core/envelope';
+import { formatTime } from '../core/time';
 
 export function registerFeedbackSandbox(app: FastifyInstance, db: DB, now: () => number = Date.now): void {
   app.get('/sandbox/feedback', async () => {

@@ -5,7 +5,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import { setting } from '../domain/config';
-import type { AppleIapProvider, AppleReceipt, PayoutProvider, WxPayAppOrder, WxPayNotice, WxPayOrderInput, WxPayProvider } from './index';
+import type { AppleIapProvider, AppleReceipt, PayoutProvider, WxPayAppOrder, WxPayNotice, WxPayOrderInput, WxPayProvider } from '../domain/providers';
 
 export const SANDBOX_APP_ID = 'wxsandbox0000001';
 export const SANDBOX_MCH_ID = '1900000109';

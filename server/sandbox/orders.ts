@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type DB } from '../db/database';
 import { COMPLAINT, ORDER, resolveAppeal } from '../domain/tasks';
-import { fail, ok, Refusal, str, toInt } from '../envelope';
-import { formatTime } from '../time';
+import { fail, ok, Refusal, str, toInt } from '../core/envelope';
+import { formatTime } from '../core/time';
 
 export function registerOrderSandbox(app: FastifyInstance, db: DB, now: () => number = Date.now): void {
   // Appeals waiting for the platform, oldest first.

@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/database';
 import { isPhone } from '../domain/sms';
-import { fail, ok, str } from '../envelope';
-import { formatTime } from '../time';
+import { fail, ok, str } from '../core/envelope';
+import { formatTime } from '../core/time';
 import type { SandboxSignIn } from './signin';
 import { registerOrderSandbox } from './orders';
 import { outbox } from './sms';

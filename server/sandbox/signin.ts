@@ -3,7 +3,7 @@
 // sandbox route issues signed proofs for sandbox identities (and any mainland mobile number, for
 // the one-click stand-in), and only those proofs are accepted, each once. A bare number or id
 // proves nothing.
-import type { SignInProvider } from './index';
+import type { SignInProvider } from '../domain/providers';
 import type { ProofKind, ProofSigner } from './tokens';
 
 /** Identities the web platform's stand-ins hand out (the developer panel picks one). */

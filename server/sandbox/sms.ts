@@ -1,9 +1,5 @@
 import { sql, type DB } from '../db/database';
-
-/** Delivers one text message to a phone. */
-export interface SmsProvider {
-  deliver(phone: string, text: string, now: number): Promise<void>;
-}
+import type { SmsProvider } from '../domain/providers';
 
 /** Sandbox delivery: the message lands in an outbox table, readable at /sandbox/sms?phone=. */
 export class SandboxSms implements SmsProvider {

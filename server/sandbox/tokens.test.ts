@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_SANDBOX_KEY, loadSettings } from '../settings';
+import { LOCAL_SANDBOX_KEY, loadSettings } from '../core/settings';
 import { ProofSigner } from './tokens';
 
 describe('the sandbox key', () => {

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { ASSETS_DIR } from '../paths';
+import { ASSETS_DIR } from '../core/paths';
 import { drawing } from './artwork';
 import { PICTURES } from './pictures';
 

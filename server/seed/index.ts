@@ -4,7 +4,7 @@ import { sql, type DB } from '../db/database';
 import { SETTING, setSetting } from '../domain/config';
 import { appeal, audit, closeTask, enroll, getTask, giveUp, proofSlotCount, publishTask, resolveAppeal, submitProof, sweep } from '../domain/tasks';
 import { createUser, hashPassword, type UserRow } from '../domain/users';
-import { ISSUER, transfer, wallet } from '../ledger';
+import { ISSUER, transfer, wallet } from '../core/ledger';
 import {
   AD_PLACEMENTS,
   AUDIT_CATEGORIES,
@@ -26,7 +26,7 @@ import {
   type CategorySeed,
 } from './content';
 import { AVATAR_COUNT, DEMO_COUNT, media, QR_COUNT } from './pictures';
-import { cleanRichText } from '../richText';
+import { cleanRichText } from '../core/richText';
 import { seedMoney } from './money';
 import { seedFeedback } from './feedback';
 import { seedPublisher } from './publisher';

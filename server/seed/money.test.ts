@@ -1,8 +1,8 @@
 // The seeded world's money: months of history, earlier withdrawals, a member of each level, a sound ledger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
-import { ledgerProblems } from '../ledger';
-import { issueToken } from '../sessions';
+import { ledgerProblems } from '../core/ledger';
+import { issueToken } from '../domain/sessions';
 import { call, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;

@@ -8,8 +8,8 @@ import {
 } from '../domain/money';
 import type { UserRow } from '../domain/users';
 import { signIn } from '../domain/rewards';
-import { ISSUER, transfer, wallet } from '../ledger';
-import type { PayoutProvider } from '../sandbox';
+import { ISSUER, transfer, wallet } from '../core/ledger';
+import type { PayoutProvider } from '../domain/providers';
 import { localDayAt } from './clock';
 
 const DAY = 24 * 3600_000;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ASSETS_DIR } from '../paths';
+import { ASSETS_DIR } from '../core/paths';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { drawing, qrText } from './artwork';

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type DB } from '../db/database';
 import { setting } from '../domain/config';
 import { creditWxPay, findProduct, yuanOf } from '../domain/money';
-import { fail, ok, str } from '../envelope';
+import { fail, ok, str } from '../core/envelope';
 import type { OpContext } from '../ops/types';
-import { API_PREFIX } from '../router';
+import { API_PREFIX } from '../core/envelope';
 import type { SandboxProviders } from '../sandbox';
-import { escapeHtml, layout } from './pages';
+import { escapeHtml } from '../core/richText';
+import { layout } from './pages';
 
 export const WXPAY_NOTIFY_PATH = '/pay/notify/wxpay';
 /** The pages that pay on the web and are reopened by the deep link afterwards. */

@@ -2,7 +2,7 @@
 // so, nothing of it is kept, and the provider's resend credits it once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
-import { balance, ledgerProblems, wallet } from '../ledger';
+import { balance, ledgerProblems, wallet } from '../core/ledger';
 import { AD_NOTIFY_PATH, SANDBOX_VIDEO_SECONDS, type SandboxAds } from '../sandbox/ads';
 import type { SandboxNotices } from '../sandbox/notices';
 import { call, createTestUser, startTestServer, testEngine, type TestServer } from '../testing';

@@ -5,12 +5,9 @@ import { sql, type DB } from '../db/database';
 import { configValue, SETTING, settingOf } from '../domain/config';
 import { getTask, remainingPlaces, TASK } from '../domain/tasks';
 import { getUser } from '../domain/users';
-import { str } from '../envelope';
+import { str } from '../core/envelope';
+import { escapeHtml } from '../core/richText';
 import { Decrypt } from '../../src/common/scrambler';
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f6fa;line-height:1.7}

@@ -4,23 +4,12 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { sql } from '../db/database';
-import { configValue } from '../domain/config';
 import { settleAdNotice } from '../domain/rewards';
-import { str } from '../envelope';
+import { str } from '../core/envelope';
 import { newUserWelfare } from '../ops/feed';
+import { INVITE_QR_PATH, invitationLink } from '../ops/rewards';
 import type { OpContext } from '../ops/types';
 import { AD_NOTIFY_PATH } from '../sandbox/ads';
-
-/** Where the QR code picture of an invitation code is served. */
-export const INVITE_QR_PATH = '/h5/invite/qr/';
-
-/** The invitation link of a code, as the app builds it: the invitation page + "?inviteCode=" + code + "&type=3". */
-export async function invitationLink(ctx: OpContext, code: string): Promise<string> {
-  return `${ctx.abs(await configValue(ctx.db, 'INVITE_H5_URL', '/h5/invite'))}?inviteCode=${code}&type=3`;
-}
-
-/** The address of the QR code picture of an invitation code. */
-export const inviteQrUrl = (ctx: OpContext, code: string) => ctx.abs(INVITE_QR_PATH + encodeURIComponent(code) + '.png');
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: OpContext): void {
   // Only codes of real users are drawn: the picture is no general-purpose QR code maker.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { createHostCore } from '../host/core';
-import { PAGE_TABLE } from '../app/pages';
+import { PAGE_TABLE } from '../common/pages';
 import { defaultSettings } from '../platform/settings';
-import { createServices } from '../app/services';
+import { createServices } from '../context/services';
 import { OPERATIONS } from './operations';
 import { OPERATION_NAMES, defineOperations, operation, type OperationName } from './catalogue';
 import { API_COM_NAMES } from './apiCom';

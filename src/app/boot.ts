@@ -3,14 +3,14 @@
  * shell, then the views. The web entry and the phone entry differ only in what they hand in.
  */
 import { createApp, reactive } from 'vue';
-import App from '../App.vue';
+import App from './App.vue';
 import type { Platform } from '../platform/contract';
 import type { Settings } from '../platform/settings';
 import { createHostCore, type HostCore } from '../host/core';
 import { keepPlain } from '../host/vue/plain';
-import { createServices } from './services';
+import { createServices } from '../context/services';
 import { startShell } from './shell';
-import { HOME_TAB, PAGE_TABLE, START_PAGE } from './pages';
+import { HOME_TAB, PAGE_TABLE, START_PAGE } from '../common/pages';
 import { SCREENS } from './screens';
 
 export async function startApp(platform: Platform, settings: Settings, mountOn = '#app'): Promise<HostCore> {

@@ -1,6 +1,6 @@
 // Every page of the table opens its own screen: none falls to the placeholder.
 import { describe, expect, it } from 'vitest';
-import { PAGE_TABLE } from './pages';
+import { PAGE_TABLE } from '../common/pages';
 import { SCREENS } from './screens';
 import { VIEWS } from './views';
 

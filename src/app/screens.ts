@@ -6,8 +6,8 @@
  * that is not a tab takes no import and a `lazyScreen` entry, so its model stays out of the first load.
  */
 import { lazyScreen, type ScreenEntry } from '../host/core';
-import type { PageContext } from './context';
-import type { PagePath } from './pages';
+import type { PageContext } from '../context/context';
+import type { PagePath } from '../common/pages';
 import { DiscoverPage } from '../pages/discover/discover';
 import { StartPage } from '../pages/start/start';
 import { GuidePage } from '../pages/guide/guide';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceOs, Platform, PushMessage } from '../platform/contract';
 import { createHostCore, type HostCore } from '../host/core';
-import { PAGE_TABLE } from './pages';
+import { PAGE_TABLE } from '../common/pages';
 import { startShell } from './shell';
 import { createFakePlatform } from '../platform/fake';
-import { createServices } from './services';
+import { createServices } from '../context/services';
 import { defaultSettings } from '../platform/settings';
-import type { PageContext } from './context';
+import type { PageContext } from '../context/context';
 
 const DETAILS = 'pages/task_details/task_details';
 const INDEX = 'pages/index/index';

@@ -8,7 +8,7 @@
 import type { Platform, PushMessage, Unsubscribe } from '../platform/contract';
 import type { Host } from '../host/types';
 import { parseParams } from '../common/utils';
-import { HOME_TAB, findRow } from './pages';
+import { HOME_TAB, findRow } from '../common/pages';
 
 /** What the shell needs of the application context. */
 export interface ShellContext {

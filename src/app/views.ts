@@ -6,7 +6,7 @@
  *
  * Adding a screen: one entry at the second marker (append-only), as a loader of its view.
  */
-import type { PagePath } from './pages';
+import type { PagePath } from '../common/pages';
 import type { ViewLoader } from '../host/vue/lazyView';
 // @view-imports: append above this line
 

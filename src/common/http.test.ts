@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, reply, type FakePlatform } from '../platform/fake';
 import { createHostCore, type HostCore } from '../host/core';
-import { PAGE_TABLE } from '../app/pages';
+import { PAGE_TABLE } from './pages';
 import { defaultSettings } from '../platform/settings';
-import { createServices } from '../app/services';
-import type { PageContext } from '../app/context';
+import { createServices } from '../context/services';
+import type { PageContext } from '../context/context';
 import { LOGIN_PAGE, SERVICE_HICCUP, formEncode, safeJsonParse } from './http';
 
 const BASE = 'https://svc.test/morvel-app-api/';

@@ -16,7 +16,7 @@ import type { Cache } from './cache';
 import { completeReply, type Message } from './message';
 import { blank, isRecord, same } from './same';
 import { valueText } from './utils';
-import { LOGIN_PAGE } from '../app/pages';
+import { LOGIN_PAGE } from './pages';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export { LOGIN_PAGE };

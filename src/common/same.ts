@@ -36,4 +36,19 @@ export function scalarText(v: unknown): string | undefined {
   }
 }
 
+/**
+ * A value as text for showing or sending: texts as they are, numbers and flags as their text,
+ * null and undefined as the empty text, records and lists as JSON.
+ */
+export function valueText(v: unknown): string {
+  if (blank(v)) return '';
+  const t = scalarText(v);
+  if (t !== undefined) return t;
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return String(v);
+  }
+}
+
 export { isRecord } from '../platform/values';

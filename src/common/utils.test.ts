@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { createHostCore } from '../host/core';
-import { PAGE_TABLE } from '../app/pages';
+import { PAGE_TABLE } from './pages';
 import { createUtils, formatMinutes, getDate, parseParams, phoneVerify, timestampToTime, valueText } from './utils';
 
 describe('formatMinutes', () => {

@@ -5,9 +5,12 @@
  */
 import type { Platform, StoragePort } from '../platform/contract';
 import type { Host } from '../host/types';
-import type { PageTarget } from '../app/pages';
-import { blank, same, scalarText } from './same';
+import type { PageTarget } from './pages';
+import { same, valueText } from './same';
 import { readStored, type AdPlacement } from './storageKeys';
+
+/** Kept here too: screens have always found it among the utilities. */
+export { valueText };
 
 // ---------------------------------------------------------------- pure helpers
 
@@ -72,20 +75,6 @@ export function timestampToTime(ms: unknown): string {
   return `${year}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
-/**
- * A value as text for showing or sending: texts as they are, numbers and flags as their text,
- * null and undefined as the empty text, records and lists as JSON.
- */
-export function valueText(v: unknown): string {
-  if (blank(v)) return '';
-  const t = scalarText(v);
-  if (t !== undefined) return t;
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return String(v);
-  }
-}
 
 // ---------------------------------------------------------------- the service
 

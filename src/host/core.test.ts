@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PageModel, PageQuery } from './types';
 import { createHostCore, lazyScreen, parseUrl, type HostCore, type ScreenEntry, type ScreenFactory } from './core';
-import { PAGE_TABLE } from '../app/pages';
+import { PAGE_TABLE } from '../common/pages';
 
 const INDEX = 'pages/index/index';
 const DISCOVER = 'pages/discover/discover';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageQuery } from '../host/types';
 import { openPage, type OpenOptions } from '../testing/harness';
-import { BasePage, SAVE_TEXTS } from './base';
+import { BasePage, SAVE_TEXTS } from '../context/basePage';
 
 const PAGE = 'pages/showImages/showImages';
 const PICTURE = 'https://img.test/proof/1.png';

@@ -2,7 +2,7 @@
  * The sandbox knobs' defaults, in a module of their own so that the phone's release build can put
  * neutral values in their place (it has no stand-ins to drive).
  */
-import type { SandboxKnobs } from './settings';
+import type { SandboxKnobs } from './sandboxKnobs';
 
 /** Knobs under which every stand-in succeeds. */
 export function defaultKnobs(): SandboxKnobs {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BasePage } from '../pages/base';
+import { BasePage } from '../context/basePage';
 import { defineOperations } from '../api/catalogue';
-import type { PageContext } from '../app/context';
-import type { PagePath } from '../app/pages';
+import type { PageContext } from '../context/context';
+import type { PagePath } from '../common/pages';
 import type { LogoffPage } from '../pages/logoff/logoff';
 import type { LoginPhonePage } from '../pages/login_phone/login_phone';
 import type { LoginCodePage } from '../pages/login_code/login_code';

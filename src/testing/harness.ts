@@ -20,15 +20,18 @@ import { expect, onTestFinished, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeResponder, type ModalAnswer, type RequestMatcher } from '../platform/fake';
 import { createHostCore, loadLazyScreens, type HostCore, type HostPage, type ScreenEntry } from '../host/core';
 import type { PageModel, PageQuery } from '../host/types';
-import { PAGE_TABLE, type PagePath } from '../app/pages';
+import { PAGE_TABLE, type PagePath } from '../common/pages';
 import { SCREENS } from '../app/screens';
 import { OPERATIONS } from '../api/operations';
 import type { OperationName, ReplyOf, RequestOf } from '../api/catalogue';
 import type { FakeRequest } from '../platform/fake';
 import { defaultSettings, mergeSettings, type Settings } from '../platform/settings';
-import { createServices } from '../app/services';
-import type { PageContext } from '../app/context';
-import type { Common } from '../common/common';
+import { createServices } from '../context/services';
+import type { PageContext } from '../context/context';
+import type { Common } from '../context/common';
+
+/** Every screen of the app, for tests that assemble a few of them. */
+export { SCREENS };
 
 export const TEST_ORIGIN = 'https://svc.test';
 export const TEST_BASE_URL = TEST_ORIGIN + '/morvel-app-api/';

@@ -2,16 +2,16 @@
  * What the login screens share: the agreement links, the one login request, the WeChat account
  * data, keeping the session, and going home to the tab page the user came from.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { UserLoginReply, UserLoginRequest, UserSmsRequest } from '../../api/types';
 import type { PageInstance } from '../../host/types';
 import { defineOperations } from '../../api/catalogue';
-import { HOME_TAB, TAB_BAR, pageUrl, type PagePath } from '../../app/pages';
+import { HOME_TAB, TAB_BAR, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading, type WithLoadingOptions } from '../../common/request';
 import { writeStored } from '../../common/storageKeys';
 import { Countdown, type CountdownTimers } from '../../components/whCaptcha/countdown';
 
-export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../../app/pages';
+export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../../common/pages';
 export const LOGIN_PHONE_PAGE: PagePath = 'pages/login_phone/login_phone';
 export const LOGIN_CODE_PAGE: PagePath = 'pages/login_code/login_code';
 export const HOME_PAGE: PagePath = HOME_TAB;

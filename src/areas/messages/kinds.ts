@@ -1,5 +1,5 @@
 /** The message kinds as the service numbers them, with the overview's row text and the list's title. */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 
 export const MESSAGE_KINDS = [
   { type: 1, text: '系统消息', title: '系统消息', count: 'systemNum' },

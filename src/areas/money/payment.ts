@@ -4,10 +4,10 @@
  * confirmed: the app payment and the web payment end in `orderQuery`, the Apple purchase in
  * `applePayVerify`.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import { defineOperations } from '../../api/catalogue';
 import type { PayReply, PayRequest } from '../../api/types';
-import { pageUrl, type PagePath, type PageTarget } from '../../app/pages';
+import { pageUrl, type PagePath, type PageTarget } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { readStored, writeStored } from '../../common/storageKeys';

@@ -1,5 +1,5 @@
 /** The invitation link and its share to WeChat, as the activities and invitation pages use them. */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 
 export const SHARE_TITLE = 'Morvel';
 export const SHARE_SUMMARY = '身边的人都在用的互助平台!';

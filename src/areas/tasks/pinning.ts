@@ -3,9 +3,9 @@
  * tasks: the publisher figures, which of the three dialogs opens, and paying. The page keeps the
  * state (its own fields of the same names) and draws the dialogs with `PinDialogs.vue`.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { NumText, RecommendReply, TaskInformationReply } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same, scalarText } from '../../common/same';
 

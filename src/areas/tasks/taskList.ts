@@ -5,7 +5,7 @@
 import type { StoragePort } from '../../platform/contract';
 import type { Operations } from '../../api/catalogue';
 import type { NumText, TaskEntry } from '../../api/types';
-import { pageUrl, type PagePath, type PageTarget } from '../../app/pages';
+import { pageUrl, type PagePath, type PageTarget } from '../../common/pages';
 import { scalarText } from '../../common/same';
 import { isReviewMode, readStored } from '../../common/storageKeys';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '../../testing/harness';
-import { pageUrl } from '../../app/pages';
+import { pageUrl } from '../../common/pages';
 import type { EncodedWebPage } from '../../areas/web/webPage';
 
 const PAGES = ['pages/webv/webv', 'pages/banner_details/banner_details'] as const;

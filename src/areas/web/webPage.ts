@@ -2,8 +2,8 @@
  * The page model shared by the web pages whose `url` and `title` arrive percent-encoded: both are
  * decoded, and only a web address (http or https) is shown.
  */
-import { pageQuery, type PagePath } from '../../app/pages';
-import { BasePage } from '../../pages/base';
+import { pageQuery, type PagePath } from '../../common/pages';
+import { BasePage } from '../../context/basePage';
 
 export abstract class EncodedWebPage extends BasePage {
   url = '';

@@ -4,7 +4,7 @@
  * to its host. The coins of a watched video are the ad network's business with the service: the
  * host only reloads its figures when the video ended.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { LoadedRewardedVideo } from '../../platform/contract';
 
 /** The toast of a tap on a video that failed to load. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { reply } from '../../platform/fake';
 import type { FakeKnobs } from '../../platform/fake';
 import { openPage } from '../../testing/harness';
-import { BasePage } from '../../pages/base';
-import type { PageContext } from '../../app/context';
+import { BasePage } from '../../context/basePage';
+import type { PageContext } from '../../context/context';
 import { CAMERA_DIALOG, uploadimage } from './uploadimage';
 
 const PAGE = 'pages/feedback/feedback';

@@ -7,7 +7,7 @@
  * The outcome arrives through at most one callback; a refused permission and the iOS settings
  * dialog end the call without any. The returned promise only tells tests that the call is over.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { UploadReply } from '../../api/types';
 import type { PermissionName, PlatformFailure } from '../../platform/contract';
 import { same } from '../../common/same';

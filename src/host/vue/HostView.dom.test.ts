@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import type { Platform } from '../../platform/contract';
 import type { PageModel } from '../types';
 import { createHostCore } from '../core';
-import { PAGE_TABLE, TAB_BAR } from '../../app/pages';
+import { PAGE_TABLE, TAB_BAR } from '../../common/pages';
 import HostView from './HostView.vue';
 
 class Counter implements PageModel {

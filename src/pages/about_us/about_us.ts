@@ -2,9 +2,9 @@
  * About: the installed version, the manual update check (the start page's version check and
  * update dialog, through the shared `common`), business cooperation, the agreement and the policy.
  */
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { aboutUsApi } from './inteface';
 
 export const ABOUT_US: PagePath = 'pages/about_us/about_us';

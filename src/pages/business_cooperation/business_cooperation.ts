@@ -1,8 +1,8 @@
 /** Business cooperation: the contact mail and the customer service WeChat account, each copyable. */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { scalarText } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { businessApi } from './inteface';
 
 export const BUSINESS_COOPERATION: PagePath = 'pages/business_cooperation/business_cooperation';

@@ -3,12 +3,12 @@
  * review mode choose (see the payment flow).
  */
 import type { DictEntry } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
 import { PaymentFlow, payWay, type PayWay } from '../../areas/money/payment';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { buyGoldCoinsApi } from './inteface';
 
 export const BUY_GOLD_COINS: PagePath = 'pages/buy_gold_coins/buy_gold_coins';

@@ -5,13 +5,13 @@
  * its result codes open the dialogs that lead to membership or gold coin purchase.
  */
 import type { CreateTaskNextReply, CreateTaskNextRequest, CreateTaskReply, DictEntry, SubcategoryRecord } from '../../api/types';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { priceChoices } from '../../areas/publish/prices';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { withLoading } from '../../common/request';
 import { isRecord, scalarText } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { createTaskApi } from './inteface';
 
 export const CREATE_TASK: PagePath = 'pages/create_task/create_task';

@@ -1,8 +1,8 @@
 /** After publishing: the offer to pin the new task for gold coins, or to leave for the home tab. */
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isRecord, scalarText } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { createTaskSuccessApi } from './inteface';
 
 export const CREATE_TASK_SUCCESS: PagePath = 'pages/create_task_success/create_task_success';

@@ -1,7 +1,7 @@
 /** A banner's article, fetched from the service and shown as rich text under its title. */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { scalarText, same } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export const DETAILS_ARTICLE: PagePath = 'pages/details_article/details_article';
 export const ARTICLE_TYPE = 3;

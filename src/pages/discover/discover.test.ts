@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply, FakeRequest } from '../../platform/fake';
 import { openPage, type OpenOptions } from '../../testing/harness';
-import type { TaskEntry } from '../../components/TaskTabItem/TaskTabItem';
+import type { TaskEntry } from '../../areas/tasks/TaskTabItem/TaskTabItem';
 import { CUSTOMER_SERVICE_WECHAT, DISCOVER_REFRESH, DiscoverPage } from './discover';
 
 const DISCOVER = 'pages/discover/discover';

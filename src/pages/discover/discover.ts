@@ -2,13 +2,13 @@
  * The discover tab: header, invitation banner, and the paged list of popular tasks with the
  * offer to make one's own task popular through customer service.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { withLoading } from '../../common/request';
 import { blank, isRecord, scalarText } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
 import type { Unsubscribe } from '../../platform/contract';
 import { keepShown, readBlackList, taskDetailsUrl, type TaskEntry as TaskListEntry } from '../../areas/tasks/taskList';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { discoverApi, type HotListReply } from './inteface';
 
 export { TASK_DETAILS_PAGE } from '../../areas/tasks/taskList';

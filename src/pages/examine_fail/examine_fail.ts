@@ -3,11 +3,11 @@
  * 50 characters) and confirms; then back to the audit page, which shows the next submission.
  */
 import type { NumText } from '../../api/types';
-import { pageQuery, type PagePath } from '../../app/pages';
+import { pageQuery, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank } from '../../common/same';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { examineFailApi } from './inteface';
 import { askConfirm } from '../../common/confirm';
 

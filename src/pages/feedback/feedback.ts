@@ -2,12 +2,12 @@
  * Sending feedback: one type, a text of 10 to 120 characters and up to four screenshots, each
  * uploaded as it is picked. A failed upload leaves the pictures as they were.
  */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { scalarText } from '../../common/same';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { feedbackApi, typeList, type FeedbackType } from '../../areas/feedback/feedback';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export const FEEDBACK: PagePath = 'pages/feedback/feedback';
 export const FEEDBACK_LIST: PagePath = 'pages/feedback_list/feedback_list';

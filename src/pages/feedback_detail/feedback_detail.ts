@@ -1,9 +1,9 @@
 /** One feedback: when it was sent, its type, text and pictures, and the reply once there is one. */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same, scalarText } from '../../common/same';
 import { feedbackApi, photoList, typeList, type FeedbackDetail } from '../../areas/feedback/feedback';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export const FEEDBACK_DETAIL: PagePath = 'pages/feedback_detail/feedback_detail';
 

@@ -1,9 +1,9 @@
 /** The user's feedback, all on one page, each opening its detail. */
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, same } from '../../common/same';
 import { feedbackApi, type FeedbackListItem } from '../../areas/feedback/feedback';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export const FEEDBACK_LIST: PagePath = 'pages/feedback_list/feedback_list';
 export const FEEDBACK_DETAIL: PagePath = 'pages/feedback_detail/feedback_detail';

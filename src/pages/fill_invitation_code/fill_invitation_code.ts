@@ -1,6 +1,6 @@
 /** Entering the invitation code of one's inviter. The service decides whether it binds and what it pays. */
-import type { PagePath } from '../../app/pages';
-import { BasePage } from '../base';
+import type { PagePath } from '../../common/pages';
+import { BasePage } from '../../context/basePage';
 import { fillInvitationCodeApi } from './inteface';
 
 export const FILL_INVITATION_CODE: PagePath = 'pages/fill_invitation_code/fill_invitation_code';

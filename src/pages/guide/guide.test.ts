@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, reply, type FakeReply } from '../../platform/fake';
 import { createHostCore } from '../../host/core';
-import { PAGE_TABLE } from '../../app/pages';
-import { createServices } from '../../app/services';
+import { PAGE_TABLE } from '../../common/pages';
+import { createServices } from '../../context/services';
 import { defaultSettings } from '../../platform/settings';
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import { GuidePage } from './guide';
 
 const GUIDE = 'pages/guide/guide';

@@ -2,9 +2,9 @@
  * The guide: the service's pictures in a full-screen pager, advanced by taps. Reaching the end,
  * or "立即体验" on the last picture, stores the guide flag and opens the home tab.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { guideImages } from '../../areas/launch/guide';
-import { HOME_TAB as HOME_PAGE } from '../../app/pages';
+import { HOME_TAB as HOME_PAGE } from '../../common/pages';
 
 export const GUIDE_TEXTS = { tryNow: '立即体验' } as const;
 export const DOT_COLOR = '#eee';

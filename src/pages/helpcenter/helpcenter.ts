@@ -1,8 +1,8 @@
 /** The help centre: the help articles, numbered in the service's order, each opening its article. */
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import type { HelpEntry } from '../../api/types';
 import { withLoading } from '../../common/request';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { helpCenterApi } from './inteface';
 
 export const HELP_CENTER: PagePath = 'pages/helpcenter/helpcenter';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPage, TEST_USER_ID, type OpenOptions } from '../../testing/harness';
 import { reply, type FakeRequest } from '../../platform/fake';
-import type { PageContext } from '../../app/context';
-import type { TaskEntry } from '../../components/TaskTabItem/TaskTabItem';
+import type { PageContext } from '../../context/context';
+import type { TaskEntry } from '../../areas/tasks/TaskTabItem/TaskTabItem';
 import { createIndexPage, type IndexPage } from './index';
 
 const PAGE = 'pages/index/index';

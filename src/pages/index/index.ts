@@ -2,16 +2,16 @@
  * The home page: title and message button, banners, category tabs with one task list each,
  * the audit and proof badges, the system notice and the new-user activity popup.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { Banner, DictEntry } from '../../api/types';
 import { blank, same } from '../../common/same';
 import { StorageKeys, isReviewMode } from '../../common/storageKeys';
 import type { Unsubscribe } from '../../platform/contract';
-import { BasePage } from '../base';
-import { TaskTabItem } from '../../components/TaskTabItem/TaskTabItem';
+import { BasePage } from '../../context/basePage';
+import { TaskTabItem } from '../../areas/tasks/TaskTabItem/TaskTabItem';
 import { readBlackList, type TabEntry } from '../../areas/tasks/taskList';
 import { takeHomeBanners } from '../../areas/tasks/homeFeed';
-import { pageUrl, type PagePath, type PageTarget } from '../../app/pages';
+import { pageUrl, type PagePath, type PageTarget } from '../../common/pages';
 import { indexApi, type SystemNotice } from './inteface';
 import defaultBanner from '../../static/images/index/index_default_banner.png';
 

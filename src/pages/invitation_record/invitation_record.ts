@@ -1,9 +1,9 @@
 /** The users one has invited, a page of 10 at a time. */
 import type { InviteRecord } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { applyPage, emptyPageList, type PageDateList } from '../../areas/money/paged';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { invitationRecordApi } from './inteface';
 
 export const INVITATION_RECORD: PagePath = 'pages/invitation_record/invitation_record';

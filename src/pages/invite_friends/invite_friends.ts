@@ -1,9 +1,9 @@
 /** Invite friends: the own code, the rules, sharing the invitation link and its QR code face to face. */
-import type { PagePath } from '../../app/pages';
-import { pageUrl } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
+import { pageUrl } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { inviteLink, shareToWechat } from '../../areas/rewards/share';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { inviteFriendsApi } from './inteface';
 
 export const INVITE_FRIENDS: PagePath = 'pages/invite_friends/invite_friends';

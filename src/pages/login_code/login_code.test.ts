@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, TEST_BASE_URL, type OpenOptions } from '../../testing/harness';
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { PageQuery } from '../../host/types';
 import { LoginCodePage } from './login_code';
 import { homeRoute } from '../../areas/login/loginFlow';

@@ -2,7 +2,7 @@
  * The code login page: six boxes for the SMS code, the last digit logs in; in bind mode the same
  * login binds the number to the WeChat or Apple account the service asked about.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import type { PageQuery } from '../../host/types';
 import type { UserLoginRequest } from '../../api/types';
 import { blank, same } from '../../common/same';

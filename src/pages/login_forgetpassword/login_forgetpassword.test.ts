@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, TEST_BASE_URL } from '../../testing/harness';
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import { LoginForgetPasswordPage } from './login_forgetpassword';
 
 const PAGE = 'pages/login_forgetpassword/login_forgetpassword';

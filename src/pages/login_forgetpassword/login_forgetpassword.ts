@@ -2,12 +2,12 @@
  * Password recovery, first step: the phone number and the SMS code sent to it. Both go on to the
  * new-password page, where the service checks the code together with the new password.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { LOGIN_TEXTS, codeCountdown, phoneField, smsRequest } from '../../areas/login/loginFlow';
 import { codeDigits, CODE_LENGTH } from '../../components/mypOneInput/mypOneInput';
 import { forgetPasswordApi } from './inteface';
 import { withLoading } from '../../common/request';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 
 export const NEW_PASSWORD_PAGE: PagePath = 'pages/login_newpassword/login_newpassword';
 

@@ -2,12 +2,12 @@
  * Password recovery, second step: the new password, checked against its stated rule and its
  * confirmation, then set by the service together with the number and code of the first step.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import type { PageQuery } from '../../host/types';
 import { newPasswordApi } from './inteface';
 import { passwordRuleOk } from './passwordRule';
 import { LOGIN_PHONE_PAGE } from '../../areas/login/loginFlow';
-import { pageUrl } from '../../app/pages';
+import { pageUrl } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
 

@@ -2,11 +2,11 @@
  * The phone login page, in three uses: a number for an SMS code, number and password (review
  * mode), and in bind mode the number the service asked to be bound to a WeChat or Apple login.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import type { PageQuery } from '../../host/types';
 import type { UserLoginRequest } from '../../api/types';
 import { REPLY_CODE } from '../../api/replyCodes';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { same } from '../../common/same';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';

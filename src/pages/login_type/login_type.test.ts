@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, type OpenOptions } from '../../testing/harness';
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import { UnavailableError } from '../../platform/contract';
 import { LoginTypePage, systemVersion } from './login_type';
 

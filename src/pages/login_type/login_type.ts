@@ -3,12 +3,12 @@
  * mode), password (review mode) and the way to the phone login page. Every method ends in the
  * same login request.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import type { UserLoginRequest } from '../../api/types';
 import { UnavailableError, type PlatformFailure } from '../../platform/contract';
 import { same } from '../../common/same';
 import { isReviewMode, writeStored } from '../../common/storageKeys';
-import { pageUrl } from '../../app/pages';
+import { pageUrl } from '../../common/pages';
 import {
   HOME_PAGE, LEAVE_DELAY_MS, LOGIN_PHONE_PAGE, LOGIN_TEXTS, keepSession, openAgreement, sendLogin, storeAgreement, wechatAccountData,
   type AgreementKind,

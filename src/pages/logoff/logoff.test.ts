@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '../../testing/harness';
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import { LogoffPage } from './logoff';
 
 const PAGE = 'pages/logoff/logoff';

@@ -1,11 +1,11 @@
 /** The account deletion page: one tap asks the service to delete the account, then the app starts anew. */
-import { BasePage } from '../base';
-import { START_PAGE } from '../../app/pages';
+import { BasePage } from '../../context/basePage';
+import { START_PAGE } from '../../common/pages';
 import type { PageModel } from '../../host/types';
 import { logoffApi } from './inteface';
 import { withLoading } from '../../common/request';
 
-export { START_PAGE } from '../../app/pages';
+export { START_PAGE } from '../../common/pages';
 
 /** What closing the account means, one condition per line. */
 export const LOGOFF_CONDITIONS = [

@@ -5,13 +5,13 @@
  * loads again.
  */
 import type { EarnGoldTaskReply, GoldTask, NumText, SignInDay } from '../../api/types';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
 import { inviteLink, shareToWechat } from '../../areas/rewards/share';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { RewardVideo, videoAdpid, videoCallback, type AdCloseEvent } from '../../components/rewardVideo/rewardVideo';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { moneyApi } from './inteface';
 
 export const MONEY: PagePath = 'pages/money/money';

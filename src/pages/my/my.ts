@@ -3,7 +3,7 @@
  * (a visitor's placeholders at first); what the page does is in my_logic.ts, fetched with the view.
  */
 import type { NumText } from '../../api/types';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import type { MyEntry } from './my_logic';
 
 const logic = () => import('./my_logic');

@@ -3,11 +3,10 @@
  * with the tab's view, so that the model in the first load holds only the state.
  */
 import type { NumText } from '../../api/types';
-import type { PageContext } from '../../app/context';
-import { pageUrl, type PagePath } from '../../app/pages';
+import type { PageContext } from '../../context/context';
+import { pageUrl, type PagePath, type PageTarget } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
-import type { MyPage } from './my';
 
 export const MY_PAGE: PagePath = 'pages/my/my';
 export const MY_PAGES = {
@@ -22,6 +21,18 @@ export const MY_PAGES = {
   settings: 'pages/setting/setting',
 } as const satisfies Record<string, PagePath>;
 export type MyEntry = Exclude<keyof typeof MY_PAGES, 'membership'>;
+
+/** The tab's model as the logic sees it (the model fetches the logic, not the other way round). */
+export interface MyPage {
+  headPortraitPath: string;
+  memberLevel: NumText;
+  nickName: string;
+  inviteCode: string;
+  wallet: NumText;
+  auditSwitch: boolean;
+  loggedIn: boolean;
+  gotoPageNeedLogin(url: PageTarget): void;
+}
 
 /** A nickname of this many UTF-16 units or more is cut to them and "...". */
 export const NICK_SHOWN = 7;

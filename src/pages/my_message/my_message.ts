@@ -1,8 +1,8 @@
 /** The message overview: one row per kind with its unread count. */
-import { pageUrl } from '../../app/pages';
+import { pageUrl } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { MESSAGE_KINDS, MESSAGE_PAGES, type MessageKind } from '../../areas/messages/kinds';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { myMessageApi } from './inteface';
 
 export const MY_MESSAGE = MESSAGE_PAGES.overview;

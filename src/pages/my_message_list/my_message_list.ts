@@ -1,11 +1,11 @@
 /** The messages of one kind, paged; task and order notices that lead on open the user's tasks or orders. */
 import type { MsgRecord } from '../../api/types';
-import { pageUrl } from '../../app/pages';
+import { pageUrl } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { applyPage, emptyPageList, type PageDateList } from '../../areas/money/paged';
 import { MESSAGE_PAGES } from '../../areas/messages/kinds';
 import type { PageQuery } from '../../host/types';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { myMessageListApi } from './inteface';
 
 export const MY_MESSAGE_LIST = MESSAGE_PAGES.list;

@@ -3,12 +3,12 @@
  * and disputes; from an entry the publisher views its pictures or goes to the audit.
  */
 import type { NumText } from '../../api/types';
-import { pageQuery, pageUrl, type PagePath } from '../../app/pages';
+import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { safeJsonParse } from '../../common/http';
 import { withLoading } from '../../common/request';
 import { isRecord, same } from '../../common/same';
 import { writeStored } from '../../common/storageKeys';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { myMissionApi, type TaskOrderEntry, type TaskOrderListRequest } from './inteface';
 
 export const MY_MISSION: PagePath = 'pages/my_mission/my_mission';

@@ -3,10 +3,10 @@
  * that still waits for proof; and the way into the details or the rejected-submission page.
  */
 import type { NumText } from '../../api/types';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { myOrderApi, type OrderEntry, type OrderListRequest } from './inteface';
 
 export const MY_ORDER: PagePath = 'pages/my_order/my_order';

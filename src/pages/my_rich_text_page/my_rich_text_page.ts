@@ -1,5 +1,5 @@
 /** A title and rich text handed over by the opening page, taken as they arrive. */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export class MyRichTextPage extends BasePage {
   title = '';

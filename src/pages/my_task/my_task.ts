@@ -4,12 +4,12 @@
  * state: closing, pinning (the shared pinning dialogs) and the way to the audit.
  */
 import type { NumText } from '../../api/types';
-import { pageQuery, pageUrl, type PagePath } from '../../app/pages';
+import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, takeInformation, type PinState } from '../../areas/tasks/pinning';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { myTaskApi, type PublishedTaskEntry } from './inteface';
 
 export const MY_TASK: PagePath = 'pages/my_task/my_task';

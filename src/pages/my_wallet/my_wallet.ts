@@ -3,11 +3,11 @@
  * sends them) and the paged ledger of gold coin movements.
  */
 import type { NumText, WalletItem } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
 import { applyPage, emptyPageList, type PageDateList } from '../../areas/money/paged';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { myWalletApi } from './inteface';
 
 export const MY_WALLET: PagePath = 'pages/my_wallet/my_wallet';

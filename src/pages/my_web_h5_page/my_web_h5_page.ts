@@ -2,7 +2,7 @@
  * A web page inside the app, under the title it was opened with. `url` and `title` are taken as
  * they arrive (callers put them into the query unencoded).
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export class MyWebH5Page extends BasePage {
   url = '';

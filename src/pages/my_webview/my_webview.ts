@@ -2,8 +2,8 @@
  * The web payment page: the service's redirect page for one web payment order, full-screen. The
  * service's page brings the user back to the app through the deep link of the paying page.
  */
-import type { PagePath } from '../../app/pages';
-import { BasePage } from '../base';
+import type { PagePath } from '../../common/pages';
+import { BasePage } from '../../context/basePage';
 
 export const MY_WEBVIEW: PagePath = 'pages/my_webview/my_webview';
 export const TITLE = '支付中处理中';

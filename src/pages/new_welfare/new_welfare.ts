@@ -4,10 +4,10 @@
  * loads again.
  */
 import type { NumText, WelfareTask } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { RewardVideo, videoAdpid, videoCallback, type AdCloseEvent } from '../../components/rewardVideo/rewardVideo';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { newWelfareApi } from './inteface';
 
 export const NEW_WELFARE: PagePath = 'pages/new_welfare/new_welfare';

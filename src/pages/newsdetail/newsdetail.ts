@@ -1,9 +1,9 @@
 /** One help article (facetype 2) or one user message (facetype 1), shown as rich text. */
 import type { ArticleReply } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { scalarText } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { newsDetailApi } from './inteface';
 
 export const NEWS_DETAIL: PagePath = 'pages/newsdetail/newsdetail';

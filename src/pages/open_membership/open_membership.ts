@@ -3,12 +3,12 @@
  * purchase dialog selling that level's plans through the payment flow (purpose "2").
  */
 import type { DictEntry, FeeEntry, NumText } from '../../api/types';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
 import { PaymentFlow, payWay, type PayWay } from '../../areas/money/payment';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { openMembershipApi } from './inteface';
 
 export const OPEN_MEMBERSHIP: PagePath = 'pages/open_membership/open_membership';

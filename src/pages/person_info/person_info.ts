@@ -1,9 +1,9 @@
 /** Personal data: the avatar (a picture uploaded here), the invitation code and the nickname dialog. */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
 import defaultHeader from '../../static/images/index/default_header.png';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { personInfoApi } from './inteface';
 
 export const PERSON_INFO: PagePath = 'pages/person_info/person_info';

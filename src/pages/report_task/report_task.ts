@@ -1,9 +1,9 @@
 /** Reporting a task: one reason from the service's list, a description for "other", confirmed. */
 import type { NumText } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same, scalarText } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { reportTaskApi, type TypeListEntry } from './inteface';
 import { askConfirm } from '../../common/confirm';
 

@@ -2,11 +2,11 @@
  * Settings: the rows to personal data, feedback, about us, business cooperation and, in review
  * mode, account deletion; and the log-out, sent on the tap.
  */
-import type { PagePath } from '../../app/pages';
-import { START_PAGE } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
+import { START_PAGE } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { settingApi } from './inteface';
 
 export const SETTING_PAGE: PagePath = 'pages/setting/setting';

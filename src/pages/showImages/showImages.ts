@@ -1,5 +1,5 @@
 /** Full-screen viewer of the pictures a caller left under "showImagesPageData". */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { safeJsonParse } from '../../common/http';
 import { readStored } from '../../common/storageKeys';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, reply, type FakePlatformOptions, type FakeReply } from '../../platform/fake';
 import { createHostCore } from '../../host/core';
-import { PAGE_TABLE } from '../../app/pages';
-import { createServices } from '../../app/services';
+import { PAGE_TABLE } from '../../common/pages';
+import { createServices } from '../../context/services';
 import { defaultSettings } from '../../platform/settings';
-import type { PageContext } from '../../app/context';
-import { SCREENS } from '../../app/screens';
+import type { PageContext } from '../../context/context';
+import { SCREENS } from '../../testing/harness';
 import { LAUNCH_IMAGE, StartPage } from './start';
 
 const START = 'pages/start/start' as const;

@@ -3,15 +3,15 @@
  * three start requests (advertisement configuration, start picture, version check), then on to
  * the guide on a first installation or straight to the home tab.
  */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { same } from '../../common/same';
 import { readStored, writeStored } from '../../common/storageKeys';
 import { startApi } from './inteface';
 import { guideImages } from '../../areas/launch/guide';
 import { startHomeFeed } from '../../areas/tasks/homeFeed';
 import { readAuditSwitch } from '../../areas/tasks/taskList';
-import { TASK_LIST_KIT } from '../../components/TaskTabItem/listKit';
-import { HOME_TAB, type PagePath } from '../../app/pages';
+import { TASK_LIST_KIT } from '../../areas/tasks/TaskTabItem/listKit';
+import { HOME_TAB, type PagePath } from '../../common/pages';
 import { openAgreement, type AgreementKind } from '../../areas/login/loginFlow';
 
 export const LAUNCH_IMAGE = '../../static/images/launch_image.png';

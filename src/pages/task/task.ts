@@ -1,10 +1,10 @@
 /** The publish panel: the categories to publish in, the login prompt for a visitor. */
-import type { PagePath } from '../../app/pages';
-import { pageUrl } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
+import { pageUrl } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { scalarText } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import type { DictEntry } from './inteface';
 
 export const TASK_PANEL: PagePath = 'pages/task/task';

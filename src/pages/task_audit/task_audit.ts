@@ -4,12 +4,12 @@
  * submission; and the audit tips, shown until they have been read once on this installation.
  */
 import type { NumText } from '../../api/types';
-import { pageQuery, pageUrl, type PagePath } from '../../app/pages';
+import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, scalarText } from '../../common/same';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { taskAuditApi, type AuditProofEntry } from './inteface';
 import { askConfirm } from '../../common/confirm';
 

@@ -3,9 +3,9 @@
  * (enrolment, another task at random) and for its taker (steps, proof pictures, submission, the
  * state of the order); plus the share dialog and the first step's actions.
  */
-import type { PageContext } from '../../app/context';
+import type { PageContext } from '../../context/context';
 import type { NumText } from '../../api/types';
-import { pageQuery, pageUrl, type PagePath } from '../../app/pages';
+import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, isRecord, same, scalarText } from '../../common/same';
 import { safeJsonParse } from '../../common/http';
@@ -14,7 +14,7 @@ import { shareImgAndPic, shareLink, shareParam } from '../../common/share';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
 import { askConfirm } from '../../common/confirm';
 

@@ -3,11 +3,11 @@
  * on within their deadlines: new screenshots (through the task details) or an appeal.
  */
 import type { NumText } from '../../api/types';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { safeJsonParse } from '../../common/http';
 import { withLoading } from '../../common/request';
 import { blank, isRecord, same, scalarText } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { noPassApi, type ProofSlot } from './inteface';
 
 export const NO_PASS: PagePath = 'pages/task_details_no_pass/task_details_no_pass';

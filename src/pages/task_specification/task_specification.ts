@@ -1,5 +1,5 @@
 /** The task rules: a fixed text for publishers; it loads nothing. */
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 
 export const TASK_SPECIFICATION = 'pages/task_specification/task_specification';
 

@@ -1,5 +1,5 @@
 /** A web page inside the app; `url` and `title` arrive percent-encoded. */
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { EncodedWebPage } from '../../areas/web/webPage';
 
 export const WEBV: PagePath = 'pages/webv/webv';

@@ -3,10 +3,10 @@
  * offered only while the service says so; the order is queried once, then the app returns to 我的.
  */
 import type { DictEntry, NumText } from '../../api/types';
-import { pageUrl, type PagePath } from '../../app/pages';
+import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { withdrawalApi } from './inteface';
 
 export const WITHDRAWAL: PagePath = 'pages/withdrawal/withdrawal';

@@ -1,9 +1,9 @@
 /** The withdrawal records of one month, chosen with a two-level year/month picker. */
 import type { NumText, WithdrawRecord } from '../../api/types';
-import type { PagePath } from '../../app/pages';
+import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { applyPage, emptyPageList, twoDecimals, type PageDateList } from '../../areas/money/paged';
-import { BasePage } from '../base';
+import { BasePage } from '../../context/basePage';
 import { withdrawalRecordsApi } from './inteface';
 
 export const WITHDRAWAL_RECORDS: PagePath = 'pages/withdrawal_records/withdrawal_records';

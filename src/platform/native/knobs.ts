@@ -2,7 +2,7 @@
  * The release build's stand-in for the sandbox knobs' defaults: no sandbox identities, every
  * stand-in outcome a refusal. The phone platform reads none of them.
  */
-import type { SandboxKnobs } from '../settings';
+import type { SandboxKnobs } from '../sandboxKnobs';
 
 export function defaultKnobs(): SandboxKnobs {
   return {

@@ -4,12 +4,12 @@
  */
 import type { Platform, PlatformFailure } from '../platform/contract';
 import type { MarketName, Settings } from '../platform/settings';
-import type { Http } from './http';
+import type { Http } from '../common/http';
 import { defineOperations } from '../api/catalogue';
 import type { NumText, VersionCheckReply } from '../api/types';
-import { blank, same, scalarText } from './same';
-import { writeStored } from './storageKeys';
-import { askConfirm } from './confirm';
+import { blank, same, scalarText } from '../common/same';
+import { writeStored } from '../common/storageKeys';
+import { askConfirm } from '../common/confirm';
 
 export type { VersionCheckReply, VersionCheckRequest } from '../api/types';
 

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql, type DB } from './db/database';
-import { appeal, audit, closeTask, COMPLAINT, enroll, expectedEscrow, giveUp, ORDER, publishTask, resolveAppeal, submitProof, sweep, type TaskRow } from './domain/tasks';
-import { createUser } from './domain/users';
+import { sql, type DB } from '../db/database';
+import { appeal, audit, closeTask, COMPLAINT, enroll, expectedEscrow, giveUp, ORDER, publishTask, resolveAppeal, submitProof, sweep, type TaskRow } from '../domain/tasks';
+import { createUser } from '../domain/users';
 import { Refusal } from './envelope';
 import { balance, escrow, ISSUER, LedgerError, ledgerProblems, post, transfer, wallet, type AccountRef } from './ledger';
-import { openTestDatabase, testEngine, type TestDatabase } from './testing';
+import { openTestDatabase, testEngine, type TestDatabase } from '../testing';
 
 const opened: TestDatabase[] = [];
 async function freshDb(): Promise<DB> {

@@ -5,15 +5,15 @@
  * Handlers are only ever called through the owner's (reactive) reference, and no callback is
  * captured in the constructor, so every change made from a reply or a timer is observed.
  */
-import type { HostEvents } from '../../host/types';
-import type { Platform, Unsubscribe } from '../../platform/contract';
-import { same } from '../../common/same';
-import type { PageTarget } from '../../app/pages';
+import type { HostEvents } from '../../../host/types';
+import type { Platform, Unsubscribe } from '../../../platform/contract';
+import { same } from '../../../common/same';
+import type { PageTarget } from '../../../common/pages';
 import {
   TASK_DETAILS_PAGE, keepShown, readAuditSwitch, readBlackList, taskDetailsUrl,
   type HotEntry, type PageReply, type TabEntry, type TaskEntry, type TaskListApi, type TaskListOperation,
-} from '../../areas/tasks/taskList';
-import { takeHomeFeed } from '../../areas/tasks/homeFeed';
+} from '../taskList';
+import { takeHomeFeed } from '../homeFeed';
 import { hotRotationOf } from './hotRotation';
 import { ListKit, type ListPage } from './listKit';
 

@@ -6,10 +6,10 @@ import { randomBytes } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { sql, type DB } from './db/database';
-import { refuse } from './envelope';
-import { settingNumber } from './domain/config';
-import { hit, ruleOf, type RuleSetting } from './domain/limits';
+import { sql, type DB } from '../db/database';
+import { refuse } from '../core/envelope';
+import { settingNumber } from './config';
+import { hit, ruleOf, type RuleSetting } from './limits';
 
 export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp';
 

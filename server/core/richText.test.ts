@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { sql } from './db/database';
-import { openTestDatabase } from './testing';
+import { sql } from '../db/database';
+import { openTestDatabase } from '../testing';
 import { cleanRichText } from './richText';
-import { seedWorld } from './seed';
+import { seedWorld } from '../seed';
 
 describe('rich text on the service', () => {
   it.each([

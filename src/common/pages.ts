@@ -3,7 +3,7 @@
  * Row order is registration order; a row not listed with overrides keeps the defaults.
  */
 import type { PageQuery, PageRow, TabBarConfig, TabBarItem } from '../host/types';
-import { valueText } from '../common/utils';
+import { valueText } from './same';
 
 export type { TabBarConfig, TabBarItem, MidButton } from '../host/types';
 

@@ -8,7 +8,7 @@
 // account do not: nearly every movement of coins in the system touches one of them, so a cached
 // row would be written by every transaction and serialise them all. Their balance is the sum of
 // their entries.
-import { sql, type DB } from './db/database';
+import { sql, type DB } from '../db/database';
 
 export type AccountRef =
   | { kind: 'wallet'; userId: number }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { engineTimers } from '../../platform/engineTimers';
+import { engineTimers } from '../../../platform/engineTimers';
 import { END_TEXT, ListKit, pullOffset } from './listKit';
 
 const timers = engineTimers();

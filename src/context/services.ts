@@ -5,7 +5,7 @@ import type { Settings } from '../platform/settings';
 import type { PageContext } from './context';
 import { createApiCom } from '../api/apiCom';
 import { createConstant } from '../common/constant';
-import { createCommon, type Common } from '../common/common';
+import { createCommon, type Common } from './common';
 import { createMessage } from '../common/message';
 import { createCache } from '../common/cache';
 import { createUtils } from '../common/utils';

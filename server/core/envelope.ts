@@ -6,7 +6,10 @@ export interface Envelope<D = unknown> {
   data?: D;
 }
 
-import { REPLY_CODE } from '../src/api/replyCodes';
+import { REPLY_CODE } from '../../src/api/replyCodes';
+
+/** Where the operations answer (double slashes accepted: some paths begin with one). */
+export const API_PREFIX = '/morvel-app-api/';
 
 export const CODE = {
   OK: REPLY_CODE.ok,

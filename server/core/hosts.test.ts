@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostAllowed, parseAllowedHosts, UNKNOWN_HOST_MSG, type HostRule } from './hosts';
 import { loadSettings } from './settings';
-import { startTestServer } from './testing';
+import { startTestServer } from '../testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -3,7 +3,7 @@
  * It holds no callbacks: the owner asks it whether a load may start, runs the load itself
  * and reports the outcome, so nothing here captures a raw `this` behind the reactive proxy.
  */
-import type { TimerPort } from '../../platform/contract';
+import type { TimerPort } from '../../../platform/contract';
 
 export interface ListKitOptions {
   /** Page size of every load. */

@@ -1,8 +1,8 @@
 // Login tokens: 256 random bits, handed out once; only their SHA-256 is stored, so a copy of the
 // database does not let anyone log in.
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type DB } from './db/database';
-import type { UserRow } from './domain/users';
+import { sql, type DB } from '../db/database';
+import type { UserRow } from './users';
 
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 

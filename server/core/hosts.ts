@@ -3,8 +3,7 @@
 // requests still carry that foreign name in `Host`, so only names this service is known by pass.
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { CODE, fail } from './envelope';
-import { API_PREFIX } from './router';
+import { API_PREFIX, CODE, fail } from './envelope';
 
 export const UNKNOWN_HOST_MSG = '访问地址有误，请使用本服务的地址';
 

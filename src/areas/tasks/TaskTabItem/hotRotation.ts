@@ -2,7 +2,7 @@
  * The rotation of the popular strip. One per app (keyed by the platform), so at most one timer
  * runs however many lists ask for it; a new start stops the previous one first.
  */
-import type { Platform, TimerPort } from '../../platform/contract';
+import type { Platform, TimerPort } from '../../../platform/contract';
 
 export const HOT_START_DELAY_MS = 800;
 export const HOT_PERIOD_MS = 4000;

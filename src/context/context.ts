@@ -7,12 +7,12 @@ import type { Platform } from '../platform/contract';
 import type { Settings } from '../platform/settings';
 import type { ApiCom } from '../api/apiCom';
 import type { Constant } from '../common/constant';
-import type { Common } from '../common/common';
+import type { Common } from './common';
 import type { Message } from '../common/message';
 import type { Cache } from '../common/cache';
 import type { Utils } from '../common/utils';
 import type { Http } from '../common/http';
-import type { PageTarget } from './pages';
+import type { PageTarget } from '../common/pages';
 
 export interface PageContext {
   /** The page host, taking only addresses of the page table. */

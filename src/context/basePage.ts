@@ -2,11 +2,11 @@
  * The base page every screen's page model extends: the page size of paged lists, going back,
  * saving a picture, and the login-required check behind the login prompt.
  */
-import type { PageContext } from '../app/context';
+import type { PageContext } from './context';
 import type { DownloadResult } from '../platform/contract';
-import { LOGIN_PAGE, type PageTarget } from '../app/pages';
+import { LOGIN_PAGE, type PageTarget } from '../common/pages';
 
-export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../app/pages';
+export { LOGIN_PAGE as LOGIN_TYPE_PAGE } from '../common/pages';
 export const SAVE_TIMEOUT_MS = 60000;
 
 export const SAVE_TEXTS = {

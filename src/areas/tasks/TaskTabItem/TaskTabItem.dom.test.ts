@@ -1,9 +1,9 @@
-import type { NumText } from '../../api/types';
+import type { NumText } from '../../../api/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createFakePlatform } from '../../platform/fake';
-import type { HostEvents } from '../../host/types';
+import { createFakePlatform } from '../../../platform/fake';
+import type { HostEvents } from '../../../host/types';
 import TaskTabItemView from './TaskTabItem.vue';
 import { TaskTabItem, type TaskEntry } from './TaskTabItem';
 

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { logOptions, RotatingFile, shortLine } from './log';
 import { loadSettings } from './settings';
-import { call, startTestServer } from './testing';
+import { call, startTestServer } from '../testing';
 
 const temp: string[] = [];
 afterAll(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, reply, type FakePlatformOptions } from '../platform/fake';
 import { createHostCore } from '../host/core';
-import { PAGE_TABLE } from '../app/pages';
-import { createServices } from '../app/services';
+import { PAGE_TABLE } from '../common/pages';
+import { createServices } from './services';
 import { defaultSettings } from '../platform/settings';
 import { UPDATE_TEXTS, marketFor, versionNoOf } from './common';
 

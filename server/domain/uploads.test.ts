@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from './db/database';
-import { setSetting, SETTING } from './domain/config';
-import { API_PREFIX } from './router';
+import { sql } from '../db/database';
+import { setSetting, SETTING } from './config';
+import { API_PREFIX } from '../router';
 import { sniffImage, uploadedBy, UPLOAD_LIMITS } from './uploads';
-import { createTestUser, startTestServer, type TestServer } from './testing';
+import { createTestUser, startTestServer, type TestServer } from '../testing';
 
-const PNG = readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'tiny.png'));
-const JPEG = readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'tiny.jpg'));
+const PNG = readFileSync(join(import.meta.dirname, '..', 'test', 'fixtures', 'tiny.png'));
+const JPEG = readFileSync(join(import.meta.dirname, '..', 'test', 'fixtures', 'tiny.jpg'));
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
 const PAGE = '<html><body><script>alert(document.cookie)</script></body></html>';
 

@@ -1,7 +1,7 @@
 // Rich text the service stores or seeds goes through the client's own rule, on a DOM of jsdom.
 import { createRequire } from 'node:module';
 import type * as JsdomModule from 'jsdom';
-import { createRichTextSanitizer, type RichTextSanitizer } from '../src/common/richText';
+import { createRichTextSanitizer, type RichTextSanitizer } from '../../src/common/richText';
 
 let sanitize: RichTextSanitizer | null = null;
 
@@ -13,4 +13,9 @@ export function cleanRichText(html: string): string {
     sanitize = createRichTextSanitizer(new JSDOM('').window as unknown as Parameters<typeof createRichTextSanitizer>[0]);
   }
   return sanitize(html);
+}
+
+/** A text as HTML that shows it as it is. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
