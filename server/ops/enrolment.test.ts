@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { appeal, audit, closeTask, getTask, giveUp, publishTask, resolveAppeal } from '../domain/tasks';
 import { balance, PLATFORM, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
 import { call, openTestDatabase, startTestServer, type TestServer } from '../testing';
-import { people, serviceEachTest, type TestPerson } from '../test/each';
+import { addTestCategory, people, serviceEachTest, type TestPerson } from '../test/each';
 import { storePicture } from '../domain/uploads';
 import { Encrypt } from '../../src/common/scrambler';
 import { EXPERIENCED_TAKER } from './enrolment';
@@ -24,13 +24,10 @@ let db: DB;
 let clock = T0;
 let category: number;
 
-beforeEach(() => {
-  clock = T0;
-});
-serviceEachTest({ now: () => clock, listen: true }, async (s) => {
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0), listen: true }, async (s) => {
   server = s;
   db = s.db;
-  category = (await db.get<{ id: number }>(sql`INSERT INTO dict_entry (group_code, name) VALUES ('TASK_CATEGORY', '关注点赞') RETURNING id`))!.id;
+  category = await addTestCategory(db);
 });
 
 type Person = TestPerson;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { MSG_KIND, sendMessage } from '../domain/messages';
 import { finishWithdrawal } from '../domain/money';
@@ -19,10 +19,7 @@ let server: TestServer;
 let db: DB;
 let clock = T0;
 
-beforeEach(() => {
-  clock = T0;
-});
-serviceEachTest({ now: () => clock, listen: true }, async (s) => {
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0), listen: true }, async (s) => {
   server = s;
   db = s.db;
 });

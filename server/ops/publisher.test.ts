@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { appeal, enroll, expectedEscrow, getTask, giveUp, publishTask, resolveAppeal, submitProof, sweep, audit } from '../domain/tasks';
 import { balance, escrow, ledgerProblems, wallet } from '../core/ledger';
 import type { TestServer } from '../testing';
-import { people, serviceEachTest, type TestPerson } from '../test/each';
+import { addTestCategory, people, serviceEachTest, type TestPerson } from '../test/each';
 import type { AuditDetailReply, PublishedTaskPage, TaskOrderPage } from '../../src/api/types';
 
 const MIN = 60_000;
@@ -18,13 +18,10 @@ let clock = T0;
 let category: number;
 let reasons: Record<string, number>;
 
-beforeEach(() => {
-  clock = T0;
-});
-serviceEachTest({ now: () => clock }, async (s) => {
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0) }, async (s) => {
   server = s;
   db = s.db;
-  category = (await db.get<{ id: number }>(sql`INSERT INTO dict_entry (group_code, name) VALUES ('TASK_CATEGORY', '关注点赞') RETURNING id`))!.id;
+  category = await addTestCategory(db);
   reasons = {};
   for (const [type, code] of [[6, 'AUDIT_INCOMPLETE'], [6, 'AUDIT_OTHER'], [3, 'REPORT_FAKE']] as const) {
     reasons[code] = (await db.get<{ id: number }>(sql`INSERT INTO reason (type_id, name, code) VALUES (${type}, ${code}, ${code}) RETURNING id`))!.id;
