@@ -27,6 +27,8 @@ export function usePaged<T, F extends Record<string, string | number>>(queue: st
   return { rows, total, loading, state, load, search };
 }
 
+export type Paged<T, F extends Record<string, string | number>> = ReturnType<typeof usePaged<T, F>>;
+
 /**
  * Asks for the decision's reason (optional unless `required`), sends it and reloads the queue.
  * Answers whether the decision went through.

@@ -24,20 +24,30 @@ export async function ruleOf(db: DB, s: RuleSetting): Promise<Rule> {
   };
 }
 
-/** Counts one hit; false when it is past the rule's limit (it still counts). */
-export async function hit(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
+/**
+ * Counts a hit in the key's window, a fresh window when the last one is over; with `onlyBelow`,
+ * only while the window has fewer hits than that (nothing counted otherwise). The window's start
+ * is compared in the statement, so hits at once on several instances all count. The hits of the
+ * window, or undefined when nothing was counted.
+ */
+async function countHit(db: DB, kind: string, key: string, rule: Rule, now: number, onlyBelow?: number): Promise<number | undefined> {
   const since = now - rule.windowMs;
   await db.run(sql`DELETE FROM rate_hit WHERE expire_time <= ${now}`);
-  // The window's start is compared in the statement, so hits at once on several instances all count.
   const row = await db.get<{ hits: number }>(
     sql`INSERT INTO rate_hit (kind, key, hits, window_start, expire_time) VALUES (${kind}, ${key}, 1, ${now}, ${now + rule.windowMs})
         ON CONFLICT (kind, key) DO UPDATE SET
           hits = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.hits + 1 ELSE 1 END,
           window_start = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.window_start ELSE ${now} END,
           expire_time = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.expire_time ELSE ${now + rule.windowMs} END
+        ${onlyBelow === undefined ? sql`` : sql`WHERE rate_hit.window_start <= ${since} OR rate_hit.hits < ${onlyBelow}`}
         RETURNING hits`,
   );
-  return (row?.hits ?? 1) <= rule.max;
+  return row?.hits;
+}
+
+/** Counts one hit; false when it is past the rule's limit (it still counts). */
+export async function hit(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
+  return ((await countHit(db, kind, key, rule, now)) ?? 1) <= rule.max;
 }
 
 /**
@@ -47,18 +57,7 @@ export async function hit(db: DB, kind: string, key: string, rule: Rule, now: nu
  */
 export async function take(db: DB, kind: string, key: string, rule: Rule, now: number): Promise<boolean> {
   if (rule.max <= 0) return false;
-  const since = now - rule.windowMs;
-  await db.run(sql`DELETE FROM rate_hit WHERE expire_time <= ${now}`);
-  const row = await db.get<{ hits: number }>(
-    sql`INSERT INTO rate_hit (kind, key, hits, window_start, expire_time) VALUES (${kind}, ${key}, 1, ${now}, ${now + rule.windowMs})
-        ON CONFLICT (kind, key) DO UPDATE SET
-          hits = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.hits + 1 ELSE 1 END,
-          window_start = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.window_start ELSE ${now} END,
-          expire_time = CASE WHEN rate_hit.window_start > ${since} THEN rate_hit.expire_time ELSE ${now + rule.windowMs} END
-        WHERE rate_hit.window_start <= ${since} OR rate_hit.hits < ${rule.max}
-        RETURNING hits`,
-  );
-  return row !== undefined;
+  return (await countHit(db, kind, key, rule, now, rule.max)) !== undefined;
 }
 
 /** Gives back a try taken with `take`. */

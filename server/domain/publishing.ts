@@ -79,7 +79,8 @@ export interface TaskRequirements {
   name: string;
 }
 
-interface SubcategoryRow {
+/** A row of task_subcategory as the publishing rules read it. */
+export interface SubcategoryRow {
   id: number;
   category_id: number;
   name: string;

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { SandboxSms, outbox } from '../sandbox/sms';
-import { openTestDatabase, type TestDatabase } from '../testing';
+import { databaseEachTest } from '../test/each';
 import { sendLoginCode, SMS_RULES, verifyLoginCode } from './sms';
 
-let t: TestDatabase;
 let db: DB;
-beforeEach(async () => {
-  t = await openTestDatabase();
+databaseEachTest((t) => {
   db = t.db;
-});
-afterEach(async () => {
-  await t.dispose();
 });
 
 const PHONE = '13600000001';

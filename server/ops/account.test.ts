@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { setSetting } from '../domain/config';
 import { Refusal, type Envelope } from '../core/envelope';
@@ -6,7 +6,7 @@ import { sandboxProviders } from '../sandbox';
 import { outbox } from '../sandbox/sms';
 import type { ProofKind } from '../sandbox/tokens';
 import { userForToken } from '../domain/sessions';
-import { openTestDatabase, type TestDatabase } from '../testing';
+import { databaseEachTest } from '../test/each';
 import {
   ACCOUNT_MSG, PASSWORD_GUESSES, PENDING_BIND_MAX_SETTING, PENDING_BIND_MS, REQUIRE_WECHAT_SETTING, logoff, loginOut, passwordRuleOk, resetPassword, userLogin, userSms,
 } from './account';
@@ -17,19 +17,14 @@ const DEVICE = { os: '1', brand: 'Xiaomi', model: 'M2012K11AC', imei: 'dev-1' };
 const WX = 'sandbox-wechat-alice';
 const APPLE = 'sandbox-apple-bob';
 
-let t: TestDatabase;
 let db: DB;
 let providers: ReturnType<typeof sandboxProviders>;
 let now: number;
 
-beforeEach(async () => {
-  t = await openTestDatabase();
+databaseEachTest((t) => {
   db = t.db;
   providers = sandboxProviders(db, { key: 'account-test-sandbox-key', now: () => now });
   now = T0;
-});
-afterEach(async () => {
-  await t.dispose();
 });
 
 const c = (body: Record<string, unknown>) => ({ db, providers, body, now });

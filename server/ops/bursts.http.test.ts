@@ -2,7 +2,7 @@
 // tries than one after another would. The same file runs on SQLite and on PostgreSQL.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
 import { addOperator, CONSOLE_MSG } from '../domain/console';
@@ -10,7 +10,8 @@ import { FEEDBACK_LIMIT, FEEDBACK_MSG } from '../domain/feedback';
 import { SMS_RULES } from '../domain/sms';
 import { hashPassword } from '../domain/users';
 import { API_PREFIX } from '../core/envelope';
-import { createTestUser, startTestServer, type TestServer } from '../testing';
+import { createTestUser, type TestServer } from '../testing';
+import { serviceEachTest } from '../test/each';
 import { UPLOAD_LIMITS, UPLOAD_MSG } from '../domain/uploads';
 import { ACCOUNT_MSG, CLIENT_LIMITS, PASSWORD_GUESSES } from './account';
 
@@ -22,11 +23,9 @@ const RIGHT_AT = 30;
 let server: TestServer;
 let now: number;
 
-beforeEach(async () => {
-  now = Date.UTC(2026, 0, 5, 9);
-  server = await startTestServer({ now: () => now });
+serviceEachTest({ now: () => now, before: () => (now = Date.UTC(2026, 0, 5, 9)) }, (s) => {
+  server = s;
 });
-afterEach(() => server.dispose());
 
 type Json = { code: string; msg: string; data?: any };
 

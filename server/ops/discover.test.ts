@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { closeTask, enroll, giveUp, publishTask } from '../domain/tasks';
 import { createUser } from '../domain/users';
 import { ISSUER, transfer, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
 import { CATEGORY_GROUP, isReviewRequest, type TaskListEntry } from '../domain/taskList';
-import { openTestDatabase, type TestDatabase } from '../testing';
+import { databaseEachTest } from '../test/each';
 import { hotList, ops } from './discover';
 import type { OpArgs, OpContext } from './types';
 
@@ -13,15 +13,9 @@ const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 const MIN = 60_000;
 const abs = (p: string) => (p.startsWith('/') ? `http://svc.test${p}` : p);
 
-let t: TestDatabase;
 let db: DB;
-
-beforeEach(async () => {
-  t = await openTestDatabase();
+databaseEachTest((t) => {
   db = t.db;
-});
-afterEach(async () => {
-  await t.dispose();
 });
 
 const category = async (group: string, name: string) =>

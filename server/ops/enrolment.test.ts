@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { appeal, audit, closeTask, getTask, giveUp, publishTask, resolveAppeal } from '../domain/tasks';
-import { balance, ledgerProblems, PLATFORM, wallet } from '../core/ledger';
+import { balance, PLATFORM, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
-import { call, createTestUser, openTestDatabase, startTestServer, type TestServer } from '../testing';
+import { call, openTestDatabase, startTestServer, type TestServer } from '../testing';
+import { addTestCategory, people, serviceEachTest, type TestPerson } from '../test/each';
 import { storePicture } from '../domain/uploads';
 import { Encrypt } from '../../src/common/scrambler';
 import { EXPERIENCED_TAKER } from './enrolment';
@@ -23,23 +24,16 @@ let db: DB;
 let clock = T0;
 let category: number;
 
-beforeEach(async () => {
-  clock = T0;
-  server = await startTestServer({ seed: false, now: () => clock });
-  await server.listen();
-  db = server.db;
-  category = (await db.get<{ id: number }>(sql`INSERT INTO dict_entry (group_code, name) VALUES ('TASK_CATEGORY', '关注点赞') RETURNING id`))!.id;
-});
-afterEach(async () => {
-  expect(await ledgerProblems(db)).toEqual([]);
-  await server.dispose();
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0), listen: true }, async (s) => {
+  server = s;
+  db = s.db;
+  category = await addTestCategory(db);
 });
 
-type Person = Awaited<ReturnType<typeof createTestUser>>;
+type Person = TestPerson;
 /** The publisher of the refusal table's task. */
 let publisherOf: Person;
-const person = (gold = 0) => createTestUser(db, { gold });
-const post = (path: string, who: Person, body: Record<string, string | number> = {}) => call(server.app, path, body, { token: who.token });
+const { person, post } = people(() => server);
 
 /** A picture this service stored, as the client sends it back: its full address. */
 async function uploaded(who: Person): Promise<string> {

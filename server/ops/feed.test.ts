@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { enroll, publishTask, submitProof } from '../domain/tasks';
 import { createUser, type UserRow } from '../domain/users';
 import { ISSUER, transfer, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
 import { CATEGORY_GROUP, type TaskListEntry } from '../domain/taskList';
-import { openTestDatabase, type TestDatabase } from '../testing';
+import { databaseEachTest } from '../test/each';
 import { HEAD_LIMIT, ops, parseIds } from './feed';
 import type { OpArgs, OpContext } from './types';
 
@@ -14,15 +14,9 @@ const MIN = 60_000;
 const DAY = 86_400_000;
 const abs = (p: string) => (p.startsWith('/') ? `http://svc.test${p}` : p);
 
-let t: TestDatabase;
 let db: DB;
-
-beforeEach(async () => {
-  t = await openTestDatabase();
+databaseEachTest((t) => {
   db = t.db;
-});
-afterEach(async () => {
-  await t.dispose();
 });
 
 type Reply<T> = { code: string; data: T };

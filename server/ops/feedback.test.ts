@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
 import { FEEDBACK_LIMIT, FEEDBACK_MSG } from '../domain/feedback';
-import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { call, createTestUser, type TestServer } from '../testing';
+import { serviceForFile } from '../test/each';
 
 let server: TestServer;
 let base: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  base = await server.listen();
+serviceForFile({}, (s, address) => {
+  server = s;
+  base = address;
 });
-afterAll(() => server.dispose());
 
 type Who = { id: number; token: string };
 const newUser = async (): Promise<Who> => {

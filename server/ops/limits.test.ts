@@ -2,13 +2,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting } from '../domain/config';
 import { SMS_RULES } from '../domain/sms';
 import type { Envelope } from '../core/envelope';
 import { API_PREFIX } from '../core/envelope';
 import { startTestServer, testDatabaseOptions, type TestServer } from '../testing';
+import { serviceEachTest } from '../test/each';
 import { ACCOUNT_MSG, CLIENT_LIMITS, PASSWORD_GUESSES } from './account';
 
 const DEVICE = { os: 1, brand: 'Xiaomi', model: 'Mi 11', imei: 'limits-dev-1' };
@@ -17,11 +18,9 @@ const CLIENT = '203.0.113.7';
 let server: TestServer;
 let now: number;
 
-beforeEach(async () => {
-  now = Date.UTC(2026, 0, 5, 9);
-  server = await startTestServer({ now: () => now });
+serviceEachTest({ now: () => now, before: () => (now = Date.UTC(2026, 0, 5, 9)) }, (s) => {
+  server = s;
 });
-afterEach(() => server.dispose());
 
 /** An operation sent from `address`. */
 async function from(address: string, path: string, body: Record<string, string | number>, headers: Record<string, string> = {}): Promise<Envelope> {

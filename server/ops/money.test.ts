@@ -9,6 +9,7 @@ import { balance, ISSUER, ledgerProblems, transfer, wallet } from '../core/ledge
 import { SANDBOX_PAYOUT_DELAY_MS } from '../sandbox/money';
 import { LOCAL_SANDBOX_PAY_KEY } from '../core/settings';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { dataOf } from '../test/each';
 import { WXPAY_NOTIFY_PATH } from '../web/money';
 import { monthRange } from './wallet';
 
@@ -25,11 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 type Data = Record<string, unknown>;
-async function as(token: string, path: string, body: Record<string, string | number> = {}): Promise<Data> {
-  const r = await call(server.app, path, body, { token });
-  if (r.code !== '200') throw Object.assign(new Error(r.msg), { code: r.code });
-  return (r.data ?? {}) as Data;
-}
+const as = (token: string, path: string, body: Record<string, string | number> = {}): Promise<Data> => dataOf(server.app, token, path, body);
 const refusalOf = async (token: string, path: string, body: Record<string, string | number>) => (await call(server.app, path, body, { token })).msg;
 
 async function user(gold = 0) {

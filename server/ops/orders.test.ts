@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { SETTING, setSetting } from '../domain/config';
 import { appeal, audit, closeTask, enroll, getTask, giveUp, publishTask, resolveAppeal, submitProof, sweep } from '../domain/tasks';
-import { balance, ledgerProblems, wallet } from '../core/ledger';
-import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { balance, wallet } from '../core/ledger';
+import type { TestServer } from '../testing';
+import { addTestCategory, people, serviceEachTest, type TestPerson } from '../test/each';
 import { deadlineInstant } from '../../src/pages/task_details_no_pass/task_details_no_pass';
 import type { OrderDetailReply, OrderEntry, OrderPage } from '../../src/api/types';
 
@@ -18,25 +19,18 @@ let clock = T0;
 let category: number;
 const reasons: Record<string, number> = {};
 
-beforeEach(async () => {
-  clock = T0;
-  server = await startTestServer({ seed: false, now: () => clock });
-  await server.listen();
-  db = server.db;
-  category = (await db.get<{ id: number }>(sql`INSERT INTO dict_entry (group_code, name) VALUES ('TASK_CATEGORY', '关注点赞') RETURNING id`))!.id;
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0), listen: true }, async (s) => {
+  server = s;
+  db = s.db;
+  category = await addTestCategory(db);
   for (const [typeId, code] of [[2, 'TASK_FAKE'], [2, 'TASK_OTHER'], [3, 'REPORT_FAKE'], [3, 'TASK_OTHER']] as const) {
     const id = (await db.get<{ id: number }>(sql`INSERT INTO reason (type_id, name, code) VALUES (${typeId}, ${code}, ${code}) RETURNING id`))!.id;
     reasons[`${typeId}:${code}`] = id;
   }
 });
-afterEach(async () => {
-  expect(await ledgerProblems(db)).toEqual([]);
-  await server.dispose();
-});
 
-type Person = Awaited<ReturnType<typeof createTestUser>>;
-const person = (gold = 0) => createTestUser(db, { gold });
-const post = (path: string, who: Person, body: Record<string, string | number> = {}) => call(server.app, path, body, { token: who.token });
+type Person = TestPerson;
+const { person, post } = people(() => server);
 
 function task(publisher: Person, places = 3): Promise<number> {
   return publishTask(db, {

@@ -1,10 +1,11 @@
 // The wrong-password answer costs one password hash whether or not the number has a password.
 import { scryptSync } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createUser } from '../domain/users';
 import { Refusal } from '../core/envelope';
 import { sandboxProviders } from '../sandbox';
-import { openTestDatabase, type TestDatabase } from '../testing';
+import type { TestDatabase } from '../testing';
+import { databaseEachTest } from '../test/each';
 import { ACCOUNT_MSG, userLogin } from './account';
 
 vi.mock('node:crypto', async (original) => {
@@ -13,12 +14,11 @@ vi.mock('node:crypto', async (original) => {
 });
 
 let t: TestDatabase;
-beforeEach(async () => {
-  t = await openTestDatabase();
+databaseEachTest(async (fresh) => {
+  t = fresh;
   await createUser(t.db, { phone: '13900000001' });
   await createUser(t.db, { phone: '13900000002', password: 'right#123' });
 });
-afterEach(() => t.dispose());
 
 describe('a wrong password', () => {
   it.each([

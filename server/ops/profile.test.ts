@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { MSG_KIND, sendMessage } from '../domain/messages';
 import { finishWithdrawal } from '../domain/money';
 import { appeal, audit, enroll, publishTask, resolveAppeal, submitProof } from '../domain/tasks';
-import { ISSUER, ledgerProblems, transfer, wallet, withdrawalHold } from '../core/ledger';
-import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { ISSUER, transfer, wallet, withdrawalHold } from '../core/ledger';
+import { call, type TestServer } from '../testing';
+import { people, serviceEachTest, type TestPerson } from '../test/each';
 import { storePicture } from '../domain/uploads';
 import type { MsgCount, MsgRecord } from '../../src/api/types';
 import { cleanNickname, NICKNAME_MAX, PROFILE_MSG } from './profile';
@@ -18,20 +19,13 @@ let server: TestServer;
 let db: DB;
 let clock = T0;
 
-beforeEach(async () => {
-  clock = T0;
-  server = await startTestServer({ seed: false, now: () => clock });
-  await server.listen();
-  db = server.db;
-});
-afterEach(async () => {
-  expect(await ledgerProblems(db)).toEqual([]);
-  await server.dispose();
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0), listen: true }, async (s) => {
+  server = s;
+  db = s.db;
 });
 
-type Person = Awaited<ReturnType<typeof createTestUser>>;
-const person = (gold = 0) => createTestUser(db, { gold });
-const post = (path: string, who: Person, body: Record<string, string | number> = {}) => call(server.app, path, body, { token: who.token });
+type Person = TestPerson;
+const { person, post } = people(() => server);
 const uploaded = async (who: Person) => `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.uploadsDir, PNG, who.user.id, clock)}`;
 
 const counts = async (who: Person) => {

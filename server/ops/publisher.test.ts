@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type DB } from '../db/database';
 import { appeal, enroll, expectedEscrow, getTask, giveUp, publishTask, resolveAppeal, submitProof, sweep, audit } from '../domain/tasks';
 import { balance, escrow, ledgerProblems, wallet } from '../core/ledger';
-import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import type { TestServer } from '../testing';
+import { addTestCategory, people, serviceEachTest, type TestPerson } from '../test/each';
 import type { AuditDetailReply, PublishedTaskPage, TaskOrderPage } from '../../src/api/types';
 
 const MIN = 60_000;
@@ -17,24 +18,18 @@ let clock = T0;
 let category: number;
 let reasons: Record<string, number>;
 
-beforeEach(async () => {
-  clock = T0;
-  server = await startTestServer({ seed: false, now: () => clock });
-  db = server.db;
-  category = (await db.get<{ id: number }>(sql`INSERT INTO dict_entry (group_code, name) VALUES ('TASK_CATEGORY', '关注点赞') RETURNING id`))!.id;
+serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0) }, async (s) => {
+  server = s;
+  db = s.db;
+  category = await addTestCategory(db);
   reasons = {};
   for (const [type, code] of [[6, 'AUDIT_INCOMPLETE'], [6, 'AUDIT_OTHER'], [3, 'REPORT_FAKE']] as const) {
     reasons[code] = (await db.get<{ id: number }>(sql`INSERT INTO reason (type_id, name, code) VALUES (${type}, ${code}, ${code}) RETURNING id`))!.id;
   }
 });
-afterEach(async () => {
-  expect(await ledgerProblems(db)).toEqual([]);
-  await server.dispose();
-});
 
-type Person = Awaited<ReturnType<typeof createTestUser>>;
-const person = (gold = 0) => createTestUser(db, { gold });
-const post = (path: string, who: Person, body: Record<string, string | number> = {}) => call(server.app, path, body, { token: who.token });
+type Person = TestPerson;
+const { person, post } = people(() => server);
 const gold = (who: Person) => balance(db, wallet(who.user.id));
 
 /** A published task of `publisher`: `places` places at `price`. */

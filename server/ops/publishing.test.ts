@@ -8,6 +8,7 @@ import { seedWorld } from '../seed';
 import { issueToken } from '../domain/sessions';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import { storePicture } from '../domain/uploads';
+import type { SubcategoryRow } from '../domain/publishing';
 import type { CreateTaskReply } from '../../src/api/types';
 
 const HOUR = 3_600_000;
@@ -19,15 +20,7 @@ let server: TestServer;
 let db: DB;
 let clock = T0;
 
-interface Sub {
-  id: number;
-  category_id: number;
-  name: string;
-  type: number;
-  task_type_id: number;
-  help_type: string;
-  demo_img_url: string;
-}
+type Sub = SubcategoryRow;
 /** 公众号关注: help types 1 and 2, normal type. */
 let follow: Sub;
 /** 其他关注: custom subcategory. */

@@ -8,6 +8,7 @@ import { setSetting } from '../domain/config';
 import { balance, ledgerProblems, wallet } from '../core/ledger';
 import { AD_NOTIFY_PATH, SANDBOX_VIDEO_SECONDS, type SandboxAds } from '../sandbox/ads';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { dataOf } from '../test/each';
 
 let server: TestServer;
 let now: number;
@@ -21,11 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 type Data = Record<string, unknown>;
-async function as(token: string, path: string, body: Record<string, string | number> = {}): Promise<Data> {
-  const r = await call(server.app, path, body, { token });
-  if (r.code !== '200') throw Object.assign(new Error(r.msg), { code: r.code });
-  return (r.data ?? {}) as Data;
-}
+const as = (token: string, path: string, body: Record<string, string | number> = {}): Promise<Data> => dataOf(server.app, token, path, body);
 const refusal = async (token: string, path: string, body: Record<string, string | number> = {}) => {
   const r = await call(server.app, path, body, { token });
   expect(r.code).not.toBe('200');

@@ -1,21 +1,21 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { setSetting, SETTING } from '../domain/config';
 import { ASSETS_DIR } from '../core/paths';
 import { sniffImage } from '../domain/uploads';
 import { PICTURES } from '../seed/pictures';
-import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { call, createTestUser, type TestServer } from '../testing';
+import { serviceForFile } from '../test/each';
 import { readFileSync } from 'node:fs';
 
 let server: TestServer;
 let base: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  base = await server.listen();
+serviceForFile({}, (s, address) => {
+  server = s;
+  base = address;
 });
-afterAll(() => server.dispose());
 
 const data = async <T = any>(path: string, body: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<T> => {
   const r = await call(server.app, path, body, headers);

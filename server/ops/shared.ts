@@ -6,6 +6,7 @@ import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../core/envelope';
 import { formatDate, formatTime } from '../core/time';
 import { storePicture } from '../domain/uploads';
+import type { SubcategoryRow } from '../domain/publishing';
 import { cleanRichText } from '../core/richText';
 import { defineOps, me, type OpContext, type Reply } from './types';
 
@@ -137,16 +138,7 @@ export const ops = defineOps({
   },
 
   getTaskCategoryList: async ({ body, db, ctx }) => {
-    const rows = await db.all<{
-      id: number;
-      category_id: number;
-      name: string;
-      type: number;
-      task_type_id: number;
-      help_type: string;
-      course_context: string;
-      demo_img_url: string;
-    }>(sql`SELECT * FROM task_subcategory WHERE category_id = ${toInt(body.id, 0)} ORDER BY sort_no, id`);
+    const rows = await db.all<SubcategoryRow & { course_context: string }>(sql`SELECT * FROM task_subcategory WHERE category_id = ${toInt(body.id, 0)} ORDER BY sort_no, id`);
     return ok(
       rows.map((r) => ({
         id: r.id,

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
-import { openTestDatabase, type TestDatabase } from '../testing';
+import type { TestDatabase } from '../testing';
+import { databaseEachTest } from '../test/each';
 import { DbOneUse } from './oneUse';
 import { ProofSigner } from './tokens';
 
 let t: TestDatabase;
-beforeEach(async () => {
-  t = await openTestDatabase();
+databaseEachTest((fresh) => {
+  t = fresh;
 });
-afterEach(() => t.dispose());
 
 const kept = async () => (await t.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM spent_proof`))!.n;
 

@@ -1,6 +1,6 @@
 // Texts of the seeded world. Addresses starting with "/" are served by this service and are
 // turned into full addresses when a reply carries them.
-import { media } from './pictures';
+import { media, type CategoryIconKey } from './pictures';
 
 export const CONFIGS: { code: string; content: string; describe: string }[] = [
   { code: 'SERVICE_AGREEMENT_URL', content: '/h5/agreement', describe: '服务协议' },
@@ -20,7 +20,7 @@ export const CONFIGS: { code: string; content: string; describe: string }[] = [
 ];
 
 export interface CategorySeed {
-  key: string;
+  key: CategoryIconKey;
   name: string;
   /** Type code: "2" is the custom category. */
   code: string;
@@ -39,160 +39,60 @@ const COURSE = (what: string) =>
 
 export const COURSE_TEXT = COURSE;
 
+/** A subcategory: name, type (2: custom), help types, demo picture numbers. */
+type SubRow = [name: string, type: number, helpType: string, demos: number[]];
+
+/** A category row; its icon is cat_<key>.png. */
+const category = (key: CategoryIconKey, name: string, code: string, subs: SubRow[], subjects: string[]): CategorySeed => ({
+  key,
+  name,
+  code,
+  icon: media(`cat_${key}.png`),
+  subs: subs.map(([name, type, helpType, demos]) => ({ name, type, helpType, demos })),
+  subjects,
+});
+
 export const CATEGORIES: CategorySeed[] = [
-  {
-    key: 'follow',
-    name: '关注点赞',
-    code: '1',
-    icon: media('cat_follow.png'),
-    subs: [
-      { name: '公众号关注', type: 1, helpType: '1,2', demos: [1] },
-      { name: '视频点赞', type: 1, helpType: '1,3', demos: [3] },
-      { name: '其他关注', type: 2, helpType: '1,2,3', demos: [1, 3, 12] },
-    ],
-    subjects: ['城市生活圈', '每日菜谱', '亲子时光', '健身打卡营', '旅行日记', '数码测评', '萌宠日常', '读书会', '家居好物', '职场加油站', '摄影小站', '校园头条'],
-  },
-  {
-    key: 'download',
-    name: '下载注册',
-    code: '1',
-    icon: media('cat_download.png'),
-    subs: [
-      { name: '应用下载注册', type: 1, helpType: '1,2', demos: [5, 6] },
-      { name: '小程序注册', type: 1, helpType: '2', demos: [6] },
-      { name: '其他下载', type: 2, helpType: '1,2,3', demos: [5, 6, 12] },
-    ],
-    subjects: ['记账助手', '天气早知道', '番茄专注', '英语单词', '步数打卡', '菜价查询', '停车助手', '电子书架', '日程提醒', '证件照制作', '垃圾分类', '社区团购'],
-  },
-  {
-    key: 'bargain',
-    name: '砍价助力',
-    code: '1',
-    icon: media('cat_bargain.png'),
-    subs: [
-      { name: '电商砍价', type: 1, helpType: '1,3', demos: [4] },
-      { name: '助力领取', type: 1, helpType: '1,2', demos: [4] },
-      { name: '其他助力', type: 2, helpType: '1,2,3', demos: [4, 12, 6] },
-    ],
-    subjects: ['砍一刀领水果', '助力免费领纸巾', '帮砍电饭煲', '助力领红包', '帮砍蓝牙耳机', '助力抢车票', '帮砍保温杯', '助力领优惠券', '帮砍台灯', '助力领鸡蛋', '帮砍雨伞', '助力领会员'],
-  },
-  {
-    key: 'vote',
-    name: '投票评论',
-    code: '1',
-    icon: media('cat_vote.png'),
-    subs: [
-      { name: '活动投票', type: 1, helpType: '1,2', demos: [7] },
-      { name: '好评点评', type: 1, helpType: '1', demos: [8] },
-      { name: '其他投票', type: 2, helpType: '1,2,3', demos: [7, 8, 12] },
-    ],
-    subjects: ['萌娃评选', '最美社区', '校园歌手', '摄影大赛', '美食评选', '书法比赛', '绘画作品', '广场舞大赛', '最美家庭', '创意手工', '征文比赛', '宠物选美'],
-  },
-  {
-    key: 'shop',
-    name: '电商浏览',
-    code: '1',
-    icon: media('cat_shop.png'),
-    subs: [
-      { name: '店铺收藏', type: 1, helpType: '1,3', demos: [9] },
-      { name: '商品浏览', type: 1, helpType: '1,3', demos: [9] },
-      { name: '其他电商', type: 2, helpType: '1,2,3', demos: [9, 8, 4] },
-    ],
-    subjects: ['收藏茶叶小店', '浏览家纺新品', '收藏文具店', '浏览运动鞋', '收藏零食铺', '浏览童装', '收藏花店', '浏览厨具', '收藏水果店', '浏览数码配件', '收藏母婴店', '浏览户外装备'],
-  },
-  {
-    key: 'survey',
-    name: '问卷调查',
-    code: '1',
-    icon: media('cat_survey.png'),
-    subs: [
-      { name: '问卷填写', type: 1, helpType: '1,2', demos: [10] },
-      { name: '其他问卷', type: 2, helpType: '1,2,3', demos: [10, 7, 12] },
-    ],
-    subjects: ['通勤方式调查', '早餐习惯问卷', '阅读习惯调查', '运动频率问卷', '网购体验调查', '睡眠质量问卷', '外卖偏好调查', '手机使用问卷', '旅行计划调查', '宠物喂养问卷', '学习方式调查', '家务分工问卷'],
-  },
-  {
-    key: 'custom',
-    name: '自定义任务',
-    code: '2',
-    icon: media('cat_custom.png'),
-    subs: [],
-    subjects: ['帮忙转发活动', '填写报名信息', '体验新功能', '参与话题讨论', '试玩小游戏', '拍一张街景', '推荐一首歌', '写一句祝福', '分享使用感受', '测试网页打开', '帮忙点个赞', '提一个建议'],
-  },
+  category('follow', '关注点赞', '1', [['公众号关注', 1, '1,2', [1]], ['视频点赞', 1, '1,3', [3]], ['其他关注', 2, '1,2,3', [1, 3, 12]]],
+    ['城市生活圈', '每日菜谱', '亲子时光', '健身打卡营', '旅行日记', '数码测评', '萌宠日常', '读书会', '家居好物', '职场加油站', '摄影小站', '校园头条']),
+  category('download', '下载注册', '1', [['应用下载注册', 1, '1,2', [5, 6]], ['小程序注册', 1, '2', [6]], ['其他下载', 2, '1,2,3', [5, 6, 12]]],
+    ['记账助手', '天气早知道', '番茄专注', '英语单词', '步数打卡', '菜价查询', '停车助手', '电子书架', '日程提醒', '证件照制作', '垃圾分类', '社区团购']),
+  category('bargain', '砍价助力', '1', [['电商砍价', 1, '1,3', [4]], ['助力领取', 1, '1,2', [4]], ['其他助力', 2, '1,2,3', [4, 12, 6]]],
+    ['砍一刀领水果', '助力免费领纸巾', '帮砍电饭煲', '助力领红包', '帮砍蓝牙耳机', '助力抢车票', '帮砍保温杯', '助力领优惠券', '帮砍台灯', '助力领鸡蛋', '帮砍雨伞', '助力领会员']),
+  category('vote', '投票评论', '1', [['活动投票', 1, '1,2', [7]], ['好评点评', 1, '1', [8]], ['其他投票', 2, '1,2,3', [7, 8, 12]]],
+    ['萌娃评选', '最美社区', '校园歌手', '摄影大赛', '美食评选', '书法比赛', '绘画作品', '广场舞大赛', '最美家庭', '创意手工', '征文比赛', '宠物选美']),
+  category('shop', '电商浏览', '1', [['店铺收藏', 1, '1,3', [9]], ['商品浏览', 1, '1,3', [9]], ['其他电商', 2, '1,2,3', [9, 8, 4]]],
+    ['收藏茶叶小店', '浏览家纺新品', '收藏文具店', '浏览运动鞋', '收藏零食铺', '浏览童装', '收藏花店', '浏览厨具', '收藏水果店', '浏览数码配件', '收藏母婴店', '浏览户外装备']),
+  category('survey', '问卷调查', '1', [['问卷填写', 1, '1,2', [10]], ['其他问卷', 2, '1,2,3', [10, 7, 12]]],
+    ['通勤方式调查', '早餐习惯问卷', '阅读习惯调查', '运动频率问卷', '网购体验调查', '睡眠质量问卷', '外卖偏好调查', '手机使用问卷', '旅行计划调查', '宠物喂养问卷', '学习方式调查', '家务分工问卷']),
+  category('custom', '自定义任务', '2', [],
+    ['帮忙转发活动', '填写报名信息', '体验新功能', '参与话题讨论', '试玩小游戏', '拍一张街景', '推荐一首歌', '写一句祝福', '分享使用感受', '测试网页打开', '帮忙点个赞', '提一个建议']),
 ];
 
 /** Categories offered while the client is in review mode. */
 export const AUDIT_CATEGORIES: CategorySeed[] = [
-  {
-    key: 'study',
-    name: '学习打卡',
-    code: '1',
-    icon: media('cat_study.png'),
-    subs: [
-      { name: '每日打卡', type: 1, helpType: '1,2', demos: [11] },
-      { name: '课程分享', type: 1, helpType: '1', demos: [12] },
-    ],
-    subjects: ['晨读打卡', '单词打卡', '练字打卡', '跑步打卡', '冥想打卡', '早睡打卡', '背诗打卡', '听力打卡', '编程打卡', '口语打卡', '阅读打卡', '笔记打卡'],
-  },
-  {
-    key: 'read',
-    name: '阅读分享',
-    code: '1',
-    icon: media('cat_read.png'),
-    subs: [
-      { name: '文章阅读', type: 1, helpType: '1', demos: [2] },
-      { name: '好书推荐', type: 1, helpType: '1,3', demos: [12] },
-    ],
-    subjects: ['读一篇科普', '推荐一本小说', '读一篇游记', '分享一篇散文', '读历史故事', '推荐绘本', '读一篇影评', '分享诗歌', '读人物传记', '推荐工具书', '读一篇随笔', '分享书单'],
-  },
-  {
-    key: 'share',
-    name: '自定义任务',
-    code: '2',
-    icon: media('cat_share.png'),
-    subs: [],
-    subjects: ['分享学习心得', '推荐一个习惯', '分享一张照片', '写一段读后感', '分享一道菜', '推荐一部纪录片', '分享运动计划', '写一句格言', '分享旅行照片', '推荐学习方法', '分享手工作品', '写一段日记'],
-  },
+  category('study', '学习打卡', '1', [['每日打卡', 1, '1,2', [11]], ['课程分享', 1, '1', [12]]],
+    ['晨读打卡', '单词打卡', '练字打卡', '跑步打卡', '冥想打卡', '早睡打卡', '背诗打卡', '听力打卡', '编程打卡', '口语打卡', '阅读打卡', '笔记打卡']),
+  category('read', '阅读分享', '1', [['文章阅读', 1, '1', [2]], ['好书推荐', 1, '1,3', [12]]],
+    ['读一篇科普', '推荐一本小说', '读一篇游记', '分享一篇散文', '读历史故事', '推荐绘本', '读一篇影评', '分享诗歌', '读人物传记', '推荐工具书', '读一篇随笔', '分享书单']),
+  category('share', '自定义任务', '2', [],
+    ['分享学习心得', '推荐一个习惯', '分享一张照片', '写一段读后感', '分享一道菜', '推荐一部纪录片', '分享运动计划', '写一句格言', '分享旅行照片', '推荐学习方法', '分享手工作品', '写一段日记']),
 ];
 
-export const VALID_TIMES = [
-  { name: '12小时', content: '12' },
-  { name: '1天', content: '24' },
-  { name: '3天', content: '72' },
-  { name: '7天', content: '168' },
-  { name: '15天', content: '360' },
-];
+/** A dictionary entry: [name, code, content]; entries are sorted as listed. */
+export type DictRow = [name: string, code: string, content: string];
 
-// name: the lowest price, content: the upper bound (not offered), code: the step.
-export const PRICES = [
-  { name: '1', content: '10', code: '1' },
-  { name: '10', content: '50', code: '5' },
-  { name: '50', content: '201', code: '10' },
-];
-
-export const WITHDRAW_OPTIONS = [
-  { code: 'WITHDRAW_SET_MONEY_1', name: '1元', content: '1.00' },
-  { code: 'WITHDRAW_SET_MONEY_2', name: '5元', content: '5.00' },
-  { code: 'WITHDRAW_SET_MONEY_3', name: '10元', content: '10.00' },
-  { code: 'WITHDRAW_SET_MONEY_4', name: '30元', content: '30.00' },
-  { code: 'WITHDRAW_SET_MONEY_5', name: '50元', content: '50.00' },
-  { code: 'WITHDRAW_SET_MONEY_6', name: '100元', content: '100.00' },
-];
-
-// code: the Apple product id; name starts with the number of coins bought; content: the price in yuan.
-export const GOLD_PACKAGES = [
-  { code: 'com.morvel.coin100', name: '100金币', content: '1.00' },
-  { code: 'com.morvel.coin600', name: '600金币', content: '6.00' },
-  { code: 'com.morvel.coin1200', name: '1200金币', content: '12.00' },
-  { code: 'com.morvel.coin3000', name: '3000金币', content: '30.00' },
-  { code: 'com.morvel.coin6800', name: '6800金币', content: '68.00' },
-  { code: 'com.morvel.coin12800', name: '12800金币', content: '128.00' },
-];
-
-export const PAY_PLATFORMS = [
-  { code: '1', name: '微信支付', content: media('pay_wechat.png') },
-  { code: '2', name: '支付宝', content: media('pay_alipay.png') },
-];
+/** The dictionaries a client reads its choices from, by group, seeded in this order. */
+export const DICTIONARIES: Record<string, DictRow[]> = {
+  // content: the hours a task stays open
+  TASK_SET_VALID_TIME: [['12小时', '1', '12'], ['1天', '2', '24'], ['3天', '3', '72'], ['7天', '4', '168'], ['15天', '5', '360']],
+  // name: the lowest price, content: the upper bound (not offered), code: the step.
+  TASK_SET_PRICE: [['1', '1', '10'], ['10', '5', '50'], ['50', '10', '201']],
+  WITHDRAW_SET_MONEY: [1, 5, 10, 30, 50, 100].map((yuan, i): DictRow => [`${yuan}元`, `WITHDRAW_SET_MONEY_${i + 1}`, yuan.toFixed(2)]),
+  // code: the Apple product id; name starts with the number of coins bought; content: the price in yuan.
+  PAY_SET_MONEY: [100, 600, 1200, 3000, 6800, 12800].map((coins): DictRow => [`${coins}金币`, `com.morvel.coin${coins}`, (coins / 100).toFixed(2)]),
+  DEAL_PLATFORM_TYPE: [['微信支付', '1', media('pay_wechat.png')], ['支付宝', '2', media('pay_alipay.png')]],
+};
 
 export const MEMBER_PLANS = [
   { level: 1, dictTypeId: 4, code: 'com.morvel.silver1', name: '1个月', content: '15.00', months: 1 },
@@ -255,28 +155,16 @@ export const BANNERS = [
   { title: '邀请好友一起赚金币', img: media('banner_4.png'), outLinkUrl: '/h5/invite', content: '' },
 ];
 
-export const HELP_ARTICLES = [
-  {
-    title: '如何报名并完成任务？',
-    content: article(['在首页点击任务进入详情，阅读任务步骤后点击“报名任务”。', '按步骤完成后上传对应截图，点击“提交验证”，等待发布者审核。']),
-  },
-  {
-    title: '提交的截图多久审核？',
-    content: article(['发布者会尽快审核你的截图。', '如果发布者超过24小时未审核，系统将自动审核通过，金币发放到你的钱包。']),
-  },
-  {
-    title: '审核不通过怎么办？',
-    content: article(['在“我的接单”中打开未通过的订单，查看不通过原因。', '你可以在规定时间内重新提交正确的截图，或发起申诉，平台将在48小时内完成审核。']),
-  },
-  {
-    title: '如何发布任务？',
-    content: article(['点击底部“发布”，选择任务类型，填写单数、价格和有效时间。', '发布时会冻结“单价 × 单数”的金币，任务结束后未使用的金币自动退回钱包。']),
-  },
-  {
-    title: '金币如何提现？',
-    content: article(['在“我的钱包”点击可提现金额进入提现页面，选择提现金额即可提现到微信零钱。', '首次提现可选择1元快速提现。']),
-  },
+/** Help articles: a title and its paragraphs. */
+const HELP: [title: string, paragraphs: string[]][] = [
+  ['如何报名并完成任务？', ['在首页点击任务进入详情，阅读任务步骤后点击“报名任务”。', '按步骤完成后上传对应截图，点击“提交验证”，等待发布者审核。']],
+  ['提交的截图多久审核？', ['发布者会尽快审核你的截图。', '如果发布者超过24小时未审核，系统将自动审核通过，金币发放到你的钱包。']],
+  ['审核不通过怎么办？', ['在“我的接单”中打开未通过的订单，查看不通过原因。', '你可以在规定时间内重新提交正确的截图，或发起申诉，平台将在48小时内完成审核。']],
+  ['如何发布任务？', ['点击底部“发布”，选择任务类型，填写单数、价格和有效时间。', '发布时会冻结“单价 × 单数”的金币，任务结束后未使用的金币自动退回钱包。']],
+  ['金币如何提现？', ['在“我的钱包”点击可提现金额进入提现页面，选择提现金额即可提现到微信零钱。', '首次提现可选择1元快速提现。']],
 ];
+
+export const HELP_ARTICLES = HELP.map(([title, paragraphs]) => ({ title, content: article(paragraphs) }));
 
 export const NOTICE = {
   title: '平台公告',

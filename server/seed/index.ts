@@ -13,16 +13,12 @@ import {
   CONFIGS,
   COURSE_TEXT,
   DEMO_USERS,
-  GOLD_PACKAGES,
+  DICTIONARIES,
   HELP_ARTICLES,
   INFORMS,
   MEMBER_PLANS,
   NOTICE,
-  PAY_PLATFORMS,
-  PRICES,
   REASONS,
-  VALID_TIMES,
-  WITHDRAW_OPTIONS,
   type CategorySeed,
 } from './content';
 import { AVATAR_COUNT, DEMO_COUNT, media, QR_COUNT } from './pictures';
@@ -33,6 +29,7 @@ import { seedPublisher } from './publisher';
 import { seedConsole } from './console';
 import { seedPublishing } from './publish';
 import { seedRewards } from './rewards';
+import { addDict, seedSettings } from './rows';
 
 export const SEEDED_KEY = 'SEEDED_TIME';
 const MINUTE = 60_000;
@@ -68,24 +65,18 @@ export async function seedWorld(root: DB, opts: SeedOptions = {}): Promise<void>
     'morvel:seed',
     async (db) => {
       if (await isSeeded(db)) return;
-      for (const [key, value] of Object.values(SETTING)) await setSetting(db, key, value);
+      await seedSettings(db, SETTING);
 
       for (const c of CONFIGS) await db.run(sql`INSERT INTO sys_config (code, content, config_describe) VALUES (${c.code}, ${c.content}, ${c.describe})`);
 
-      const addDict = async (group: string, name: string, code: string, content: string, sort: number) =>
-        (await db.get<{ id: number }>(
-          sql`INSERT INTO dict_entry (group_code, name, code, content, sort_no) VALUES (${group}, ${name}, ${code}, ${content}, ${sort}) RETURNING id`,
-        ))!.id;
-      for (const [i, v] of VALID_TIMES.entries()) await addDict('TASK_SET_VALID_TIME', v.name, String(i + 1), v.content, i);
-      for (const [i, v] of PRICES.entries()) await addDict('TASK_SET_PRICE', v.name, v.code, v.content, i);
-      for (const [i, v] of WITHDRAW_OPTIONS.entries()) await addDict('WITHDRAW_SET_MONEY', v.name, v.code, v.content, i);
-      for (const [i, v] of GOLD_PACKAGES.entries()) await addDict('PAY_SET_MONEY', v.name, v.code, v.content, i);
-      for (const [i, v] of PAY_PLATFORMS.entries()) await addDict('DEAL_PLATFORM_TYPE', v.name, v.code, v.content, i);
+      for (const [group, rows] of Object.entries(DICTIONARIES)) {
+        for (const [i, row] of rows.entries()) await addDict(db, group, row, i);
+      }
 
       const addCategories = async (group: string, list: CategorySeed[]): Promise<SeededCategory[]> => {
         const out: SeededCategory[] = [];
         for (const [i, c] of list.entries()) {
-          const id = await addDict(group, c.name, c.code, c.icon, i);
+          const id = await addDict(db, group, [c.name, c.code, c.icon], i);
           const subs: SeededCategory['subs'] = [];
           for (const [j, s] of c.subs.entries()) {
             const demo = JSON.stringify(demoRecords(s.demos.map((d) => media(`demo_${d}.png`))));

@@ -2,7 +2,6 @@
 // users (sign-ins, videos, purchases) and their earlier withdrawals, one of which failed and came
 // back. Everything goes through the same rules the operations use.
 import { sql, type DB } from '../db/database';
-import { setSetting } from '../domain/config';
 import {
   createPayOrder, creditWxPay, finishWithdrawal, findProduct, MONEY_SETTING, PURPOSE, requestWithdrawal,
 } from '../domain/money';
@@ -11,6 +10,7 @@ import { signIn } from '../domain/rewards';
 import { ISSUER, transfer, wallet } from '../core/ledger';
 import type { PayoutProvider } from '../domain/providers';
 import { localDayAt } from './clock';
+import { seedSettings } from './rows';
 
 const DAY = 24 * 3600_000;
 
@@ -21,7 +21,7 @@ const SEED_PAYOUT: PayoutProvider = {
 };
 
 export async function seedMoney(db: DB, users: Map<string, UserRow>, now: number): Promise<void> {
-  for (const [key, value] of Object.values(MONEY_SETTING)) await setSetting(db, key, value);
+  await seedSettings(db, MONEY_SETTING);
   const options = await db.all<{ id: number; code: string; content: string }>(
     sql`SELECT id, code, content FROM dict_entry WHERE group_code = 'WITHDRAW_SET_MONEY' ORDER BY sort_no, id`,
   );

@@ -2,9 +2,9 @@
 // place (categories, subcategories, price and time dictionaries and the tutorial are seeded
 // with the rest of the content).
 import type { DB } from '../db/database';
-import { setSetting } from '../domain/config';
 import { PUBLISH_SETTING } from '../domain/publishing';
+import { seedSettings } from './rows';
 
 export async function seedPublishing(db: DB): Promise<void> {
-  for (const [key, value] of Object.values(PUBLISH_SETTING)) await setSetting(db, key, value);
+  await seedSettings(db, PUBLISH_SETTING);
 }

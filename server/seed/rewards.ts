@@ -2,11 +2,11 @@
 // tasks, a new user whose welfare is under way, and invitation records. Everything goes through
 // the rules the operations use, so every coin is a ledger entry of its cause.
 import { sql, type DB } from '../db/database';
-import { setSetting } from '../domain/config';
 import { claimGoldTask, fillInviteCode, GOLD_TASKS, REWARD_SETTING, signIn } from '../domain/rewards';
 import { createUser, type UserRow } from '../domain/users';
 import { localDayAt } from './clock';
 import { media } from './pictures';
+import { seedSettings } from './rows';
 
 const DAY = 86_400_000;
 
@@ -14,7 +14,7 @@ const DAY = 86_400_000;
 export const SEED_NEW_USER = { phone: '13900000001', nickName: '新朋友' };
 
 export async function seedRewards(db: DB, users: Map<string, UserRow>, now: number): Promise<void> {
-  for (const [key, value] of Object.values(REWARD_SETTING)) await setSetting(db, key, value);
+  await seedSettings(db, REWARD_SETTING);
   // the demo world's inviters bound their friends when the friends registered
   await db.run(sql`UPDATE users SET invite_time = create_time WHERE inviter_id IS NOT NULL AND invite_time IS NULL`);
 
