@@ -33,8 +33,8 @@ const FLOORS: Record<string, Record<string, number>> = {
     seed: 5,
     admin: 5,
     '': 6, // the assembly: app, router, door, main, testing
-    bench: 7,
-    test: 0, // the throw-away PostgreSQL of tests and the bench: imports nothing of ours
+    test: 7, // what tests stand on: a throw-away PostgreSQL, free ports, a fresh service per test
+    bench: 8,
   },
 };
 /** Pictures and styles: anyone may import them. */
