@@ -10,7 +10,9 @@ export default defineConfig({
       {
         extends: true,
         // the PostgreSQL project's server address is in the environment; this project stays on SQLite
-        test: { name: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ['**/*.dom.test.ts'], environment: 'node', env: { MORVEL_TEST_DATABASE_URL: '' } },
+        test: { name: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ['**/*.dom.test.ts'], environment: 'node', env: { MORVEL_TEST_DATABASE_URL: '' },
+          // service tests seed a whole world; on a busy machine that alone can pass the default 5 s
+          testTimeout: 20_000, hookTimeout: 30_000 },
       },
       { extends: true, test: { name: 'dom', include: ['src/**/*.dom.test.ts'], environment: 'happy-dom', setupFiles: ['src/testing/domSetup.ts'] } },
       {
