@@ -2,7 +2,6 @@
 // sentence: real service processes, as `npm start` runs them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { createServer, DB_FILE } from './app';
 import { REPO_ROOT } from './core/paths';
 import { plainFileSystemError, StartupError } from './core/startup';
 import { testEngine } from './testing';
+import { freePort } from './test/freePort';
 
 const temp: string[] = [];
 const mounts: string[] = [];
@@ -28,17 +28,6 @@ const isRoot = process.getuid?.() === 0;
 // all of it is about the SQLite file: the PostgreSQL project would only run it a second time
 const onSqlite = testEngine() === 'sqlite';
 const NOBODY = 65534;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 interface Started {
   child: ChildProcess;

@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -16,20 +15,10 @@ import { ISSUER, ledgerProblems, transfer, wallet } from './core/ledger';
 import { REPO_ROOT } from './core/paths';
 import { API_PREFIX } from './router';
 import { createTestUser, testDatabaseUrl } from './testing';
+import { freePort } from './test/freePort';
 
 const url = testDatabaseUrl();
 const HOUR = 3_600_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Instance {
   base: string;

@@ -11,6 +11,7 @@ import { REPO_ROOT } from './core/paths';
 import { loadSettings } from './core/settings';
 import { sql } from './db/database';
 import { call, createTestUser, startTestServer, testDatabaseOptions } from './testing';
+import { freePort } from './test/freePort';
 
 const temp: string[] = [];
 const tempDir = () => {
@@ -21,17 +22,6 @@ const tempDir = () => {
 afterAll(() => {
   for (const d of temp) rmSync(d, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 describe('the started service', () => {
   it('answers getConfig SERVICE_AGREEMENT_URL with an address that it serves itself', async () => {

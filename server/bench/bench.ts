@@ -15,7 +15,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,6 +30,7 @@ import { API_PREFIX } from '../core/envelope';
 import { seedWorld } from '../seed';
 import { issueToken } from '../domain/sessions';
 import { startPostgres } from '../test/postgres';
+import { freePort } from '../test/freePort';
 
 const { values: flags } = parseArgs({
   options: {
@@ -46,17 +46,6 @@ const PARTS = new Set((flags.only ?? process.env.BENCH_ONLY ?? 'sqlite,postgres,
 if (flags.lists) PARTS.add('lists');
 
 const pathOf = (name: string) => API_PREFIX + OPERATIONS.find((r) => r.name === name)!.path.replace(/^\//, '');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Service {
   port: number;
