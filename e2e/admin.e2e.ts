@@ -61,6 +61,21 @@ async function phoneOf(userId: number): Promise<Phone> {
   return phone;
 }
 
+/** The console in a new page of `context`, the operator signed in; with the page's uncaught errors. */
+async function signedInConsole(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${j.url}admin/`);
+  const login = page.locator('[data-testid="login"]');
+  await login.waitFor({ state: 'visible' });
+  await login.locator('input[name="name"]').fill('admin');
+  await login.locator('input[name="password"]').fill(PASSWORD);
+  await login.locator('[data-testid="sign-in"]').click();
+  await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+  return { page, errors };
+}
+
 const screen = (page: Page, route: string) => page.locator(`section.host-page[data-route="${route}"]`).last();
 
 /** Opens a page from the developer panel. */
@@ -215,16 +230,7 @@ describe('the operator console', () => {
     ))!.id;
 
     await desk.clearCookies();
-    const page = await desk.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${j.url}admin/`);
-    const login = page.locator('[data-testid="login"]');
-    await login.waitFor({ state: 'visible' });
-    await login.locator('input[name="name"]').fill('admin');
-    await login.locator('input[name="password"]').fill(PASSWORD);
-    await login.locator('[data-testid="sign-in"]').click();
-    await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+    const { page, errors } = await signedInConsole(desk);
 
     await page.locator('[data-testid="menu-feedback"]').click();
     const card = page.locator(`[data-testid="feedback-${fb}"]`);
@@ -270,17 +276,8 @@ describe('the operator console', () => {
     await setSetting(db(), MONEY_SETTING.withdrawReview[0], '0');
     const label = `${xiaoman.nick_name}（${xiaoman.id}）`;
 
-    const small = await j.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const page = await small.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${j.url}admin/`);
-    const login = page.locator('[data-testid="login"]');
-    await login.waitFor({ state: 'visible' });
-    await login.locator('input[name="name"]').fill('admin');
-    await login.locator('input[name="password"]').fill(PASSWORD);
-    await login.locator('[data-testid="sign-in"]').click();
-    await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+    const small = await j.context({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const { page, errors } = await signedInConsole(small);
 
     await page.locator('[data-testid="menu-reports"]').click();
     const card = page.locator(`[data-testid="report-${report}"]`);

@@ -53,6 +53,22 @@ interface OrderFacts {
 const orderFacts = async (id: number) =>
   (await db().get<OrderFacts>(sql`SELECT o.id, t.name, o.order_status, o.audit_status, o.appeal_status FROM task_order o JOIN task t ON t.id = o.task_id WHERE o.id = ${id}`))!;
 
+/** Jie's latest rejected order, not appealed yet. */
+const latestRejected = async () =>
+  (await db().get<{ id: number }>(
+    sql`SELECT id FROM task_order WHERE taker_id = ${await userId(JIE)} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
+  ))!;
+
+/** The platform decides an appeal (through the sandbox). */
+async function decideAppeal(orderId: number, decision: 'uphold' | 'deny'): Promise<void> {
+  const decided = await fetch(`${j.url}sandbox/appeal`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId, decision }),
+  });
+  expect(((await decided.json()) as { code: string }).code).toBe('200');
+}
+
 let jie: Phone | undefined;
 async function jiesOrders(): Promise<Page> {
   if (!jie) {
@@ -90,10 +106,7 @@ describe('my orders', () => {
 
   it('a rejected taker reads the reason, appeals, and sees "申诉成功" once the platform upholds it', async () => {
     const page = await jiesOrders();
-    const me = await userId(JIE);
-    const rejected = (await db().get<{ id: number }>(
-      sql`SELECT id FROM task_order WHERE taker_id = ${me} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
-    ))!;
+    const rejected = await latestRejected();
     const facts = await orderFacts(rejected.id);
     await selectTab(page, 3);
     const row = entry(page, 3, facts.name);
@@ -116,12 +129,7 @@ describe('my orders', () => {
     await selectTab(page, 3);
     await expect.poll(() => entry(page, 3, facts.name).locator('[data-testid="order-state"]').innerText()).toBe('申诉中');
 
-    const decided = await fetch(`${j.url}sandbox/appeal`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderId: rejected.id, decision: 'uphold' }),
-    });
-    expect(((await decided.json()) as { code: string }).code).toBe('200');
+    await decideAppeal(rejected.id, 'uphold');
     await selectTab(page, 4);
     await expect.poll(() => entry(page, 4, facts.name).locator('[data-testid="order-state"]').innerText()).toBe('申诉成功');
     expect(await orderFacts(rejected.id)).toMatchObject({ order_status: 2, audit_status: 2, appeal_status: 2 });
@@ -130,10 +138,7 @@ describe('my orders', () => {
 
   it('an appeal the platform denies shows "申诉失败", and that entry no longer opens', async () => {
     const page = await jiesOrders();
-    const me = await userId(JIE);
-    const rejected = (await db().get<{ id: number }>(
-      sql`SELECT id FROM task_order WHERE taker_id = ${me} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
-    ))!;
+    const rejected = await latestRejected();
     const facts = await orderFacts(rejected.id);
     await selectTab(page, 3);
     await entry(page, 3, facts.name).tap();
@@ -141,12 +146,7 @@ describe('my orders', () => {
     await screen(page, NO_PASS).locator('[data-testid="appeal"]').tap();
     await page.locator('.van-dialog').getByText('确定', { exact: true }).tap();
     await waitForTop(page, MY_ORDER, 8000);
-    const decided = await fetch(`${j.url}sandbox/appeal`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderId: rejected.id, decision: 'deny' }),
-    });
-    expect(((await decided.json()) as { code: string }).code).toBe('200');
+    await decideAppeal(rejected.id, 'deny');
     await selectTab(page, 4);
     await selectTab(page, 3);
     const row = entry(page, 3, facts.name);
