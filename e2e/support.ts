@@ -2,7 +2,8 @@
  * What every browser journey needs: the built client served (by the reference service when it
  * can be started in-process, else by a small static server), Debian's Chromium, a phone-sized page.
  * Nothing is built here: run `npm run build:test` first (its own folder, dist-test/, so a running
- * `npm start` keeps serving dist/ untouched).
+ * `npm start` keeps serving dist/ untouched). A journey file starts all of it through `journey()`
+ * of fixture.ts and uses the helpers here for its steps.
  */
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
