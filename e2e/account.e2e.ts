@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
 import { createUser } from '../server/domain/users';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp, dismissHomeNotice } from './support';
+import { routes, shot, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MY = 'pages/my/my';
@@ -12,24 +13,10 @@ const LOGIN_PHONE = 'pages/login_phone/login_phone';
 const LOGIN_CODE = 'pages/login_code/login_code';
 const LOGOFF = 'pages/logoff/logoff';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
 /** A device that has seen the guide (and agreed to the privacy guidance), so the start page leads straight home. */
-async function phone(settings: Record<string, unknown> = {}): Promise<Phone> {
-  const p = await openPhone(browser, 'about:blank', { settings });
-  phones.push(p);
-  await p.context.addInitScript(() => {
-    for (const key of ['morvel:isNotFirstInstallApp', 'morvel:protocolNotShowDialog']) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
-    }
-  });
-  await p.page.goto(app.url);
-  await waitForTop(p.page, HOME, 15000);
-  await dismissHomeNotice(p.page);
-  return p;
-}
+const phone = (settings: Record<string, unknown> = {}) => j.open('guideSeen', { settings, home: true });
 
 /** Opens a page with the developer panel's page opener, as a developer would. */
 async function openFromPanel(page: Page, path: string): Promise<void> {
@@ -40,7 +27,7 @@ async function openFromPanel(page: Page, path: string): Promise<void> {
 
 /** The latest code the sandbox SMS provider delivered to the number. */
 async function codeFromOutbox(phoneNumber: string): Promise<string> {
-  const res = await fetch(`${app.url}sandbox/sms?phone=${phoneNumber}`);
+  const res = await fetch(`${j.url}sandbox/sms?phone=${phoneNumber}`);
   const texts = ((await res.json()) as { data: { text: string }[] }).data.map((m) => m.text);
   const code = /(\d{6})/.exec(texts[0] ?? '')?.[1];
   if (!code) throw new Error(`no code delivered to ${phoneNumber}`);
@@ -61,17 +48,6 @@ async function picturesDrawn(page: Page, route: string): Promise<void> {
     .poll(() => top(page, route).locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
     .toBe(true);
 }
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
 
 describe('logging in with a code', () => {
   let p: Phone;
@@ -143,7 +119,7 @@ describe('logging in with a code', () => {
     await noToast(page);
     await shot(page, 'account-logoff');
 
-    const db = app.service!.db;
+    const db = j.db;
     const user = (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${number}`))!;
     await db.run(sql`UPDATE sessions SET revoked_time = ${Date.now()} WHERE user_id = ${user.id} AND revoked_time IS NULL`);
 
@@ -191,7 +167,7 @@ describe('WeChat login of a new identity', () => {
     await expect.poll(() => routes(page), { timeout: 5000 }).toEqual([HOME]);
     expect(await stored(page, 'token')).not.toBeNull();
 
-    const db = app.service!.db;
+    const db = j.db;
     const bound = await db.get(
       sql`SELECT u.phone, u.nick_name AS "nickName" FROM user_identity i JOIN users u ON u.id = i.user_id WHERE i.provider = 'wechat' AND i.open_id = ${openId}`,
     );
@@ -225,7 +201,7 @@ describe('one-click and Apple sign-in through the sandbox providers\' signed pro
   });
 
   it('Apple (review mode on iOS): a new identity answers 6 and the phone login opens in bind mode', async () => {
-    const db = app.service!.db;
+    const db = j.db;
     const before = await settingOf(db, SETTING.auditSwitch);
     await setSetting(db, SETTING.auditSwitch[0], '2');
     try {
@@ -249,7 +225,7 @@ describe('one-click and Apple sign-in through the sandbox providers\' signed pro
 
 describe('password recovery (review mode, where the password form is offered)', () => {
   it('from the password form: code, new password, "恭喜您，修改成功", "确定" back to the form, and the new password logs in', async () => {
-    const db = app.service!.db;
+    const db = j.db;
     const before = await settingOf(db, SETTING.auditSwitch);
     await setSetting(db, SETTING.auditSwitch[0], '2');
     const number = '13700003333';
@@ -313,7 +289,7 @@ describe('password recovery (review mode, where the password form is offered)', 
 
 describe('password lock-out (review mode)', () => {
   it('after five wrong passwords the phone page shows the lock-out message, not "手机号码或者密码错误"', async () => {
-    const db = app.service!.db;
+    const db = j.db;
     const before = await settingOf(db, SETTING.auditSwitch);
     await setSetting(db, SETTING.auditSwitch[0], '2');
     const WRONG = '手机号码或者密码错误';

@@ -4,8 +4,8 @@
 // user as every screen does, and changes a service setting, each change in the log.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { setSetting } from '../server/domain/config';
 import { MONEY_SETTING, requestWithdrawal } from '../server/domain/money';
@@ -13,7 +13,8 @@ import { appeal, audit, enroll, publishTask, submitProof } from '../server/domai
 import { createUser } from '../server/domain/users';
 import { balance, ISSUER, transfer, wallet } from '../server/core/ledger';
 import { issueToken } from '../server/domain/sessions';
-import { dismissHomeNotice, launchBrowser, openPhone, shot, SHOTS, waitForTop, type Phone, type RunningApp, startApp } from './support';
+import { dismissHomeNotice, shot, SHOTS, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MY_ORDER = 'pages/my_order/my_order';
@@ -22,26 +23,15 @@ const FEEDBACK_DETAIL = 'pages/feedback_detail/feedback_detail';
 
 const PASSWORD = 'local-console-password';
 
-let app: RunningApp;
-let browser: Browser;
+const j = journey({ service: { operatorPassword: PASSWORD } });
 let desk: BrowserContext;
-const phones: Phone[] = [];
 
 beforeAll(async () => {
-  app = await startApp({ service: { operatorPassword: PASSWORD } });
-  browser = await launchBrowser();
-  desk = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' });
+  desk = await j.context({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' });
 });
 
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await desk?.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
-const now = () => app.service!.ctx.now();
+const db = () => j.db;
+const now = () => j.service.ctx.now();
 const goldOf = (userId: number) => balance(db(), wallet(userId));
 
 async function deskShot(page: Page, name: string): Promise<void> {
@@ -55,8 +45,7 @@ async function deskShot(page: Page, name: string): Promise<void> {
 /** The app on a phone of its own (a second browser context), logged in as `userId`, on the home tab. */
 async function phoneOf(userId: number): Promise<Phone> {
   const token = await issueToken(db(), userId);
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true, token, userId, hasLogin: true } });
-  phones.push(phone);
+  const phone = await j.signedIn({ token, userId }, { storage: { hasLogin: true } });
   phone.page.setDefaultTimeout(15000);
   await waitForTop(phone.page, HOME, 20000);
   // a new user is greeted by the welcome activity, over the platform's notice
@@ -70,6 +59,21 @@ async function phoneOf(userId: number): Promise<Phone> {
   }
   await dismissHomeNotice(phone.page);
   return phone;
+}
+
+/** The console in a new page of `context`, the operator signed in; with the page's uncaught errors. */
+async function signedInConsole(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${j.url}admin/`);
+  const login = page.locator('[data-testid="login"]');
+  await login.waitFor({ state: 'visible' });
+  await login.locator('input[name="name"]').fill('admin');
+  await login.locator('input[name="password"]').fill(PASSWORD);
+  await login.locator('[data-testid="sign-in"]').click();
+  await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+  return { page, errors };
 }
 
 const screen = (page: Page, route: string) => page.locator(`section.host-page[data-route="${route}"]`).last();
@@ -120,7 +124,7 @@ async function heldWithdrawal() {
   const u = await createUser(db(), { phone: '13700000103', nickName: '提现用户' });
   await transfer(db(), ISSUER, wallet(u.id), 3000, 'grant', now());
   const option = await db().get<{ id: number; content: string }>(sql`SELECT id, content FROM dict_entry WHERE code = 'WITHDRAW_SET_MONEY_3'`);
-  const out = await requestWithdrawal(db(), app.service!.ctx.providers.payout, { userId: u.id, optionId: option!.id, money: option!.content, now: now() });
+  const out = await requestWithdrawal(db(), j.service.ctx.providers.payout, { userId: u.id, optionId: option!.id, money: option!.content, now: now() });
   expect(out.ok).toBe(true);
   const w = await db().get<{ id: number }>(sql`SELECT id FROM withdrawal WHERE user_id = ${u.id}`);
   return { userId: u.id, id: w!.id };
@@ -147,7 +151,7 @@ describe('the operator console', () => {
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
     });
-    await page.goto(`${app.url}admin/`);
+    await page.goto(`${j.url}admin/`);
     const login = page.locator('[data-testid="login"]');
     await login.waitFor({ state: 'visible' });
     await login.locator('input[name="name"]').fill('admin');
@@ -226,16 +230,7 @@ describe('the operator console', () => {
     ))!.id;
 
     await desk.clearCookies();
-    const page = await desk.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${app.url}admin/`);
-    const login = page.locator('[data-testid="login"]');
-    await login.waitFor({ state: 'visible' });
-    await login.locator('input[name="name"]').fill('admin');
-    await login.locator('input[name="password"]').fill(PASSWORD);
-    await login.locator('[data-testid="sign-in"]').click();
-    await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+    const { page, errors } = await signedInConsole(desk);
 
     await page.locator('[data-testid="menu-feedback"]').click();
     const card = page.locator(`[data-testid="feedback-${fb}"]`);
@@ -281,17 +276,8 @@ describe('the operator console', () => {
     await setSetting(db(), MONEY_SETTING.withdrawReview[0], '0');
     const label = `${xiaoman.nick_name}（${xiaoman.id}）`;
 
-    const small = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const page = await small.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${app.url}admin/`);
-    const login = page.locator('[data-testid="login"]');
-    await login.waitFor({ state: 'visible' });
-    await login.locator('input[name="name"]').fill('admin');
-    await login.locator('input[name="password"]').fill(PASSWORD);
-    await login.locator('[data-testid="sign-in"]').click();
-    await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+    const small = await j.context({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const { page, errors } = await signedInConsole(small);
 
     await page.locator('[data-testid="menu-reports"]').click();
     const card = page.locator(`[data-testid="report-${report}"]`);

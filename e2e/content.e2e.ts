@@ -1,31 +1,17 @@
 // The home banners' two ways: an article fetched from the service and an outside page in a frame.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { dismissHomeNotice, launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { dismissHomeNotice, routes, shot, waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const ARTICLE = 'pages/details_article/details_article';
 const BANNER_PAGE = 'pages/banner_details/banner_details';
 
-let app: RunningApp;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ phone: { scenario: 'visitor' } });
 
 /** Taps the home banner showing `title` (the carousel may have it off-screen, so the tap is sent to it). */
 async function tapBanner(title: string): Promise<void> {
-  const { page } = phone;
+  const { page } = j.phone;
   await waitForTop(page, HOME, 20000);
   await dismissHomeNotice(page);
   const banner = page.locator(`[data-route="${HOME}"] .index__banner-img[alt="${title}"]`).first();
@@ -35,7 +21,7 @@ async function tapBanner(title: string): Promise<void> {
 
 describe('home banners', () => {
   it('a banner without an outside address opens its article from the service', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     await tapBanner('新人专享：完成首个任务得金币');
     await waitForTop(page, ARTICLE);
     const screen = page.locator(`[data-route="${ARTICLE}"]`);
@@ -51,19 +37,19 @@ describe('home banners', () => {
     await shot(page, 'banner-article');
     await screen.locator('.van-nav-bar__left').tap();
     await waitForTop(page, HOME);
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 
   it('a banner with an outside address opens it in a sandboxed frame under the decoded title', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     await tapBanner('开通会员，发布任务更划算');
     await waitForTop(page, BANNER_PAGE);
     const screen = page.locator(`[data-route="${BANNER_PAGE}"]`);
     await expect(screen.locator('.van-nav-bar__title').innerText()).resolves.toBe('开通会员，发布任务更划算');
     const frame = screen.locator('[data-testid="web-frame"]');
-    await expect(frame.getAttribute('src')).resolves.toBe(`${app.url.replace(/\/$/, '')}/h5/member`);
+    await expect(frame.getAttribute('src')).resolves.toBe(`${j.url.replace(/\/$/, '')}/h5/member`);
     await expect(frame.getAttribute('sandbox')).resolves.not.toContain('allow-same-origin');
     await expect(routes(page)).resolves.toEqual([HOME, BANNER_PAGE]);
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 });

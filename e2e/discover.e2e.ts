@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp, dismissHomeNotice } from './support';
+import { describe, expect, it } from 'vitest';
+import { routes, shot, waitForTop, dismissHomeNotice } from './support';
+import { journey } from './fixture';
 
 const DISCOVER = 'pages/discover/discover';
 
-let app: RunningApp;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ phone: { scenario: 'visitor', permissions: ['clipboard-read', 'clipboard-write'] } });
 
 describe('the discover tab', () => {
   it('lists popular tasks of the seeded world, pages on, and copies the customer service WeChat id', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     await page.locator('.host-tabbar').waitFor({ timeout: 20000 });
     await waitForTop(page, 'pages/index/index', 20000);
     await dismissHomeNotice(page);
@@ -75,12 +60,12 @@ describe('the discover tab', () => {
     await expect(screen.getByText('您还未登录，请先登录').isVisible()).resolves.toBe(true);
     await screen.getByText('取消', { exact: true }).tap();
     expect(await routes(page)).toEqual([DISCOVER]);
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 
   it('the picture viewer pages through the stored pictures', async () => {
-    const { page } = phone;
-    const pictures = [1, 2, 3].map((n) => new URL(`media/demo_${n}.png`, app.url).href);
+    const { page } = j.phone;
+    const pictures = [1, 2, 3].map((n) => new URL(`media/demo_${n}.png`, j.url).href);
     await page.evaluate((list) => localStorage.setItem('morvel:showImagesPageData', JSON.stringify(list)), pictures);
     // No screen of this stage links to the viewer yet: open it from the developer panel.
     await page.locator('.dev-toggle').tap();
@@ -100,7 +85,7 @@ describe('the discover tab', () => {
     // A finger swipe to the left shows the second picture.
     const box = (await viewer.locator('.show-images__pager').boundingBox())!;
     const y = Math.round(box.y + box.height / 2);
-    const cdp = await phone.context.newCDPSession(page);
+    const cdp = await j.phone.context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
     await touch('touchStart', box.x + box.width * 0.8);
@@ -113,6 +98,6 @@ describe('the discover tab', () => {
 
     await viewer.locator('.van-nav-bar__left').tap();
     await waitForTop(page, DISCOVER);
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 });

@@ -5,10 +5,10 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_LOAD_BUDGET, FIRST_LOAD_VIEWS, MOBILE_PHONE } from '../scripts/vite/firstLoad';
-import { DIST, launchBrowser, openPhone, startApp, type RunningApp } from './support';
+import { DIST } from './support';
+import { journey } from './fixture';
 
 const html = () => readFileSync(join(DIST, 'index.html'), 'utf8');
 const referenced = () => [...html().matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]);
@@ -17,30 +17,30 @@ const sent = (file: string) => {
   return existsSync(br) ? statSync(br).size : statSync(join(DIST, file)).size;
 };
 
-let app: RunningApp;
-let browser: Browser;
+const j = journey();
+
 /** Asset paths ("assets/x.js") whose response had ended when the first card came into the page. */
 let beforeCard: string[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   const settle = async () => {
-    const { context, page } = await openPhone(browser, 'about:blank', { storage: { isNotFirstInstallApp: true, protocolNotShowDialog: true } });
-    try {
-      await context.addInitScript(() => {
-        const mo = new MutationObserver(() => {
-          if (!document.querySelector('.task-entry')) return;
-          (window as unknown as { __firstCard: number }).__firstCard = performance.now();
-          mo.disconnect();
+    const { context, page } = await j.open('guideSeen', {
+      beforeLoad: async ({ context, page }) => {
+        await context.addInitScript(() => {
+          const mo = new MutationObserver(() => {
+            if (!document.querySelector('.task-entry')) return;
+            (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+            mo.disconnect();
+          });
+          mo.observe(document, { childList: true, subtree: true });
         });
-        mo.observe(document, { childList: true, subtree: true });
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { ...MOBILE_PHONE.network });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PHONE.cpuSlowdown });
-      await page.goto(app.url);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { ...MOBILE_PHONE.network });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PHONE.cpuSlowdown });
+      },
+    });
+    try {
       await page.waitForFunction(() => typeof (window as unknown as { __firstCard?: number }).__firstCard === 'number', undefined, { timeout: 45000 });
       return await page.evaluate(() => {
         const card = (window as unknown as { __firstCard: number }).__firstCard;
@@ -58,11 +58,6 @@ beforeAll(async () => {
   const loads = [await settle(), await settle(), await settle()];
   const weight = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + sent(f), 0);
   beforeCard = loads.sort((a, b) => weight(a) - weight(b))[1];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 describe('first load', () => {

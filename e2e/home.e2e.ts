@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { routes, shot, smsCodeLogin, waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const LOGIN_TYPE = 'pages/login_type/login_type';
 const DETAILS = 'pages/task_details/task_details';
 
-let app: RunningApp;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  // A returning user; the one-click login fails on this "device", so the login goes by SMS code.
-  phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await app?.close();
-});
+// A returning user; the one-click login fails on this "device", so the login goes by SMS code.
+const j = journey({ phone: { scenario: 'visitor', settings: { oneClickFailCode: '30008' } } });
 
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
 /** The list of the active tab. */
@@ -60,7 +47,7 @@ function countRequests(page: Page, path: string): { count: () => number } {
 
 describe('the home tab', () => {
   it('shows banners, the tab strip, the popular strip and the seeded tasks', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     await waitForTop(page, HOME, 20000);
     const screen = home(page);
 
@@ -98,11 +85,11 @@ describe('the home tab', () => {
     await page.waitForLoadState('networkidle');
     await settleImages(page);
     await shot(page, 'home');
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 
   it('tapping and swiping tabs change the list; the category sheet selects a tab', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     const screen = home(page);
     const firstNames = async () => activeList(page).locator('.task-entry__name').allInnerTexts();
     const allNames = await firstNames();
@@ -151,11 +138,11 @@ describe('the home tab', () => {
     await page.locator('[data-testid="category-sheet-close"]').tap();
     await sheet.waitFor({ state: 'detached' });
     await expect(activeTabName(page)).resolves.toBe('问卷调查');
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 
   it('pulling down reloads the list; scrolling to the bottom loads pages until the end text', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     const byCategory = countRequests(page, 'index/getTaskListByCategoryID');
     const list = activeList(page);
     await list.evaluate((el) => el.scrollTo(0, 0));
@@ -180,11 +167,11 @@ describe('the home tab', () => {
     await page.waitForTimeout(300);
     expect(byCategory.count()).toBe(before + 2);
     await shot(page, 'home-list-end');
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 
   it('logged out a task asks for login; after an SMS code login the task opens its details', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     const screen = home(page);
     await screen.locator('.van-tabs__nav .van-tab').nth(0).tap();
     await page.waitForTimeout(500);
@@ -199,30 +186,9 @@ describe('the home tab', () => {
     await prompt.getByText('去登录', { exact: true }).tap();
     await waitForTop(page, LOGIN_TYPE);
 
-    // The one-click login is not possible here: it falls back to the code login.
-    const loginType = page.locator(`[data-route="${LOGIN_TYPE}"]`);
-    await loginType.locator('[data-testid="agreement"] .agreement__box').tap();
-    await loginType.locator('[data-testid="one-click"]').tap();
-    await waitForTop(page, 'pages/login_phone/login_phone');
-    const loginPhone = page.locator('[data-route="pages/login_phone/login_phone"]');
-    // 小满 of the seeded world: a publisher with submissions waiting for her audit.
-    const number = '13800000001';
-    await loginPhone.locator('[data-testid="phone"]').fill(number);
-    await loginPhone.locator('[data-testid="agreement"] .agreement__box').tap();
-    await loginPhone.getByText('获取验证码', { exact: true }).tap();
-    await waitForTop(page, 'pages/login_code/login_code');
-
-    // The code from the sandbox SMS outbox.
-    let code = '';
-    await expect
-      .poll(async () => {
-        const r = await fetch(`${app.url}sandbox/sms?phone=${number}`);
-        const body = (await r.json()) as { data?: Array<{ text: string }> };
-        code = /\d{6}/.exec(body.data?.[0]?.text ?? '')?.[0] ?? '';
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
-    await page.locator('[data-route="pages/login_code/login_code"] .myp-one-input__field').fill(code);
+    // The one-click login is not possible here: it falls back to the code login, with the code
+    // from the sandbox SMS outbox. 小满 of the seeded world: a publisher with submissions waiting for her audit.
+    await smsCodeLogin(page, j.app, '13800000001');
 
     // Back on the home tab, the page relaunched.
     await page.waitForFunction(() => {
@@ -281,6 +247,6 @@ describe('the home tab', () => {
         return held.some((q) => (JSON.parse(q) as Record<string, string>).taskId === taskId) || detailRequests.some((b) => new URLSearchParams(b).get('taskId') === taskId);
       })
       .toBe(true);
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { dismissHomeNotice, launchBrowser, loggedInBySms, openPhone, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, screen, shot, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 // The smallest phone the layout is drawn for.
 const SMALL = { width: 375, height: 812 };
@@ -10,26 +11,12 @@ const PANEL = 'pages/task/task';
 const CREATE = 'pages/create_task/create_task';
 const DETAILS = 'pages/task_details/task_details';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 
 async function smallPhone(number: string): Promise<Phone> {
-  const phone = await loggedInBySms(browser, app, number, {}, { stepTimeout: 15000, endOn: HOME });
-  phones.push(phone);
+  const phone = await j.loggedIn(number, {}, { stepTimeout: 15000, endOn: HOME });
   await phone.page.setViewportSize(SMALL);
   return phone;
 }
@@ -182,8 +169,7 @@ describe('the phone screen', () => {
 
 describe('content pages opened for what is not there', () => {
   it('show "内容不存在" under the back arrow, and the arrow goes back', async () => {
-    const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-    phones.push(phone);
+    const phone = await j.open('visitor');
     const { page, errors } = phone;
     await page.setViewportSize(SMALL);
     await waitForTop(page, HOME, 20000);
@@ -218,8 +204,7 @@ describe('content pages opened for what is not there', () => {
 
 describe('the developer panel\'s DEV button', () => {
   it('is dragged aside, found there after a restart, and half transparent until touched', async () => {
-    const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-    phones.push(phone);
+    const phone = await j.open('visitor');
     const { page, errors } = phone;
     await page.setViewportSize(SMALL);
     await waitForTop(page, HOME, 20000);

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../server/db/database';
 import { balance, wallet } from '../server/core/ledger';
-import {
-  launchBrowser, loggedInBySms, openFromPanel, screen, settledShot, shot, startApp, toast, waitForTop, type Phone, type RunningApp,
-} from './support';
+import { openFromPanel, screen, settledShot, shot, toast, waitForTop } from './support';
+import { journey } from './fixture';
 
 const WALLET = 'pages/my_wallet/my_wallet';
 const WITHDRAWAL = 'pages/withdrawal/withdrawal';
@@ -14,22 +12,9 @@ const MEMBERSHIP = 'pages/open_membership/open_membership';
 const WEBVIEW = 'pages/my_webview/my_webview';
 const SHEET = '#morvel-sandbox-payment-sheet';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 async function user(phone: string): Promise<{ id: number; member_level: number }> {
   return (await db().get<{ id: number; member_level: number }>(sql`SELECT id, member_level FROM users WHERE phone = ${phone}`))!;
 }
@@ -38,11 +23,7 @@ const goldOf = async (phone: string) => balance(db(), wallet((await user(phone))
 const open = openFromPanel;
 
 /** A phone of `number`, logged in by SMS code, on the home tab. */
-async function loggedIn(number: string, settings: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await loggedInBySms(browser, app, number, settings);
-  phones.push(phone);
-  return phone;
-}
+const loggedIn = (number: string, settings: Record<string, unknown> = {}) => j.loggedIn(number, settings);
 
 describe('buying gold coins', () => {
   it('an Android user pays a package on the sandbox WeChat Pay sheet; the wallet shows the new balance', async () => {

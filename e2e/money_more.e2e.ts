@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { setSetting } from '../server/domain/config';
 import { accountId, balance, wallet } from '../server/core/ledger';
 import { SANDBOX_PAYOUT_DELAY_MS } from '../server/sandbox/money';
-import {
-  dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, routes, screen, settledShot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp,
-} from './support';
+import { openFromPanel, routes, screen, settledShot, toast, userIdByPhone, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MY = 'pages/my/my';
@@ -19,30 +18,13 @@ const MESSAGES = 'pages/my_message/my_message';
 const MESSAGE_LIST = 'pages/my_message_list/my_message_list';
 const SHEET = '#morvel-sandbox-payment-sheet';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 const userId = (phone: string) => userIdByPhone(db(), phone);
 const goldOf = async (phone: string) => balance(db(), wallet(await userId(phone)));
 
-async function loggedIn(number: string, settings: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await loggedInBySms(browser, app, number, settings);
-  phones.push(phone);
-  return phone;
-}
+const loggedIn = (number: string, settings: Record<string, unknown> = {}) => j.loggedIn(number, settings);
 
 async function myTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).tap();
@@ -132,7 +114,7 @@ describe('a withdrawal the payout provider answers later', () => {
       WHERE e.account_id = ${account} AND t.ref_type = 'withdrawal' AND t.ref_id = ${id} ORDER BY e.id`);
   };
   const answer = (orderId: string, outcome: 'success' | 'fail') =>
-    fetch(`${app.url}sandbox/payout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId, outcome }) });
+    fetch(`${j.url}sandbox/payout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId, outcome }) });
 
   /** Withdraws the first amount on offer; answers the record and the balance before. */
   async function withdraw(page: Page): Promise<{ row: Row; before: number }> {
@@ -234,11 +216,7 @@ describe('the my tab\'s membership badge', () => {
   });
 
   it('a visitor\'s tap on "开通会员" opens the login prompt instead', async () => {
-    const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-    phones.push(phone);
-    const { page, errors } = phone;
-    await waitForTop(page, HOME, 20000);
-    await dismissHomeNotice(page);
+    const { page, errors } = await j.open('visitor', { home: true });
     const my = await myTab(page);
     const mark = my.locator('[data-testid="my-badge"]');
     await expect.poll(() => mark.innerText()).toBe('开通会员');

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { applyMembership } from '../server/domain/money';
 import { audit, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { balance, ISSUER, transfer, wallet } from '../server/core/ledger';
-import { dismissHomeNotice, launchBrowser, openPhone, ROOT, routes, screen, shot, smsCodeLogin, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, ROOT, routes, screen, shot, smsCodeLogin, toast, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MY = 'pages/my/my';
@@ -17,22 +18,9 @@ const ORDERS = 'pages/my_order/my_order';
 const PICTURE = join(ROOT, 'src', 'static', 'images', 'logo.png');
 const NUMBER = '13800000006';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`morvel:${k}`), key);
 const loginTip = (page: Page) => page.locator('.login-tip-dialog .neil-modal_container');
 
@@ -68,7 +56,7 @@ async function myTab(page: Page): Promise<Locator> {
 
 /** From the login methods page on top: the SMS code login, back to the page it came from. */
 async function smsLogin(page: Page, number: string): Promise<void> {
-  await smsCodeLogin(page, app, number);
+  await smsCodeLogin(page, j.app, number);
   await expect.poll(() => routes(page), { timeout: 15000 }).toEqual([MY]);
 }
 
@@ -88,8 +76,7 @@ describe('the my tab', () => {
   let p: Phone;
 
   it('a visitor sees the placeholders, and each gated entry asks for a login', async () => {
-    p = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
-    phones.push(p);
+    p = await j.open('visitor', { settings: { oneClickFailCode: '30008' } });
     const { page } = p;
     await waitForTop(page, HOME, 20000);
     await dismissHomeNotice(page);
@@ -227,7 +214,7 @@ describe('the my tab', () => {
     await expect(page.getByText('确定要退出登录吗？').count()).resolves.toBe(0);
     await expect.poll(async () => JSON.parse((await stored(page, 'token')) ?? '""')).toBe('');
     // The login is over on the service too.
-    const r = await fetch(`${app.url}morvel-app-api/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+    const r = await fetch(`${j.url}morvel-app-api/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
     expect(((await r.json()) as { code: string }).code).not.toBe('200');
 
     const my = await myTab(page);

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { dismissHomeNotice, launchBrowser, openPhone, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { dismissHomeNotice, shot, waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const API = /\/morvel-app-api\//;
 
-let app: RunningApp;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await app?.close();
-});
+const j = journey({ phone: { scenario: 'visitor' } });
 
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
 const activeList = (page: Page) => home(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .tti');
@@ -54,7 +41,7 @@ const offline = (route: Route) => route.abort('internetdisconnected');
 
 describe('a launch', () => {
   it('logs no error to the console: the build carries a settings.json of the defaults', async () => {
-    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const fresh = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     try {
       const page = await fresh.newPage();
       const errors: string[] = [];
@@ -62,7 +49,7 @@ describe('a launch', () => {
         if (m.type() === 'error') errors.push(m.text());
       });
       const settings = page.waitForResponse((r) => r.url().endsWith('/settings.json'));
-      await page.goto(app.url);
+      await page.goto(j.url);
       expect((await settings).status()).toBe(200);
       await page.waitForTimeout(3000);
       expect(errors).toEqual([]);
@@ -74,7 +61,7 @@ describe('a launch', () => {
 
 describe('the home tab\'s look', () => {
   it('the bell carries no unread dot of its own, and the popular strip shows one entry at a time', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     await waitForTop(page, HOME, 20000);
     await dismissHomeNotice(page);
     const reddish = await home(page).locator('[data-testid="msg-button"] img').evaluate(async (img: HTMLImageElement) => {
@@ -114,7 +101,7 @@ describe('the home tab\'s look', () => {
 
 describe('the popular strip\'s arrival', () => {
   it('draws the strip with the reply and slides its first entry in 800 ms later', async () => {
-    const fresh = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
+    const fresh = await j.open('visitor');
     try {
       const { page } = fresh;
       // The first drawn frame with the strip, and the first with an entry in it.
@@ -147,7 +134,7 @@ describe('the popular strip\'s arrival', () => {
 
 describe('a poor network', () => {
   it('offline, the home tab asks a handful of times and says why; back online a tap or a pull brings everything back', async () => {
-    const { page, context } = phone;
+    const { page, context } = j.phone;
     await waitForTop(page, HOME, 20000);
     await dismissHomeNotice(page);
     await activeList(page).locator('.task-entry').first().waitFor();
@@ -189,11 +176,11 @@ describe('a poor network', () => {
     await expect(list.locator('.tti__down').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBeLessThan(1);
     await page.waitForLoadState('networkidle');
     await shot(page, 'home-recovered');
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 
   it('a list the service answers with HTTP 500 is asked once, then waits for the footer\'s or the picture\'s retry', async () => {
-    const { page, context } = phone;
+    const { page, context } = j.phone;
     const failing = (route: Route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' });
     await context.route(/\/morvel-app-api\/index\/getIndexRecommendList/, failing);
     const api = recordApi(page);
@@ -206,6 +193,6 @@ describe('a poor network', () => {
     await list.locator('[data-testid="list-retry"]').tap();
     await list.locator('.task-entry').first().waitFor();
     expect(api.all().filter((p) => p === 'index/getIndexRecommendList').length).toBe(2);
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 });

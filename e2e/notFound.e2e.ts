@@ -1,27 +1,16 @@
 // A wrong or stale link in a browser: the service's own "页面不存在" page in the app's look, with
 // the way back into the app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, shot, startApp, waitForTop, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, waitForTop } from './support';
+import { journey } from './fixture';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const j = journey();
 
 describe('an address the service does not know', () => {
   it('shows "页面不存在" with 404, drawn under the content policy, and "返回首页" opens the app', async () => {
-    const p = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
+    const p = await j.open('visitor');
     try {
-      const reply = await p.page.goto(`${app.url}no/such/page?from=old-link`);
+      const reply = await p.page.goto(`${j.url}no/such/page?from=old-link`);
       expect(reply?.status()).toBe(404);
       const main = p.page.locator('main');
       await main.getByRole('heading', { name: '页面不存在' }).waitFor();

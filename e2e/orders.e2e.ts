@@ -1,9 +1,10 @@
 // My orders against the running service: the five tabs, the rejected submission and its appeal
 // decided by the platform (sandbox), giving up, and reporting a task.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
-import { launchBrowser, loggedInBySms, routes, screen, shot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
+import { routes, screen, shot, toast, userIdByPhone, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MY_ORDER = 'pages/my_order/my_order';
@@ -14,22 +15,9 @@ const TAB_LABELS = ['全部', '待提交', '审核中', '未通过', '已完成'
 /** The seeded taker with orders in every state. */
 const JIE = '13800000002';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 const pane = (page: Page, i: number): Locator => screen(page, MY_ORDER).locator(`[data-testid="order-tab-${i}"]`);
 
 const userId = (phone: string) => userIdByPhone(db(), phone);
@@ -37,11 +25,7 @@ const userId = (phone: string) => userIdByPhone(db(), phone);
 
 
 /** A phone of `number`, logged in by SMS code, back on the home tab alone. */
-async function loggedIn(number: string): Promise<Phone> {
-  const phone = await loggedInBySms(browser, app, number, {}, { stepTimeout: 15000, endOn: HOME, alone: true });
-  phones.push(phone);
-  return phone;
-}
+const loggedIn = (number: string) => j.loggedIn(number, {}, { stepTimeout: 15000, endOn: HOME, alone: true });
 
 /** A screenshot once the loading indicator has gone and the pictures are drawn. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -68,6 +52,22 @@ interface OrderFacts {
 }
 const orderFacts = async (id: number) =>
   (await db().get<OrderFacts>(sql`SELECT o.id, t.name, o.order_status, o.audit_status, o.appeal_status FROM task_order o JOIN task t ON t.id = o.task_id WHERE o.id = ${id}`))!;
+
+/** Jie's latest rejected order, not appealed yet. */
+const latestRejected = async () =>
+  (await db().get<{ id: number }>(
+    sql`SELECT id FROM task_order WHERE taker_id = ${await userId(JIE)} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
+  ))!;
+
+/** The platform decides an appeal (through the sandbox). */
+async function decideAppeal(orderId: number, decision: 'uphold' | 'deny'): Promise<void> {
+  const decided = await fetch(`${j.url}sandbox/appeal`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId, decision }),
+  });
+  expect(((await decided.json()) as { code: string }).code).toBe('200');
+}
 
 let jie: Phone | undefined;
 async function jiesOrders(): Promise<Page> {
@@ -106,10 +106,7 @@ describe('my orders', () => {
 
   it('a rejected taker reads the reason, appeals, and sees "申诉成功" once the platform upholds it', async () => {
     const page = await jiesOrders();
-    const me = await userId(JIE);
-    const rejected = (await db().get<{ id: number }>(
-      sql`SELECT id FROM task_order WHERE taker_id = ${me} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
-    ))!;
+    const rejected = await latestRejected();
     const facts = await orderFacts(rejected.id);
     await selectTab(page, 3);
     const row = entry(page, 3, facts.name);
@@ -132,12 +129,7 @@ describe('my orders', () => {
     await selectTab(page, 3);
     await expect.poll(() => entry(page, 3, facts.name).locator('[data-testid="order-state"]').innerText()).toBe('申诉中');
 
-    const decided = await fetch(`${app.url}sandbox/appeal`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderId: rejected.id, decision: 'uphold' }),
-    });
-    expect(((await decided.json()) as { code: string }).code).toBe('200');
+    await decideAppeal(rejected.id, 'uphold');
     await selectTab(page, 4);
     await expect.poll(() => entry(page, 4, facts.name).locator('[data-testid="order-state"]').innerText()).toBe('申诉成功');
     expect(await orderFacts(rejected.id)).toMatchObject({ order_status: 2, audit_status: 2, appeal_status: 2 });
@@ -146,10 +138,7 @@ describe('my orders', () => {
 
   it('an appeal the platform denies shows "申诉失败", and that entry no longer opens', async () => {
     const page = await jiesOrders();
-    const me = await userId(JIE);
-    const rejected = (await db().get<{ id: number }>(
-      sql`SELECT id FROM task_order WHERE taker_id = ${me} AND order_status = 2 AND audit_status = 1 AND complaint_status IS NULL ORDER BY id DESC LIMIT 1`,
-    ))!;
+    const rejected = await latestRejected();
     const facts = await orderFacts(rejected.id);
     await selectTab(page, 3);
     await entry(page, 3, facts.name).tap();
@@ -157,12 +146,7 @@ describe('my orders', () => {
     await screen(page, NO_PASS).locator('[data-testid="appeal"]').tap();
     await page.locator('.van-dialog').getByText('确定', { exact: true }).tap();
     await waitForTop(page, MY_ORDER, 8000);
-    const decided = await fetch(`${app.url}sandbox/appeal`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderId: rejected.id, decision: 'deny' }),
-    });
-    expect(((await decided.json()) as { code: string }).code).toBe('200');
+    await decideAppeal(rejected.id, 'deny');
     await selectTab(page, 4);
     await selectTab(page, 3);
     const row = entry(page, 3, facts.name);

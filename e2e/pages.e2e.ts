@@ -1,38 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { dismissHomeNotice, launchBrowser, openPhone, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, waitForTop } from './support';
+import { journey } from './fixture';
 
-const HOME = 'pages/index/index';
 const LOGOFF = 'pages/logoff/logoff';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
+const j = journey();
 
 /** A returning user's phone on the home tab, with the names of every script it fetched. */
 async function homePhone(settings: Record<string, unknown> = {}) {
   const scripts: string[] = [];
-  const p = await openPhone(browser, 'about:blank', { settings, storage: { isNotFirstInstallApp: true } });
-  phones.push(p);
-  p.page.on('request', (r) => {
-    const m = /\/assets\/([A-Za-z_]+)-[\w-]+\.js$/.exec(r.url());
-    if (m) scripts.push(m[1]);
+  const p = await j.open('visitor', {
+    settings,
+    home: true,
+    beforeLoad: ({ page }) =>
+      page.on('request', (r) => {
+        const m = /\/assets\/([A-Za-z_]+)-[\w-]+\.js$/.exec(r.url());
+        if (m) scripts.push(m[1]);
+      }),
   });
-  p.errors.length = 0; // about:blank has no storage for the storage script
-  await p.page.goto(app.url);
-  await waitForTop(p.page, HOME, 20000);
-  await dismissHomeNotice(p.page);
   return { ...p, scripts };
 }
 

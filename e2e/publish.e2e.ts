@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { balance, escrow, wallet } from '../server/core/ledger';
 import { publishTask } from '../server/domain/tasks';
-import { launchBrowser, loggedInBySms, openFromPanel, ROOT, screen, shot, startApp, toast, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
+import { openFromPanel, ROOT, screen, shot, toast, userIdByPhone, waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const PANEL = 'pages/task/task';
@@ -18,39 +19,25 @@ const DETAILS = 'pages/task_details/task_details';
 const PICTURE = join(ROOT, 'src', 'static', 'images', 'index', 'default_header.png');
 const OTHER_PICTURE = join(ROOT, 'src', 'static', 'images', 'publish', 'create_success_task_1.png');
 
-let app: RunningApp;
-let browser: Browser;
+const j = journey();
 let qrCode: string;
-const phones: Phone[] = [];
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   // a real QR code picture, as the seeded world draws them
-  const r = await fetch(`${app.url}media/qr_1.png`);
+  const r = await fetch(`${j.url}media/qr_1.png`);
   expect(r.status).toBe(200);
   qrCode = join(mkdtempSync(join(tmpdir(), 'morvel-qr-')), 'qr.png');
   writeFileSync(qrCode, Buffer.from(await r.arrayBuffer()));
 });
 
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 const userId = (phone: string) => userIdByPhone(db(), phone);
 
 
 
 /** A phone of `number`, logged in by SMS code, on the home tab. */
-async function loggedIn(number: string): Promise<Phone> {
-  // a step that cannot happen fails with its own locator, well before the journey's time is up
-  const phone = await loggedInBySms(browser, app, number, {}, { stepTimeout: 15000, endOn: HOME });
-  phones.push(phone);
-  return phone;
-}
+// a step that cannot happen fails with its own locator, well before the journey's time is up
+const loggedIn = (number: string) => j.loggedIn(number, {}, { stepTimeout: 15000, endOn: HOME });
 
 async function settled(page: Page, name: string): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 });

@@ -1,12 +1,13 @@
 // The publisher's side in the browser: from the home page's pending bar to the audit, a pass and
 // a rejection with "AUDIT_OTHER", the takers' wallet and orders, closing the task, the four tabs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { appeal, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { balance, wallet } from '../server/core/ledger';
 import { createTestUser } from '../server/testing';
-import { dismissHomeNotice, launchBrowser, openPhone, screen, shot, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
+import { screen, shot, toast, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MY_TASK = 'pages/my_task/my_task';
@@ -17,39 +18,19 @@ const WALLET = 'pages/my_wallet/my_wallet';
 const PRICE = 12;
 const PROOF = JSON.stringify([{ sort_no: 1, demo_img_url: '/media/demo_2.png', intro: '' }]);
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 type Person = Awaited<ReturnType<typeof createTestUser>>;
 
 /** A phone already logged in as `who`, on the home tab. */
 async function phoneOf(who: Person): Promise<Phone> {
   const storage = {
-    isNotFirstInstallApp: true,
-    token: who.token,
-    userId: who.user.id,
     userInfo: { id: who.user.id, token: who.token },
     // the new-user welfare popup has been seen
     [`activityId:1-userId:${who.user.id}`]: true,
   };
-  const phone = await openPhone(browser, app.url, { storage });
-  phones.push(phone);
-  await waitForTop(phone.page, HOME, 20000);
-  await dismissHomeNotice(phone.page);
-  return phone;
+  return j.signedIn({ token: who.token, userId: who.user.id }, { storage, home: true });
 }
 
 /** Opens a page by its address from the developer panel. */

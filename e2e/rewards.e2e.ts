@@ -1,12 +1,13 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
 import { signInGolds } from '../server/domain/rewards';
 import { balance, wallet } from '../server/core/ledger';
-import { dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, screen, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { dismissHomeNotice, openFromPanel, screen, shot, waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const MONEY = 'pages/money/money';
@@ -16,22 +17,9 @@ const INVITE = 'pages/invite_friends/invite_friends';
 const RECORDS = 'pages/invitation_record/invitation_record';
 const VIDEO = '#morvel-sandbox-video-sheet';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 const userOf = async (phone: string) => (await db().get<{ id: number; invite_code: string }>(sql`SELECT id, invite_code FROM users WHERE phone = ${phone}`))!;
 const goldOf = async (phone: string) => balance(db(), wallet((await userOf(phone)).id));
 const entries = async (phone: string, source: string) =>
@@ -59,11 +47,7 @@ async function closeWelfarePopup(page: Page): Promise<void> {
 
 
 /** A phone of `number`, logged in by SMS code (a new number registers), on the home tab. */
-async function loggedIn(number: string, storage: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await loggedInBySms(browser, app, number, {}, { storage });
-  phones.push(phone);
-  return phone;
-}
+const loggedIn = (number: string, storage: Record<string, unknown> = {}) => j.loggedIn(number, {}, { storage });
 
 async function activitiesTab(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '活动' }).tap();
@@ -82,10 +66,7 @@ async function watchToEnd(page: Page): Promise<void> {
 
 describe('the activities tab', () => {
   it('a visitor sees the login prompt; review mode shows only its picture', async () => {
-    const visitor = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-    phones.push(visitor);
-    await waitForTop(visitor.page, HOME, 20000);
-    await dismissHomeNotice(visitor.page);
+    const visitor = await j.open('visitor', { home: true });
     const tab = await activitiesTab(visitor.page);
     await tab.locator('.login-tip-dialog').getByText('去登录').waitFor({ timeout: 10000 });
     // the splash ad of the launch, with its placement from the settings
@@ -97,8 +78,7 @@ describe('the activities tab', () => {
     const before = await settingOf(db(), SETTING.auditSwitch);
     await setSetting(db(), SETTING.auditSwitch[0], '2');
     try {
-      const review = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-      phones.push(review);
+      const review = await j.open('visitor');
       await expect.poll(() => review.page.evaluate(() => localStorage.getItem('morvel:auditSwitch'))).toBe('2');
       await waitForTop(review.page, HOME, 20000);
       await dismissHomeNotice(review.page);
@@ -187,10 +167,10 @@ describe('the face-to-face invitation of the activities tab', () => {
     await expect.poll(() => qr.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const { invite_code: code } = await userOf(number);
     const src = (await qr.getAttribute('src')) ?? '';
-    expect(src).toBe(`${app.url}h5/invite/qr/${code}.png`);
+    expect(src).toBe(`${j.url}h5/invite/qr/${code}.png`);
     const png = PNG.sync.read(Buffer.from(await (await fetch(src)).arrayBuffer()));
     const found = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
-    expect(found?.data).toBe(`${app.url}h5/invite?inviteCode=${code}&type=3`);
+    expect(found?.data).toBe(`${j.url}h5/invite?inviteCode=${code}&type=3`);
     await expect(tab.locator('[data-testid="qr-dialog"]').innerText()).resolves.toContain(`邀请码: ${code}`);
     await settledShot(page, 'rewards-activities-face-invite');
     await tab.locator('[data-testid="qr-dialog"]').tap();

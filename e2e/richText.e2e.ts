@@ -1,9 +1,9 @@
 // Rich text in the real browser: a notice whose markup reached the database unclean (written
 // past the service, as an admin tool might) is still shown without anything that could run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../server/db/database';
-import { launchBrowser, openPhone, startApp, waitForTop, type RunningApp } from './support';
+import { waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const PAYLOAD =
@@ -11,23 +11,15 @@ const PAYLOAD =
   '<svg width="80" height="30"><a><animate attributeName="href" values="javascript:window.__ran=1"></animate><text x="4" y="20">点我</text></a></svg>' +
   '<img src="x.png" onerror="window.__ran=2"><a href="javascript:window.__ran=3">详情</a>';
 
-let app: RunningApp;
-let browser: Browser;
+const j = journey();
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await app.service!.db.run(sql`UPDATE system_notice SET content = ${PAYLOAD}, update_time = ${Date.now()}`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  await j.db.run(sql`UPDATE system_notice SET content = ${PAYLOAD}, update_time = ${Date.now()}`);
 });
 
 describe('the home notice', () => {
   it('shows the formatting and drops the SVG animation, the handler and the script address', async () => {
-    const p = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
+    const p = await j.open('visitor');
     try {
       await waitForTop(p.page, HOME, 20000);
       const content = p.page.locator(`[data-route="${HOME}"] [data-testid="notice"] .notice__content`);

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { dismissHomeNotice, launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { dismissHomeNotice, routes, shot, waitForTop } from './support';
+import { journey } from './fixture';
 
-let app: RunningApp;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  // A returning user: the start page leads straight to the home tab, without the guide.
-  phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await app?.close();
-});
+// A returning user: the start page leads straight to the home tab, without the guide.
+const j = journey({ phone: { scenario: 'visitor' } });
 
 describe('the shell', () => {
   it('shows the tab bar, switches tabs, and opens the publish page from "发布"', async () => {
-    const { page } = phone;
+    const { page } = j.phone;
     const bar = page.locator('.host-tabbar');
     await waitForTop(page, 'pages/index/index', 20000);
     await dismissHomeNotice(page);
@@ -58,13 +44,13 @@ describe('the shell', () => {
     await expect
       .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)))
       .toContain('loaded');
-    expect(phone.errors).toEqual([]);
+    expect(j.phone.errors).toEqual([]);
   });
 });
 
 describe('the service pages under the content policy', () => {
   it('an /h5/ page is drawn with its own styles and refuses nothing', async () => {
-    const p = await openPhone(browser, `${app.url}h5/agreement`);
+    const p = await j.open('firstStart', { url: `${j.url}h5/agreement` });
     try {
       const main = p.page.locator('main');
       await main.getByRole('heading', { name: '服务协议' }).waitFor();

@@ -1,27 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, routes, shot, startApp, waitForTop, type Phone, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { routes, shot, waitForTop, type Phone } from './support';
 import { SETTING, setSetting, settingOf } from '../server/domain/config';
+import { journey } from './fixture';
 
 const START = 'pages/start/start';
 const GUIDE = 'pages/guide/guide';
 const HOME = 'pages/index/index';
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
 async function phone(o: { settings?: Record<string, unknown>; delayVersionCheckMs?: number } = {}): Promise<Phone> {
-  const p = await openPhone(browser, 'about:blank', { settings: o.settings });
-  phones.push(p);
-  if (o.delayVersionCheckMs) {
-    await p.context.route(/version\/check/, async (route) => {
-      await new Promise((r) => setTimeout(r, o.delayVersionCheckMs));
-      await route.continue();
-    });
-  }
-  await p.page.goto(app.url);
-  return p;
+  return j.open('firstStart', {
+    settings: o.settings,
+    beforeLoad: async ({ context }) => {
+      if (o.delayVersionCheckMs) {
+        await context.route(/version\/check/, async (route) => {
+          await new Promise((r) => setTimeout(r, o.delayVersionCheckMs));
+          await route.continue();
+        });
+      }
+    },
+  });
 }
 
 /** Paths of the service operations the page asked for, from now on. */
@@ -33,17 +33,6 @@ function recordOperations(page: Page): string[] {
   });
   return seen;
 }
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
 
 describe('a fresh Android device', () => {
   it('start page -> guide (three pictures tapped through) -> home tab; the next launch goes straight home', async () => {
@@ -137,7 +126,7 @@ describe('a fresh iOS device', () => {
 
 describe('a forced update offered by the service', () => {
   it('shows only "立即更新"; updating opens the market and the start page stays', async () => {
-    const db = app.service!.db;
+    const db = j.db;
     const before = [await settingOf(db, SETTING.versionLatest), await settingOf(db, SETTING.forceUpdate)];
     await setSetting(db, SETTING.versionLatest[0], '102');
     await setSetting(db, SETTING.forceUpdate[0], '1');

@@ -2,7 +2,8 @@
  * What every browser journey needs: the built client served (by the reference service when it
  * can be started in-process, else by a small static server), Debian's Chromium, a phone-sized page.
  * Nothing is built here: run `npm run build:test` first (its own folder, dist-test/, so a running
- * `npm start` keeps serving dist/ untouched).
+ * `npm start` keeps serving dist/ untouched). A journey file starts all of it through `journey()`
+ * of fixture.ts and uses the helpers here for its steps.
  */
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -159,6 +160,10 @@ export interface PhoneOptions {
   settings?: Record<string, unknown>;
   /** The app's storage before its first start (keys as the session store names them, JSON-able values). */
   storage?: Record<string, unknown>;
+  /** Browser permissions granted to the page's origin before it loads ("clipboard-read", ...). */
+  permissions?: string[];
+  /** Runs once the page exists and before it loads: routes, listeners, scripts, emulation. */
+  beforeLoad?: (phone: Phone) => unknown;
 }
 
 /** A phone-sized page on the app. */
@@ -186,8 +191,11 @@ export async function openPhone(browser: Browser, url: string, o: PhoneOptions =
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
   });
+  if (o.permissions) await context.grantPermissions(o.permissions, { origin: new URL(url).origin });
+  const phone = { context, page, errors };
+  await o.beforeLoad?.(phone);
   await page.goto(url);
-  return { context, page, errors };
+  return phone;
 }
 
 /** The routes of the host's page stack, bottom first (read through the app's debug hook). */
@@ -228,6 +236,12 @@ export async function dismissHomeNotice(page: Page, timeout = 5000): Promise<voi
   }
   await notice.getByText('确定', { exact: true }).tap();
   await notice.waitFor({ state: 'detached' });
+}
+
+/** Waits for the home tab to be drawn on top and confirms its notice when it shows. */
+export async function onHome(page: Page): Promise<void> {
+  await waitForTop(page, 'pages/index/index', 20000);
+  await dismissHomeNotice(page);
 }
 
 /** The top-most frame of `route` in the host's page stack. */
@@ -279,8 +293,7 @@ export async function loggedInBySms(
   const { page } = phone;
   if (o.stepTimeout) page.setDefaultTimeout(o.stepTimeout);
   if (settings.deviceOs === 'ios') await page.getByText('同意', { exact: true }).tap({ timeout: 15000 });
-  await waitForTop(page, 'pages/index/index', 20000);
-  await dismissHomeNotice(page);
+  await onHome(page);
   await openFromPanel(page, 'pages/login_type/login_type');
   await smsCodeLogin(page, app, number);
   const top = () => page.evaluate(() => window.__morvel?.top());

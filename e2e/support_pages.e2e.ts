@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FileChooser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { FileChooser } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { setSetting } from '../server/domain/config';
-import { dismissHomeNotice, launchBrowser, loggedInBySms, openFromPanel, openPhone, ROOT, screen, settledShot, shot, startApp, toast, waitForTop, type Phone, type RunningApp } from './support';
+import { openFromPanel, ROOT, screen, settledShot, shot, toast, waitForTop } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const FEEDBACK = 'pages/feedback/feedback';
@@ -16,41 +17,18 @@ const BUSINESS = 'pages/business_cooperation/business_cooperation';
 const WEB = 'pages/my_web_h5_page/my_web_h5_page';
 const PICTURE = join(ROOT, 'src', 'static', 'images', 'index', 'default_header.png');
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 
 
 
 /** A visitor's phone on the home tab. */
-async function visitor(): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true } });
-  phones.push(phone);
-  await waitForTop(phone.page, HOME, 20000);
-  await dismissHomeNotice(phone.page);
-  return phone;
-}
+const visitor = () => j.open('visitor', { home: true });
 
 
 /** A phone of `number`, logged in by SMS code, on the home tab. */
-async function loggedIn(number: string): Promise<Phone> {
-  const phone = await loggedInBySms(browser, app, number);
-  phones.push(phone);
-  return phone;
-}
+const loggedIn = (number: string) => j.loggedIn(number);
 
 describe('feedback', () => {
   it('a user sends feedback with two real screenshots, a failed upload changes nothing, and reads the reply', async () => {
@@ -101,7 +79,7 @@ describe('feedback', () => {
 
     // A person of the platform answers it.
     const answer = '您好，审核进度已为您加急，请留意消息通知。';
-    const r = await fetch(`${app.url}sandbox/feedback/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: rows[0]!.id, content: answer }) });
+    const r = await fetch(`${j.url}sandbox/feedback/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: rows[0]!.id, content: answer }) });
     expect(((await r.json()) as { code: string }).code).toBe('200');
 
     await openFromPanel(page, FEEDBACK_LIST);
@@ -182,7 +160,7 @@ describe('help, about and business cooperation', () => {
   it('the business page shows both contacts and copies each', async () => {
     const phone = await visitor();
     const { page, context } = phone;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.url).origin });
     await openFromPanel(page, BUSINESS);
     const business = screen(page, BUSINESS);
     await expect.poll(() => business.locator('[data-testid="business-mail"]').innerText()).toBe('kefu@morvel.example');

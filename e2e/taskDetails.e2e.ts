@@ -1,48 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sql } from '../server/db/database';
 import { balance, wallet } from '../server/core/ledger';
 import { getTask, proofSlotCount, remainingPlaces, type TaskRow } from '../server/domain/tasks';
-import { dismissHomeNotice, launchBrowser, openPhone, ROOT, shot, smsCodeLogin, startApp, userIdByPhone, waitForTop, type Phone, type RunningApp } from './support';
+import { ROOT, shot, smsCodeLogin, userIdByPhone, waitForTop, type Phone } from './support';
+import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
 const DETAILS = 'pages/task_details/task_details';
 const PICTURE = join(ROOT, 'src', 'static', 'images', 'index', 'default_header.png');
 
-let app: RunningApp;
-let browser: Browser;
-const phones: Phone[] = [];
+const j = journey();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
-  await app?.close();
-});
-
-const db = () => app.service!.db;
+const db = () => j.db;
 const details = (page: Page) => page.locator(`section.host-page[data-route="${DETAILS}"]`).last();
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
 
 const userId = (phone: string) => userIdByPhone(db(), phone);
 
 /** A fresh phone on the home tab; the one-click login is not possible there, so logins go by SMS code. */
-async function newPhone(): Promise<Phone> {
-  const phone = await openPhone(browser, app.url, { storage: { isNotFirstInstallApp: true }, settings: { oneClickFailCode: '30008' } });
-  phones.push(phone);
-  await waitForTop(phone.page, HOME, 20000);
-  await dismissHomeNotice(phone.page);
-  return phone;
-}
+const newPhone = () => j.open('visitor', { settings: { oneClickFailCode: '30008' }, home: true });
 
 /** Logs in by SMS code from the login methods page (open on top), back where it came from. */
 async function smsLogin(page: Page, number: string): Promise<void> {
-  await smsCodeLogin(page, app, number);
+  await smsCodeLogin(page, j.app, number);
   await page.waitForFunction(() => {
     const m = (window as unknown as { __morvel?: { routes(): string[] } }).__morvel;
     return m?.routes().join() === 'pages/index/index';
@@ -206,7 +188,7 @@ describe('the taker\'s road', () => {
         return shared?.text ?? '';
       })
       .toMatch(/^分享到微信好友：/);
-    expect(href.startsWith(app.url + 'h5/share?param=')).toBe(true);
+    expect(href.startsWith(j.url + 'h5/share?param=')).toBe(true);
 
     const facts = await taskFacts(taskId);
     const landing = await phone.context.newPage();
@@ -228,7 +210,7 @@ describe('the taker\'s road', () => {
     await expect.poll(() => details(landing).locator('[data-testid="task-name"]').innerText()).toBe(facts.name);
 
     // A forged parameter gets a friendly page.
-    await landing.goto(app.url + 'h5/share?param=forged%25%25');
+    await landing.goto(j.url + 'h5/share?param=forged%25%25');
     await expect(landing.locator('main').innerText()).resolves.toContain('这个分享链接打不开了');
     await landing.close();
     expect(phone.errors).toEqual([]);

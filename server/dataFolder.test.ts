@@ -9,7 +9,7 @@ import { createServer, DB_FILE } from './app';
 import { REPO_ROOT } from './core/paths';
 import { plainFileSystemError, StartupError } from './core/startup';
 import { testEngine } from './testing';
-import { freePort } from './test/ports';
+import { freePort } from './test/freePort';
 
 const temp: string[] = [];
 const mounts: string[] = [];

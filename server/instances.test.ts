@@ -15,7 +15,7 @@ import { ISSUER, ledgerProblems, transfer, wallet } from './core/ledger';
 import { REPO_ROOT } from './core/paths';
 import { API_PREFIX } from './router';
 import { createTestUser, testDatabaseUrl } from './testing';
-import { freePort } from './test/ports';
+import { freePort } from './test/freePort';
 
 const url = testDatabaseUrl();
 const HOUR = 3_600_000;

@@ -11,7 +11,7 @@ import { REPO_ROOT } from './core/paths';
 import { loadSettings } from './core/settings';
 import { sql } from './db/database';
 import { call, createTestUser, startTestServer, testDatabaseOptions } from './testing';
-import { freePort } from './test/ports';
+import { freePort } from './test/freePort';
 
 const temp: string[] = [];
 const tempDir = () => {

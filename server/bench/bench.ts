@@ -30,7 +30,7 @@ import { API_PREFIX } from '../core/envelope';
 import { seedWorld } from '../seed';
 import { issueToken } from '../domain/sessions';
 import { startPostgres } from '../test/postgres';
-import { freePort } from '../test/ports';
+import { freePort } from '../test/freePort';
 
 const { values: flags } = parseArgs({
   options: {
