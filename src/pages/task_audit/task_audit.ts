@@ -9,9 +9,9 @@ import { withLoading } from '../../common/request';
 import { blank, scalarText } from '../../common/same';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
-import { BasePage } from '../../context/basePage';
+import { ProofPage } from '../../areas/proof/proofPage';
 import { taskAuditApi, type AuditProofEntry } from './inteface';
-import { askConfirm } from '../../common/confirm';
+import { confirmOnce, YES_NO } from '../../common/confirm';
 
 export const TASK_AUDIT: PagePath = 'pages/task_audit/task_audit';
 export const EXAMINE_FAIL: PagePath = 'pages/examine_fail/examine_fail';
@@ -42,7 +42,7 @@ const count = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export class TaskAuditPage extends BasePage {
+export class TaskAuditPage extends ProofPage {
   optionsTaskId = '';
   detailsShow = false;
   taskId: NumText = '';
@@ -58,8 +58,6 @@ export class TaskAuditPage extends BasePage {
   reportShow = false;
   reportBtnDisable = false;
   disableBtn = false;
-  bigimage = '';
-  bigImageShow = false;
   ruleReadfalg = false;
   taskOrderNoAuditTime = '';
 
@@ -178,19 +176,7 @@ export class TaskAuditPage extends BasePage {
       this.ctx.utils.showToast(TEXTS.noOrder);
       return;
     }
-    if (this.disableBtn) return;
-    this.disableBtn = true;
-    const confirmed = await askConfirm(this.ctx.platform.feedback, {
-      title: TEXTS.passTitle,
-      content: TEXTS.passContent,
-      showCancel: true,
-      cancelText: TEXTS.cancel,
-      confirmText: TEXTS.confirm,
-    });
-    if (!confirmed) {
-      this.disableBtn = false;
-      return;
-    }
+    if (!(await confirmOnce(this.ctx.platform.feedback, this, 'disableBtn', { title: TEXTS.passTitle, content: TEXTS.passContent, ...YES_NO }))) return;
     const done = await withLoading(
       this.ctx,
       () => this.api.homeTaskAudit({ taskOrderId: this.orderId, auditDictTypeGroupId: '', auditDesc: '', status: 2 }).then(() => true),
@@ -258,15 +244,6 @@ export class TaskAuditPage extends BasePage {
   // ------------------------------------------------------------ the enlarged screenshot
 
   openBigImage(url: string): void {
-    this.bigimage = url;
-    this.bigImageShow = true;
-  }
-
-  closeBigImage(): void {
-    this.bigImageShow = false;
-  }
-
-  saveBigImage(): Promise<void> {
-    return this.savepicture(this.bigimage);
+    this.showBigImage(url);
   }
 }

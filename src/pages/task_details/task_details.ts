@@ -8,15 +8,14 @@ import type { NumText } from '../../api/types';
 import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, isRecord, same, scalarText } from '../../common/same';
-import { safeJsonParse } from '../../common/http';
 import { isReviewMode, readStored, writeStored } from '../../common/storageKeys';
 import { shareImgAndPic, shareLink, shareParam } from '../../common/share';
 import { Countdown } from '../../components/whCaptcha/countdown';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
-import { BasePage } from '../../context/basePage';
+import { ProofPage, readProofList } from '../../areas/proof/proofPage';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
-import { askConfirm } from '../../common/confirm';
+import { confirmOnce, YES_NO } from '../../common/confirm';
 
 export const TASK_DETAILS: PagePath = 'pages/task_details/task_details';
 export const PAGES = {
@@ -139,17 +138,10 @@ export function prepareDemoList(sorted: DemoEntry[], helpType: unknown): { demoL
   return { demoList: sorted.slice(0, 3) };
 }
 
-/** The submitted proof list from its JSON text; anything else reads as none. */
-export function readProofList(text: unknown): ProofSlot[] {
-  if (typeof text !== 'string') return [];
-  const v = safeJsonParse(text);
-  return Array.isArray(v) ? v.filter(isRecord).map((e) => e as unknown as ProofSlot) : [];
-}
-
 const text = (v: unknown): string => scalarText(v) ?? '';
 const field = (v: unknown): NumText => (typeof v === 'number' ? v : text(v));
 
-export class TaskDetailsPage extends BasePage implements PinState {
+export class TaskDetailsPage extends ProofPage implements PinState {
   // The task record.
   taskId: NumText = '';
   taskName = '';
@@ -192,8 +184,6 @@ export class TaskDetailsPage extends BasePage implements PinState {
   ruleReadfalg = false;
   taskOrderCloseTime = '';
   disableBtn = false;
-  bigimage = '';
-  bigImageShow = false;
   shareDialog = false;
   auditSwitch = false;
   inviteCode = '';
@@ -517,15 +507,6 @@ export class TaskDetailsPage extends BasePage implements PinState {
     if (slot) slot.intro = remark;
   }
 
-  showBigImage(url: string): void {
-    this.bigimage = url;
-    this.bigImageShow = true;
-  }
-
-  closeBigImage(): void {
-    this.bigImageShow = false;
-  }
-
   /** The bottom button: submit, resubmit, or only the deadline message. */
   onBottomTap(): void {
     const action = this.bottom?.action;
@@ -540,19 +521,7 @@ export class TaskDetailsPage extends BasePage implements PinState {
       this.ctx.utils.showToast(TEXTS.uploadFirst);
       return;
     }
-    if (this.disableBtn) return;
-    this.disableBtn = true;
-    const confirmed = await askConfirm(this.ctx.platform.feedback, {
-      title: TEXTS.submitTitle,
-      content: TEXTS.submitContent,
-      showCancel: true,
-      cancelText: TEXTS.cancel,
-      confirmText: TEXTS.confirm,
-    });
-    if (!confirmed) {
-      this.disableBtn = false;
-      return;
-    }
+    if (!(await confirmOnce(this.ctx.platform.feedback, this, 'disableBtn', { title: TEXTS.submitTitle, content: TEXTS.submitContent, ...YES_NO }))) return;
     const req = {
       taskOrderId: this.taskOrderId,
       demoImgUrlArr: JSON.stringify(this.upImageArr.map((s) => ({ demo_img_url: s.demo_img_url, intro: s.intro, sort_no: s.sort_no }))),
