@@ -7,7 +7,7 @@ import type { NumText } from '../../api/types';
 import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, scalarText } from '../../common/same';
-import { Countdown } from '../../components/whCaptcha/countdown';
+import { tipsCountdown } from '../../areas/tasks/tips';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
 import { ProofPage } from '../../areas/proof/proofPage';
 import { taskAuditApi, type AuditProofEntry } from './inteface';
@@ -17,7 +17,6 @@ export const TASK_AUDIT: PagePath = 'pages/task_audit/task_audit';
 export const EXAMINE_FAIL: PagePath = 'pages/examine_fail/examine_fail';
 export const LEAVE_DELAY_MS = 1000;
 export const RELOAD_DELAY_MS = 1000;
-export const TIPS_SECONDS = 6;
 /** The kind of the audit tips flag in the session store. */
 export const AUDIT_HINT = 1;
 export const REPORT_KIND = 3;
@@ -61,7 +60,7 @@ export class TaskAuditPage extends ProofPage {
   ruleReadfalg = false;
   taskOrderNoAuditTime = '';
 
-  readonly tipsCaptcha = new Countdown({ secord: TIPS_SECONDS, title: '晓得啦', waitTitle: '稍等（SECORD）秒', timers: this.ctx.platform.timers });
+  readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
 
   private readonly api = taskAuditApi(this.ctx);
 

@@ -10,8 +10,8 @@ import { withLoading } from '../../common/request';
 import { blank, isRecord, same, scalarText } from '../../common/same';
 import { isReviewMode, readStored, writeStored } from '../../common/storageKeys';
 import { shareImgAndPic, shareLink, shareParam } from '../../common/share';
-import { Countdown } from '../../components/whCaptcha/countdown';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
+import { tipsCountdown } from '../../areas/tasks/tips';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
 import { ProofPage, readProofList } from '../../areas/proof/proofPage';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
@@ -27,7 +27,6 @@ export const PAGES = {
 export const REFRESH_EVENTS = ['index_refresh', 'discover_refresh'] as const;
 export const LEAVE_DELAY_MS = 1000;
 export const RELOAD_DELAY_MS = 1000;
-export const TIPS_SECONDS = 6;
 
 export const TEXTS = {
   title: '任务详情',
@@ -189,7 +188,7 @@ export class TaskDetailsPage extends ProofPage implements PinState {
   inviteCode = '';
 
   /** The tips dialog's "晓得啦" button. */
-  readonly tipsCaptcha = new Countdown({ secord: TIPS_SECONDS, title: '晓得啦', waitTitle: '稍等（SECORD）秒', timers: this.ctx.platform.timers });
+  readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
 
   private readonly api = taskDetailsApi(this.ctx);
   private unloaded = false;
@@ -251,25 +250,12 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     if (r === undefined) return;
     host.stopPullDownRefresh();
     this.nickname = text(r.nickname);
-    this.taskId = field(r.taskId);
-    this.memberLevel = field(r.memberLevel);
-    this.headPortraitPath = text(r.headPortraitPath);
-    this.taskCategoryName = text(r.taskCategoryName);
-    this.taskName = text(r.taskName);
-    this.recommendStatus = field(r.recommendStatus);
-    this.taskNum = field(r.taskNum);
+    this.takeTask(r);
     this.remainTaskNum = field(r.remainTaskNum);
-    this.taskConsumeGoldNum = field(r.taskConsumeGoldNum);
-    this.taskType = field(r.taskType);
-    this.helpType = field(r.helpType);
-    this.helpContent = text(r.helpContent);
     this.appScheme = text(r.appScheme);
     this.helpDescribe = text(r.helpDescribe);
     this.appealStatus = field(r.appealStatus);
-    this.takeDemoList(r);
-    this.userType = field(r.userType);
     this.orderStatus = field(r.orderStatus);
-    this.taskStatus = field(r.taskStatus);
     this.auditStatus = field(r.auditStatus);
     this.taskOrderId = field(r.taskOrderId);
     this.rightText = TEXTS.report;
@@ -277,6 +263,24 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     else if (same(this.userType, 2)) void this.checkTips();
     this.disableBtn = false;
     this.ctx.utils.hideComLoading();
+  }
+
+  /** The task's own fields, its steps and the viewer's relation to it, of a details or random reply. */
+  private takeTask(r: TaskDetailReply | RandomTaskReply): void {
+    this.taskId = field(r.taskId);
+    this.memberLevel = field(r.memberLevel);
+    this.headPortraitPath = text(r.headPortraitPath);
+    this.taskCategoryName = text(r.taskCategoryName);
+    this.taskName = text(r.taskName);
+    this.recommendStatus = field(r.recommendStatus);
+    this.taskNum = field(r.taskNum);
+    this.taskConsumeGoldNum = field(r.taskConsumeGoldNum);
+    this.taskType = field(r.taskType);
+    this.helpType = field(r.helpType);
+    this.helpContent = text(r.helpContent);
+    this.takeDemoList(r);
+    this.userType = field(r.userType);
+    this.taskStatus = field(r.taskStatus);
   }
 
   /** Sorts, splits and slots the demonstration entries of a details or random reply. */
@@ -362,20 +366,7 @@ export class TaskDetailsPage extends ProofPage implements PinState {
   async changeTask(): Promise<void> {
     const r: RandomTaskReply | undefined = await withLoading(this.ctx, () => this.api.randomUserTask());
     if (r === undefined) return;
-    this.taskId = field(r.taskId);
-    this.memberLevel = field(r.memberLevel);
-    this.headPortraitPath = text(r.headPortraitPath);
-    this.taskCategoryName = text(r.taskCategoryName);
-    this.taskName = text(r.taskName);
-    this.recommendStatus = field(r.recommendStatus);
-    this.taskNum = field(r.taskNum);
-    this.taskConsumeGoldNum = field(r.taskConsumeGoldNum);
-    this.taskType = field(r.taskType);
-    this.helpType = field(r.helpType);
-    this.helpContent = text(r.helpContent);
-    this.takeDemoList(r);
-    this.userType = field(r.userType);
-    this.taskStatus = field(r.taskStatus);
+    this.takeTask(r);
     this.enrollNumber = field(r.enrollNumber);
   }
 
