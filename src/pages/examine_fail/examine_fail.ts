@@ -9,7 +9,7 @@ import { blank } from '../../common/same';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
 import { BasePage } from '../../context/basePage';
 import { examineFailApi } from './inteface';
-import { askConfirm } from '../../common/confirm';
+import { confirmOnce, YES_NO } from '../../common/confirm';
 
 export const EXAMINE_FAIL: PagePath = 'pages/examine_fail/examine_fail';
 export const REJECT_KIND = 6;
@@ -92,19 +92,7 @@ export class ExamineFailPage extends BasePage {
     if (!reason) return utils.showToast(TEXTS.chooseReason);
     if (blank(this.orderId)) return utils.showToast(TEXTS.noOrder);
     if (reason.code === OTHER && this.descLength < DESC_MIN) return utils.showToast(TEXTS.tooShort);
-    if (this.disableBtn) return;
-    this.disableBtn = true;
-    const confirmed = await askConfirm(this.ctx.platform.feedback, {
-      title: TEXTS.title,
-      content: TEXTS.content,
-      showCancel: true,
-      cancelText: TEXTS.cancel,
-      confirmText: TEXTS.confirm,
-    });
-    if (!confirmed) {
-      this.disableBtn = false;
-      return;
-    }
+    if (!(await confirmOnce(this.ctx.platform.feedback, this, 'disableBtn', { title: TEXTS.title, content: TEXTS.content, ...YES_NO }))) return;
     const done = await withLoading(
       this.ctx,
       () => this.api.homeTaskAudit({ taskOrderId: this.orderId, auditDictTypeGroupId: reason.id, auditDesc: this.auditDesc, status: 1 }).then(() => true),

@@ -1,19 +1,16 @@
 /** The messages of one kind, paged; task and order notices that lead on open the user's tasks or orders. */
 import type { MsgRecord } from '../../api/types';
 import { pageUrl } from '../../common/pages';
-import { withLoading } from '../../common/request';
-import { applyPage, emptyPageList, type PageDateList } from '../../areas/money/paged';
+import { emptyPageList, PagedListPage } from '../../components/pagedList/paged';
 import { MESSAGE_PAGES } from '../../areas/messages/kinds';
 import type { PageQuery } from '../../host/types';
-import { BasePage } from '../../context/basePage';
 import { myMessageListApi } from './inteface';
 
 export const MY_MESSAGE_LIST = MESSAGE_PAGES.list;
 
-export class MyMessageListPage extends BasePage {
+export class MyMessageListPage extends PagedListPage<MsgRecord> {
   title = '';
   type = '';
-  pageDateList: PageDateList<MsgRecord> = emptyPageList();
 
   private readonly api = myMessageListApi(this.ctx);
 
@@ -21,11 +18,6 @@ export class MyMessageListPage extends BasePage {
     this.title = String(query.title ?? '');
     this.type = String(query.type ?? '');
     if (this.title) this.ctx.host.setNavigationBarTitle(this.title);
-    return this.getList();
-  }
-
-  onReachBottom(): Promise<void> | undefined {
-    if (this.pageDateList.loadStatus !== 'more') return undefined;
     return this.getList();
   }
 
@@ -54,16 +46,7 @@ export class MyMessageListPage extends BasePage {
     else if (this.type === '3') void this.ctx.utils.navigateTo(MESSAGE_PAGES.orders);
   }
 
-  private async getList(): Promise<void> {
-    const { host } = this.ctx;
-    const list = this.pageDateList;
-    const r = await withLoading(this.ctx, () => this.api.userMsgList({ pageNum: list.current, pageSize: this.pageSize, type: this.type }), {
-      onError: () => host.stopPullDownRefresh(),
-    });
-    if (r === undefined) return;
-    host.stopPullDownRefresh();
-    // A reply for a list that was reset meanwhile is dropped.
-    if (list !== this.pageDateList) return;
-    applyPage(list, r, this.pageSize);
+  protected getList(): Promise<void> {
+    return this.loadPage({ call: (pageNum, pageSize) => this.api.userMsgList({ pageNum, pageSize, type: this.type }), records: (r) => r });
   }
 }

@@ -6,8 +6,7 @@ import type { NumText, WalletItem } from '../../api/types';
 import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { isReviewMode } from '../../common/storageKeys';
-import { applyPage, emptyPageList, type PageDateList } from '../../areas/money/paged';
-import { BasePage } from '../../context/basePage';
+import { emptyPageList, PagedListPage } from '../../components/pagedList/paged';
 import { myWalletApi } from './inteface';
 
 export const MY_WALLET: PagePath = 'pages/my_wallet/my_wallet';
@@ -16,11 +15,10 @@ export const PAGES = {
   buyGold: 'pages/buy_gold_coins/buy_gold_coins',
 } as const satisfies Record<string, PagePath>;
 
-export class MyWalletPage extends BasePage {
+export class MyWalletPage extends PagedListPage<WalletItem> {
   todayGold: NumText = 0;
   totalGold: NumText = 0;
   usableGoldNum: NumText = '0.00';
-  pageDateList: PageDateList<WalletItem> = emptyPageList();
   auditSwitch = false;
 
   private readonly api = myWalletApi(this.ctx);
@@ -31,11 +29,6 @@ export class MyWalletPage extends BasePage {
 
   onPullDownRefresh(): Promise<void> {
     return this.reload();
-  }
-
-  onReachBottom(): Promise<void> | undefined {
-    if (this.pageDateList.loadStatus !== 'more') return undefined;
-    return this.getList();
   }
 
   /** True for a credit. */
@@ -72,20 +65,13 @@ export class MyWalletPage extends BasePage {
     this.usableGoldNum = r.usableGoldNum;
   }
 
-  private async getList(): Promise<void> {
-    const { host } = this.ctx;
+  protected getList(): Promise<void> {
     // A failed page leaves "loading": nothing more loads until the page is shown again or pulled.
-    this.pageDateList.loadStatus = 'loading';
-    const list = this.pageDateList;
-    const r = await withLoading(this.ctx, () => this.api.getWalletItemList({ pageNum: list.current, pageSize: this.pageSize }), {
+    return this.loadPage({
+      call: (pageNum, pageSize) => this.api.getWalletItemList({ pageNum, pageSize }),
+      records: (r) => r,
+      marksLoading: true,
       mask: false,
-      onError: () => host.stopPullDownRefresh(),
     });
-    if (r === undefined) return;
-    host.stopPullDownRefresh();
-    this.ctx.utils.hideComLoading();
-    // A reply for a list that was reset meanwhile is dropped.
-    if (list !== this.pageDateList) return;
-    applyPage(list, r, this.pageSize);
   }
 }

@@ -7,17 +7,16 @@ import type { NumText } from '../../api/types';
 import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, scalarText } from '../../common/same';
-import { Countdown } from '../../components/whCaptcha/countdown';
+import { tipsCountdown } from '../../areas/tasks/tips';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
-import { BasePage } from '../../context/basePage';
+import { ProofPage } from '../../areas/proof/proofPage';
 import { taskAuditApi, type AuditProofEntry } from './inteface';
-import { askConfirm } from '../../common/confirm';
+import { confirmOnce, YES_NO } from '../../common/confirm';
 
 export const TASK_AUDIT: PagePath = 'pages/task_audit/task_audit';
 export const EXAMINE_FAIL: PagePath = 'pages/examine_fail/examine_fail';
 export const LEAVE_DELAY_MS = 1000;
 export const RELOAD_DELAY_MS = 1000;
-export const TIPS_SECONDS = 6;
 /** The kind of the audit tips flag in the session store. */
 export const AUDIT_HINT = 1;
 export const REPORT_KIND = 3;
@@ -42,7 +41,7 @@ const count = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export class TaskAuditPage extends BasePage {
+export class TaskAuditPage extends ProofPage {
   optionsTaskId = '';
   detailsShow = false;
   taskId: NumText = '';
@@ -58,12 +57,10 @@ export class TaskAuditPage extends BasePage {
   reportShow = false;
   reportBtnDisable = false;
   disableBtn = false;
-  bigimage = '';
-  bigImageShow = false;
   ruleReadfalg = false;
   taskOrderNoAuditTime = '';
 
-  readonly tipsCaptcha = new Countdown({ secord: TIPS_SECONDS, title: '晓得啦', waitTitle: '稍等（SECORD）秒', timers: this.ctx.platform.timers });
+  readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
 
   private readonly api = taskAuditApi(this.ctx);
 
@@ -178,19 +175,7 @@ export class TaskAuditPage extends BasePage {
       this.ctx.utils.showToast(TEXTS.noOrder);
       return;
     }
-    if (this.disableBtn) return;
-    this.disableBtn = true;
-    const confirmed = await askConfirm(this.ctx.platform.feedback, {
-      title: TEXTS.passTitle,
-      content: TEXTS.passContent,
-      showCancel: true,
-      cancelText: TEXTS.cancel,
-      confirmText: TEXTS.confirm,
-    });
-    if (!confirmed) {
-      this.disableBtn = false;
-      return;
-    }
+    if (!(await confirmOnce(this.ctx.platform.feedback, this, 'disableBtn', { title: TEXTS.passTitle, content: TEXTS.passContent, ...YES_NO }))) return;
     const done = await withLoading(
       this.ctx,
       () => this.api.homeTaskAudit({ taskOrderId: this.orderId, auditDictTypeGroupId: '', auditDesc: '', status: 2 }).then(() => true),
@@ -258,15 +243,6 @@ export class TaskAuditPage extends BasePage {
   // ------------------------------------------------------------ the enlarged screenshot
 
   openBigImage(url: string): void {
-    this.bigimage = url;
-    this.bigImageShow = true;
-  }
-
-  closeBigImage(): void {
-    this.bigImageShow = false;
-  }
-
-  saveBigImage(): Promise<void> {
-    return this.savepicture(this.bigimage);
+    this.showBigImage(url);
   }
 }

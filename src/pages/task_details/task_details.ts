@@ -8,15 +8,14 @@ import type { NumText } from '../../api/types';
 import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, isRecord, same, scalarText } from '../../common/same';
-import { safeJsonParse } from '../../common/http';
 import { isReviewMode, readStored, writeStored } from '../../common/storageKeys';
 import { shareImgAndPic, shareLink, shareParam } from '../../common/share';
-import { Countdown } from '../../components/whCaptcha/countdown';
 import { uploadimage } from '../../components/uploadimage/uploadimage';
+import { tipsCountdown } from '../../areas/tasks/tips';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
-import { BasePage } from '../../context/basePage';
+import { ProofPage, readProofList } from '../../areas/proof/proofPage';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
-import { askConfirm } from '../../common/confirm';
+import { confirmOnce, YES_NO } from '../../common/confirm';
 
 export const TASK_DETAILS: PagePath = 'pages/task_details/task_details';
 export const PAGES = {
@@ -28,7 +27,6 @@ export const PAGES = {
 export const REFRESH_EVENTS = ['index_refresh', 'discover_refresh'] as const;
 export const LEAVE_DELAY_MS = 1000;
 export const RELOAD_DELAY_MS = 1000;
-export const TIPS_SECONDS = 6;
 
 export const TEXTS = {
   title: '任务详情',
@@ -139,17 +137,10 @@ export function prepareDemoList(sorted: DemoEntry[], helpType: unknown): { demoL
   return { demoList: sorted.slice(0, 3) };
 }
 
-/** The submitted proof list from its JSON text; anything else reads as none. */
-export function readProofList(text: unknown): ProofSlot[] {
-  if (typeof text !== 'string') return [];
-  const v = safeJsonParse(text);
-  return Array.isArray(v) ? v.filter(isRecord).map((e) => e as unknown as ProofSlot) : [];
-}
-
 const text = (v: unknown): string => scalarText(v) ?? '';
 const field = (v: unknown): NumText => (typeof v === 'number' ? v : text(v));
 
-export class TaskDetailsPage extends BasePage implements PinState {
+export class TaskDetailsPage extends ProofPage implements PinState {
   // The task record.
   taskId: NumText = '';
   taskName = '';
@@ -192,14 +183,12 @@ export class TaskDetailsPage extends BasePage implements PinState {
   ruleReadfalg = false;
   taskOrderCloseTime = '';
   disableBtn = false;
-  bigimage = '';
-  bigImageShow = false;
   shareDialog = false;
   auditSwitch = false;
   inviteCode = '';
 
   /** The tips dialog's "晓得啦" button. */
-  readonly tipsCaptcha = new Countdown({ secord: TIPS_SECONDS, title: '晓得啦', waitTitle: '稍等（SECORD）秒', timers: this.ctx.platform.timers });
+  readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
 
   private readonly api = taskDetailsApi(this.ctx);
   private unloaded = false;
@@ -261,25 +250,12 @@ export class TaskDetailsPage extends BasePage implements PinState {
     if (r === undefined) return;
     host.stopPullDownRefresh();
     this.nickname = text(r.nickname);
-    this.taskId = field(r.taskId);
-    this.memberLevel = field(r.memberLevel);
-    this.headPortraitPath = text(r.headPortraitPath);
-    this.taskCategoryName = text(r.taskCategoryName);
-    this.taskName = text(r.taskName);
-    this.recommendStatus = field(r.recommendStatus);
-    this.taskNum = field(r.taskNum);
+    this.takeTask(r);
     this.remainTaskNum = field(r.remainTaskNum);
-    this.taskConsumeGoldNum = field(r.taskConsumeGoldNum);
-    this.taskType = field(r.taskType);
-    this.helpType = field(r.helpType);
-    this.helpContent = text(r.helpContent);
     this.appScheme = text(r.appScheme);
     this.helpDescribe = text(r.helpDescribe);
     this.appealStatus = field(r.appealStatus);
-    this.takeDemoList(r);
-    this.userType = field(r.userType);
     this.orderStatus = field(r.orderStatus);
-    this.taskStatus = field(r.taskStatus);
     this.auditStatus = field(r.auditStatus);
     this.taskOrderId = field(r.taskOrderId);
     this.rightText = TEXTS.report;
@@ -287,6 +263,24 @@ export class TaskDetailsPage extends BasePage implements PinState {
     else if (same(this.userType, 2)) void this.checkTips();
     this.disableBtn = false;
     this.ctx.utils.hideComLoading();
+  }
+
+  /** The task's own fields, its steps and the viewer's relation to it, of a details or random reply. */
+  private takeTask(r: TaskDetailReply | RandomTaskReply): void {
+    this.taskId = field(r.taskId);
+    this.memberLevel = field(r.memberLevel);
+    this.headPortraitPath = text(r.headPortraitPath);
+    this.taskCategoryName = text(r.taskCategoryName);
+    this.taskName = text(r.taskName);
+    this.recommendStatus = field(r.recommendStatus);
+    this.taskNum = field(r.taskNum);
+    this.taskConsumeGoldNum = field(r.taskConsumeGoldNum);
+    this.taskType = field(r.taskType);
+    this.helpType = field(r.helpType);
+    this.helpContent = text(r.helpContent);
+    this.takeDemoList(r);
+    this.userType = field(r.userType);
+    this.taskStatus = field(r.taskStatus);
   }
 
   /** Sorts, splits and slots the demonstration entries of a details or random reply. */
@@ -372,20 +366,7 @@ export class TaskDetailsPage extends BasePage implements PinState {
   async changeTask(): Promise<void> {
     const r: RandomTaskReply | undefined = await withLoading(this.ctx, () => this.api.randomUserTask());
     if (r === undefined) return;
-    this.taskId = field(r.taskId);
-    this.memberLevel = field(r.memberLevel);
-    this.headPortraitPath = text(r.headPortraitPath);
-    this.taskCategoryName = text(r.taskCategoryName);
-    this.taskName = text(r.taskName);
-    this.recommendStatus = field(r.recommendStatus);
-    this.taskNum = field(r.taskNum);
-    this.taskConsumeGoldNum = field(r.taskConsumeGoldNum);
-    this.taskType = field(r.taskType);
-    this.helpType = field(r.helpType);
-    this.helpContent = text(r.helpContent);
-    this.takeDemoList(r);
-    this.userType = field(r.userType);
-    this.taskStatus = field(r.taskStatus);
+    this.takeTask(r);
     this.enrollNumber = field(r.enrollNumber);
   }
 
@@ -517,15 +498,6 @@ export class TaskDetailsPage extends BasePage implements PinState {
     if (slot) slot.intro = remark;
   }
 
-  showBigImage(url: string): void {
-    this.bigimage = url;
-    this.bigImageShow = true;
-  }
-
-  closeBigImage(): void {
-    this.bigImageShow = false;
-  }
-
   /** The bottom button: submit, resubmit, or only the deadline message. */
   onBottomTap(): void {
     const action = this.bottom?.action;
@@ -540,19 +512,7 @@ export class TaskDetailsPage extends BasePage implements PinState {
       this.ctx.utils.showToast(TEXTS.uploadFirst);
       return;
     }
-    if (this.disableBtn) return;
-    this.disableBtn = true;
-    const confirmed = await askConfirm(this.ctx.platform.feedback, {
-      title: TEXTS.submitTitle,
-      content: TEXTS.submitContent,
-      showCancel: true,
-      cancelText: TEXTS.cancel,
-      confirmText: TEXTS.confirm,
-    });
-    if (!confirmed) {
-      this.disableBtn = false;
-      return;
-    }
+    if (!(await confirmOnce(this.ctx.platform.feedback, this, 'disableBtn', { title: TEXTS.submitTitle, content: TEXTS.submitContent, ...YES_NO }))) return;
     const req = {
       taskOrderId: this.taskOrderId,
       demoImgUrlArr: JSON.stringify(this.upImageArr.map((s) => ({ demo_img_url: s.demo_img_url, intro: s.intro, sort_no: s.sort_no }))),

@@ -4,10 +4,9 @@
  */
 import type { NumText } from '../../api/types';
 import { pageUrl, type PagePath } from '../../common/pages';
-import { safeJsonParse } from '../../common/http';
 import { withLoading } from '../../common/request';
-import { blank, isRecord, same, scalarText } from '../../common/same';
-import { BasePage } from '../../context/basePage';
+import { blank, same, scalarText } from '../../common/same';
+import { ProofPage, readProofList } from '../../areas/proof/proofPage';
 import { noPassApi, type ProofSlot } from './inteface';
 
 export const NO_PASS: PagePath = 'pages/task_details_no_pass/task_details_no_pass';
@@ -48,14 +47,12 @@ export function deadlinePassed(v: unknown, now: number): boolean {
 
 /** The submitted pictures from their JSON text; anything else reads as none. */
 export function readSubmitted(text: unknown): ProofSlot[] {
-  if (typeof text !== 'string') return [];
-  const v = safeJsonParse(text);
-  return Array.isArray(v) ? v.filter((e) => isRecord(e) && typeof e.demo_img_url === 'string').map((e) => e as unknown as ProofSlot) : [];
+  return readProofList(text).filter((e) => typeof e.demo_img_url === 'string');
 }
 
 const text = (v: unknown): string => scalarText(v) ?? '';
 
-export class TaskDetailsNoPassPage extends BasePage {
+export class TaskDetailsNoPassPage extends ProofPage {
   taskId = '';
   orderId = '';
   demoList: ProofSlot[] = [];
@@ -66,8 +63,6 @@ export class TaskDetailsNoPassPage extends BasePage {
   appealStatus: NumText = '';
   rightText: string = TEXTS.appeal;
   forbitClickEvent = true;
-  bigimage = '';
-  bigImageShow = false;
 
   private readonly api = noPassApi(this.ctx);
 
@@ -96,20 +91,6 @@ export class TaskDetailsNoPassPage extends BasePage {
 
   private passed(deadline: string): boolean {
     return deadlinePassed(deadline, this.ctx.platform.timers.now());
-  }
-
-  showBigImage(url: string): void {
-    this.bigimage = url;
-    this.bigImageShow = true;
-  }
-
-  closeBigImage(): void {
-    this.bigImageShow = false;
-  }
-
-  /** "保存图片": the overlay stays open. */
-  saveBigImage(): Promise<void> {
-    return this.savepicture(this.bigimage);
   }
 
   resubmit(): void {

@@ -1,9 +1,8 @@
 /** The withdrawal records of one month, chosen with a two-level year/month picker. */
 import type { NumText, WithdrawRecord } from '../../api/types';
 import type { PagePath } from '../../common/pages';
-import { withLoading } from '../../common/request';
-import { applyPage, emptyPageList, twoDecimals, type PageDateList } from '../../areas/money/paged';
-import { BasePage } from '../../context/basePage';
+import { twoDecimals } from '../../areas/money/amount';
+import { emptyPageList, PagedListPage } from '../../components/pagedList/paged';
 import { withdrawalRecordsApi } from './inteface';
 
 export const WITHDRAWAL_RECORDS: PagePath = 'pages/withdrawal_records/withdrawal_records';
@@ -29,13 +28,12 @@ export function monthText(year: number, month: number): string {
   return `${year}-${String(month).padStart(2, '0')}`;
 }
 
-export class WithdrawalRecordsPage extends BasePage {
+export class WithdrawalRecordsPage extends PagedListPage<WithdrawRecord> {
   pickerValueArray: PickerOption[] = [];
   pickerValueDefault: number[] = [];
   selectDate = '';
   usableGoldNum: NumText = '0.00';
   typeArr: Record<string, string> = { 1: '提现到微信零钱', 2: '提现到支付宝零钱' };
-  pageDateList: PageDateList<WithdrawRecord> = emptyPageList();
   /** The month picker is open. */
   pickerShow = false;
 
@@ -50,11 +48,6 @@ export class WithdrawalRecordsPage extends BasePage {
     this.selectDate = '';
     this.usableGoldNum = '0.00';
     return this.start();
-  }
-
-  onReachBottom(): Promise<void> | undefined {
-    if (this.pageDateList.loadStatus !== 'more') return undefined;
-    return this.getList();
   }
 
   /** The header amount with two decimals. */
@@ -97,19 +90,13 @@ export class WithdrawalRecordsPage extends BasePage {
     return this.getList();
   }
 
-  private async getList(): Promise<void> {
-    const { host } = this.ctx;
-    const list = this.pageDateList;
-    const r = await withLoading(
-      this.ctx,
-      () => this.api.getWithdrawRecordList({ date: this.selectDate, pageNum: list.current, pageSize: this.pageSize }),
-      { onError: () => host.stopPullDownRefresh() },
-    );
-    if (r === undefined) return;
-    host.stopPullDownRefresh();
-    // A reply for a list that was reset meanwhile (another month) is dropped.
-    if (list !== this.pageDateList) return;
-    this.usableGoldNum = r.usableGoldNum;
-    applyPage(list, r.userWithdrawalList, this.pageSize);
+  /** The records of `selectDate`; a reply for another month, chosen meanwhile, is dropped. */
+  protected getList(): Promise<void> {
+    const date = this.selectDate;
+    return this.loadPage({
+      call: (pageNum, pageSize) => this.api.getWithdrawRecordList({ date, pageNum, pageSize }),
+      onReply: (r) => (this.usableGoldNum = r.usableGoldNum),
+      records: (r) => r.userWithdrawalList,
+    });
   }
 }
