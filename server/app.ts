@@ -64,6 +64,8 @@ export interface ServerOptions {
   operatorPassword?: string;
   /** The sandbox providers and their routes such as /sandbox/sms (default true: the local service). */
   sandbox?: boolean;
+  /** Mount the sandbox's own routes, /sandbox/* (default: with the sandbox; a production start never does). */
+  sandboxRoutes?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
   sandboxKey?: string;
   /** Key the sandbox payment providers sign with (default: the local world's). */
@@ -262,9 +264,10 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   };
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
-  registerMoneyRoutes(app, ctx, sandbox);
+  const sandboxRoutes = options.sandboxRoutes !== false ? sandbox : null;
+  registerMoneyRoutes(app, ctx, sandboxRoutes);
   registerRewardRoutes(app, ctx);
-  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn, ctx, sandbox.notices);
+  if (sandboxRoutes) registerSandboxRoutes(app, db, sandboxRoutes.signIn, ctx, sandboxRoutes.notices);
   // the sandbox providers reach the service's notification routes as they would from outside
   sandbox?.notices.connect(async (kind, body) => {
     const res = await app.inject({ method: 'POST', url: kind === 'wxpay' ? WXPAY_NOTIFY_PATH : AD_NOTIFY_PATH, payload: body });
