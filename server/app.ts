@@ -27,7 +27,7 @@ import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/
 import { PAGE_TABLE } from '../src/common/pages';
 import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
 import { AD_NOTIFY_PATH } from './sandbox/ads';
-import { settleMoney } from './domain/money';
+import { reconcilePayments, settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 
 export const DB_FILE = 'morvel.db';
@@ -92,6 +92,8 @@ export interface ServerOptions {
   /** How often timeouts are settled in the background, in ms; 0 for never (requests still settle). */
   sweepIntervalMs?: number;
   providers?: Partial<Providers>;
+  /** How often orders left unpaid are asked about at the payment provider, in ms (default a minute; 0 for never). Also once at start. */
+  reconcileIntervalMs?: number;
   /** Handlers to use instead of the server/ops modules (tests). */
   handlers?: OpHandlers;
 }
@@ -326,11 +328,24 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     }, interval);
     timer.unref();
   }
+  // Payments the provider took whose notification never came (a crash between the two): asked again.
+  let reconciling: Promise<unknown> | null = null;
+  const reconcile = () => {
+    reconciling ??= reconcilePayments(db, providers.wxpay, now())
+      .catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'payment reconciliation failed'))
+      .finally(() => (reconciling = null));
+    return reconciling;
+  };
+  const reconcileEvery = options.reconcileIntervalMs ?? 60_000;
+  const reconcileTimer = reconcileEvery > 0 ? setInterval(reconcile, reconcileEvery) : null;
+  reconcileTimer?.unref();
   const stopServingUploads = servesUploadsAt(() => publicUrl);
   app.addHook('onClose', async () => {
     stopServingUploads();
     if (timer) clearInterval(timer);
+    if (reconcileTimer) clearInterval(reconcileTimer);
     await settling?.catch(() => undefined);
+    await reconciling;
     await db.close();
     unlock?.();
   });
@@ -346,6 +361,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       const bound = app.server.address();
       const port = bound && typeof bound === 'object' ? bound.port : (opts.port ?? 0);
       hostRule = { host, port, tls: !!options.https, publicUrl, extra: options.allowedHosts ?? [] };
+      if (reconcileEvery > 0) void reconcile();
       return publicUrl;
     },
     close: () => app.close(),
