@@ -1,6 +1,7 @@
 // The reference service as one factory: main.ts starts it from the environment, tests and the
 // browser journeys start it in-process with a temporary data folder and a random port.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
@@ -29,6 +30,7 @@ import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
 import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { reconcilePayments, settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
+import { registerHealth } from './web/health';
 
 export const DB_FILE = 'morvel.db';
 /** Paths of the client's own pages, answered with its index.html. */
@@ -94,6 +96,8 @@ export interface ServerOptions {
   providers?: Partial<Providers>;
   /** How often orders left unpaid are asked about at the payment provider, in ms (default a minute; 0 for never). Also once at start. */
   reconcileIntervalMs?: number;
+  /** Bearer token of GET /metrics (MORVEL_METRICS_TOKEN); without one /metrics answers nobody. */
+  metricsToken?: string | null;
   /** Handlers to use instead of the server/ops modules (tests). */
   handlers?: OpHandlers;
 }
@@ -105,6 +109,11 @@ export interface MorvelServer {
   /** Starts listening; resolves to the public address. */
   listen(opts?: { host?: string; port?: number }): Promise<string>;
   close(): Promise<void>;
+  /**
+   * Stops gracefully: takes no new connection, answers the requests it has (kept-alive
+   * connections are closed after their reply), waits up to `graceMs` for them, then closes.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
 
 /**
@@ -264,6 +273,17 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       settling = null;
     }
   };
+  // Health for load balancers, metrics for monitoring; /readyz says 503 as soon as shutting down begins.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // while draining, a kept-alive connection ends with the reply it is given
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+  registerHealth(app, { db, metricsToken: options.metricsToken ?? null, closing: () => closing });
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
   const sandboxRoutes = options.sandboxRoutes !== false ? sandbox : null;
@@ -365,5 +385,20 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       return publicUrl;
     },
     close: () => app.close(),
+    async shutdown(graceMs = 10_000) {
+      closing = true;
+      const server = app.server;
+      if (server.listening) {
+        // the listener alone: http's own close would also drop connections accepted a moment ago
+        // whose request has not been read yet
+        await new Promise<void>((resolve) => {
+          NetServer.prototype.close.call(server, () => resolve());
+          const deadline = setTimeout(resolve, graceMs);
+          deadline.unref();
+          server.once('close', () => clearTimeout(deadline));
+        });
+      }
+      await app.close();
+    },
   };
 }

@@ -37,6 +37,7 @@ const server = await createServer({
   https: settings.tls ?? undefined,
   trustProxy: settings.trustProxy,
   allowedHosts: settings.allowedHosts,
+  metricsToken: settings.metricsToken,
 }).catch(refuseStart);
 if (settings.production) {
   // a world first run by `npm start` keeps the local operator's password until it is changed
@@ -67,8 +68,18 @@ try {
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
 console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox && !settings.production ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
 
+// SIGTERM: stop taking connections, answer what is in flight, close the database, then end.
+let stopping = false;
 const stop = () => {
-  server.close().finally(() => process.exit(0));
+  if (stopping) return;
+  stopping = true;
+  server.shutdown().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(`Morvel did not stop cleanly: ${(err as Error).message}`);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
