@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
-import { DoorRefusal, LIMITS, registerDoor } from './door';
+import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG } from './core/envelope';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
@@ -218,6 +218,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: LIMITS.bodyBytes,
+    // what Node's parser refuses (an oversized header) is answered in the envelope too
+    clientErrorHandler: answerClientError,
     // Fastify's own two lines per request are replaced by one (the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logLevel
