@@ -1,6 +1,7 @@
 // The reference service as one factory: main.ts starts it from the environment, tests and the
 // browser journeys start it in-process with a temporary data folder and a random port.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
@@ -8,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
-import { DoorRefusal, LIMITS, registerDoor } from './door';
+import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG } from './core/envelope';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
@@ -27,8 +28,9 @@ import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/
 import { PAGE_TABLE } from '../src/common/pages';
 import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
 import { AD_NOTIFY_PATH } from './sandbox/ads';
-import { settleMoney } from './domain/money';
+import { reconcilePayments, settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
+import { registerHealth } from './web/health';
 
 export const DB_FILE = 'morvel.db';
 /** Paths of the client's own pages, answered with its index.html. */
@@ -64,6 +66,8 @@ export interface ServerOptions {
   operatorPassword?: string;
   /** The sandbox providers and their routes such as /sandbox/sms (default true: the local service). */
   sandbox?: boolean;
+  /** Mount the sandbox's own routes, /sandbox/* (default: with the sandbox; a production start never does). */
+  sandboxRoutes?: boolean;
   /** Key of the sandbox sign-in proofs (default: the local world's). */
   sandboxKey?: string;
   /** Key the sandbox payment providers sign with (default: the local world's). */
@@ -90,6 +94,10 @@ export interface ServerOptions {
   /** How often timeouts are settled in the background, in ms; 0 for never (requests still settle). */
   sweepIntervalMs?: number;
   providers?: Partial<Providers>;
+  /** How often orders left unpaid are asked about at the payment provider, in ms (default a minute; 0 for never). Also once at start. */
+  reconcileIntervalMs?: number;
+  /** Bearer token of GET /metrics (MORVEL_METRICS_TOKEN); without one /metrics answers nobody. */
+  metricsToken?: string | null;
   /** Handlers to use instead of the server/ops modules (tests). */
   handlers?: OpHandlers;
 }
@@ -101,6 +109,11 @@ export interface MorvelServer {
   /** Starts listening; resolves to the public address. */
   listen(opts?: { host?: string; port?: number }): Promise<string>;
   close(): Promise<void>;
+  /**
+   * Stops gracefully: takes no new connection, answers the requests it has (kept-alive
+   * connections are closed after their reply), waits up to `graceMs` for them, then closes.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
 
 /**
@@ -205,6 +218,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: LIMITS.bodyBytes,
+    // what Node's parser refuses (an oversized header) is answered in the envelope too
+    clientErrorHandler: answerClientError,
     // Fastify's own two lines per request are replaced by one (the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logLevel
@@ -260,11 +275,23 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       settling = null;
     }
   };
+  // Health for load balancers, metrics for monitoring; /readyz says 503 as soon as shutting down begins.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // while draining, a kept-alive connection ends with the reply it is given
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+  registerHealth(app, { db, metricsToken: options.metricsToken ?? null, closing: () => closing });
   registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
   registerPages(app, db);
-  registerMoneyRoutes(app, ctx, sandbox);
+  const sandboxRoutes = options.sandboxRoutes !== false ? sandbox : null;
+  registerMoneyRoutes(app, ctx, sandboxRoutes);
   registerRewardRoutes(app, ctx);
-  if (sandbox) registerSandboxRoutes(app, db, sandbox.signIn, ctx, sandbox.notices);
+  if (sandboxRoutes) registerSandboxRoutes(app, db, sandboxRoutes.signIn, ctx, sandboxRoutes.notices);
   // the sandbox providers reach the service's notification routes as they would from outside
   sandbox?.notices.connect(async (kind, body) => {
     const res = await app.inject({ method: 'POST', url: kind === 'wxpay' ? WXPAY_NOTIFY_PATH : AD_NOTIFY_PATH, payload: body });
@@ -323,11 +350,24 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     }, interval);
     timer.unref();
   }
+  // Payments the provider took whose notification never came (a crash between the two): asked again.
+  let reconciling: Promise<unknown> | null = null;
+  const reconcile = () => {
+    reconciling ??= reconcilePayments(db, providers.wxpay, now())
+      .catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'payment reconciliation failed'))
+      .finally(() => (reconciling = null));
+    return reconciling;
+  };
+  const reconcileEvery = options.reconcileIntervalMs ?? 60_000;
+  const reconcileTimer = reconcileEvery > 0 ? setInterval(reconcile, reconcileEvery) : null;
+  reconcileTimer?.unref();
   const stopServingUploads = servesUploadsAt(() => publicUrl);
   app.addHook('onClose', async () => {
     stopServingUploads();
     if (timer) clearInterval(timer);
+    if (reconcileTimer) clearInterval(reconcileTimer);
     await settling?.catch(() => undefined);
+    await reconciling;
     await db.close();
     unlock?.();
   });
@@ -343,8 +383,24 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       const bound = app.server.address();
       const port = bound && typeof bound === 'object' ? bound.port : (opts.port ?? 0);
       hostRule = { host, port, tls: !!options.https, publicUrl, extra: options.allowedHosts ?? [] };
+      if (reconcileEvery > 0) void reconcile();
       return publicUrl;
     },
     close: () => app.close(),
+    async shutdown(graceMs = 10_000) {
+      closing = true;
+      const server = app.server;
+      if (server.listening) {
+        // the listener alone: http's own close would also drop connections accepted a moment ago
+        // whose request has not been read yet
+        await new Promise<void>((resolve) => {
+          NetServer.prototype.close.call(server, () => resolve());
+          const deadline = setTimeout(resolve, graceMs);
+          deadline.unref();
+          server.once('close', () => clearTimeout(deadline));
+        });
+      }
+      await app.close();
+    },
   };
 }

@@ -88,3 +88,30 @@ export function registerDoor(app: FastifyInstance): void {
     json(req, body as string, done);
   });
 }
+
+// ---------------------------------------------------------------- before Fastify: Node's parser
+
+/** Said for a request whose header is over Node's limit (16 KiB by default). */
+export const HEADER_TOO_LARGE_MSG = '请求头过大';
+
+const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+/**
+ * Node's HTTP parser refuses some requests before any route sees them (a header too large, a
+ * malformed request line): they are answered in the envelope too, then the connection is closed.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason] = CLIENT_ERROR_STATUS[err.code ?? ''] ?? [400, 'Bad Request'];
+  const body = JSON.stringify({ code: '400', msg: status === 431 ? HEADER_TOO_LARGE_MSG : MSG.badRequest });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+  );
+}

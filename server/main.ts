@@ -3,6 +3,8 @@ import { createServer } from './app';
 import { logOptions } from './core/log';
 import { loadSettings } from './core/settings';
 import { StartupError } from './core/startup';
+import { LOCAL_OPERATOR_PASSWORD } from './core/settings';
+import { operatorsSigningInWith } from './domain/console';
 
 /** A start that cannot go on is told in its one sentence, without a stack. */
 function refuseStart(err: unknown): never {
@@ -26,6 +28,7 @@ const server = await createServer({
   publicUrl: settings.publicUrl,
   reseed: settings.reseed,
   sandbox: settings.sandbox,
+  sandboxRoutes: !settings.production,
   sandboxKey: settings.sandboxKey,
   sandboxPayKey: settings.sandboxPayKey,
   demoPassword: settings.demoPassword,
@@ -34,7 +37,16 @@ const server = await createServer({
   https: settings.tls ?? undefined,
   trustProxy: settings.trustProxy,
   allowedHosts: settings.allowedHosts,
+  metricsToken: settings.metricsToken,
 }).catch(refuseStart);
+if (settings.production) {
+  // a world first run by `npm start` keeps the local operator's password until it is changed
+  const open = await operatorsSigningInWith(server.db, LOCAL_OPERATOR_PASSWORD);
+  if (open.length) {
+    await server.close();
+    refuseStart(new StartupError(`The console operator ${open.join(', ')} still signs in with the local world's built-in password: give the production start a data folder or database of its own (MORVEL_DATA_DIR, MORVEL_DATABASE_URL) and add its operators with npm run operator:add.`));
+  }
+}
 try {
   await server.listen({ host: settings.host, port: settings.port });
 } catch (e) {
@@ -54,10 +66,20 @@ try {
   process.exit(1);
 }
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
-console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
+console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox && !settings.production ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
 
+// SIGTERM: stop taking connections, answer what is in flight, close the database, then end.
+let stopping = false;
 const stop = () => {
-  server.close().finally(() => process.exit(0));
+  if (stopping) return;
+  stopping = true;
+  server.shutdown().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(`Morvel did not stop cleanly: ${(err as Error).message}`);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

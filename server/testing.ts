@@ -88,7 +88,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'morvel-test-'));
   const url = testDatabaseUrl();
   const schema = options.databaseSchema ?? freshSchema();
-  const server = await createServer({ sweepIntervalMs: 0, ...(url ? { databaseUrl: url, databaseSchema: schema } : {}), ...options, dataDir });
+  const server = await createServer({ sweepIntervalMs: 0, reconcileIntervalMs: 0, ...(url ? { databaseUrl: url, databaseSchema: schema } : {}), ...options, dataDir });
   return {
     ...server,
     dataDir,

@@ -30,6 +30,10 @@ export interface ServiceSettings extends LogSettings {
   sandboxPayKey: string;
   /** MORVEL_ALLOWED_HOSTS: further names the service answers under (the Host allow-list). */
   allowedHosts: HostAuthority[];
+  /** `npm run serve` (--production): the sandbox only when asked for, no built-in key, no /sandbox/* routes. */
+  production: boolean;
+  /** MORVEL_METRICS_TOKEN: the bearer token GET /metrics answers to (none: /metrics is closed). */
+  metricsToken: string | null;
 }
 
 /** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
@@ -71,8 +75,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   const keyFile = env.MORVEL_TLS_KEY;
   if (!!certFile !== !!keyFile) throw new Error('MORVEL_TLS_CERT and MORVEL_TLS_KEY go together');
   const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : null;
+  const production = argv.includes('--production');
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return {
+  const local = !production && LOOPBACK.test(host);
+  const settings: ServiceSettings = {
     host,
     port,
     dataDir,
@@ -81,17 +87,46 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     publicUrl: (env.MORVEL_PUBLIC_URL || `${tls ? 'https' : 'http'}://${shownHost}:${port}`).replace(/\/+$/, ''),
     tls,
     reseed: argv.includes('--reseed') || truthy(env.MORVEL_RESEED),
-    sandbox: !falsy(env.MORVEL_SANDBOX),
+    sandbox: production ? truthy(env.MORVEL_SANDBOX) : !falsy(env.MORVEL_SANDBOX),
     demoPassword: env.MORVEL_DEMO_PASSWORD || undefined,
-    operatorPassword: env.MORVEL_OPERATOR_PASSWORD || (LOOPBACK.test(host) ? LOCAL_OPERATOR_PASSWORD : undefined),
+    operatorPassword: env.MORVEL_OPERATOR_PASSWORD || (local ? LOCAL_OPERATOR_PASSWORD : undefined),
     // Unset: quiet, warnings and errors as short lines; a level: the full JSON log.
     logLevel: env.MORVEL_LOG_LEVEL === 'off' ? false : env.MORVEL_LOG_LEVEL || 'warn',
     logShort: !env.MORVEL_LOG_LEVEL,
     logFile: env.MORVEL_LOG_FILE ? resolve(env.MORVEL_LOG_FILE) : null,
     logMaxBytes: positive(env.MORVEL_LOG_MAX_BYTES, 10 * 1024 * 1024),
     trustProxy: trustProxyOf(env.MORVEL_TRUST_PROXY),
-    sandboxKey: env.MORVEL_SANDBOX_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
+    sandboxKey: env.MORVEL_SANDBOX_KEY || (local ? LOCAL_SANDBOX_KEY : randomBytes(32).toString('base64url')),
     allowedHosts: parseAllowedHosts(env.MORVEL_ALLOWED_HOSTS),
-    sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (LOOPBACK.test(host) ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
+    sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (local ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
+    production,
+    metricsToken: env.MORVEL_METRICS_TOKEN?.trim() || null,
   };
+  if (production) refuseOpenProduction(settings, env);
+  return settings;
+}
+
+/** The shortest key or token a production start takes: shorter ones are guessed as easily as a built-in one. */
+export const MIN_KEY_LENGTH = 16;
+
+/**
+ * A production start that could be left open is refused, in one sentence naming the setting:
+ * every key it uses must be set, long enough, and none of the local world's built-in ones.
+ */
+function refuseOpenProduction(s: ServiceSettings, env: NodeJS.ProcessEnv): void {
+  const builtIn = new Set([LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY, LOCAL_OPERATOR_PASSWORD]);
+  const needed: [name: string, required: boolean, min: number][] = [
+    ['MORVEL_METRICS_TOKEN', true, MIN_KEY_LENGTH],
+    // with the sandbox on, its keys sign proofs and receipts, and its world seeds the operator "admin"
+    ['MORVEL_SANDBOX_KEY', s.sandbox, MIN_KEY_LENGTH],
+    ['MORVEL_SANDBOX_PAY_KEY', s.sandbox, MIN_KEY_LENGTH],
+    ['MORVEL_OPERATOR_PASSWORD', s.sandbox, 10],
+  ];
+  for (const [name, required, min] of needed) {
+    const value = env[name]?.trim() ?? '';
+    if (value === '' && required) throw new StartupError(`${name} is not set: a production start (npm run serve) needs a secret of its own there, at least ${min} characters long.`);
+    if (value === '') continue;
+    if (builtIn.has(value)) throw new StartupError(`${name} is the local world's built-in value: a production start (npm run serve) needs a secret of its own there.`);
+    if (value.length < min) throw new StartupError(`${name} is shorter than ${min} characters: a production start (npm run serve) needs a longer secret there.`);
+  }
 }

@@ -229,6 +229,24 @@ function pgPoolWithPreparedStatements(pool: pg.Pool) {
   };
 }
 
+// PostgreSQL pools of this process, for the metrics: connections open, idle, and requests waiting for one.
+const livePools = new Set<pg.Pool>();
+
+export function poolUse(): { total: number; idle: number; waiting: number } | null {
+  if (livePools.size === 0) return null;
+  const use = { total: 0, idle: 0, waiting: 0 };
+  for (const p of livePools) {
+    if (p.ended) {
+      livePools.delete(p);
+      continue;
+    }
+    use.total += p.totalCount;
+    use.idle += p.idleCount;
+    use.waiting += p.waitingCount;
+  }
+  return use;
+}
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 async function openPostgres(url: string, opts: DbOptions): Promise<Kysely<any>> {
@@ -249,6 +267,7 @@ async function openPostgres(url: string, opts: DbOptions): Promise<Kysely<any>> 
   });
   // an idle client losing its server must not take the process down
   pool.on('error', () => {});
+  livePools.add(pool);
   return new Kysely<any>({ dialect: new PostgresDialect({ pool: pgPoolWithPreparedStatements(pool) as never }) });
 }
 

@@ -72,6 +72,12 @@ export async function addOperator(db: DB, name: string, password: string, opts: 
   return { id: row!.id, otpauthUrl: secret ? totpOf(secret, name).toString() : null };
 }
 
+/** The operators who still sign in with `password` (a production start refuses the local world's). */
+export async function operatorsSigningInWith(db: DB, password: string): Promise<string[]> {
+  const rows = await db.all<{ name: string; password_hash: string }>(sql`SELECT name, password_hash FROM operator ORDER BY id`);
+  return rows.filter((r) => verifyPassword(password, r.password_hash)).map((r) => r.name);
+}
+
 /**
  * Gives an existing operator a new second factor (its otpauth:// address is returned once), or
  * with `on` false takes it away. Either way the operator's console logins end.

@@ -8,7 +8,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import { ISSUER, LedgerError, transfer, wallet, withdrawalHold } from '../core/ledger';
-import type { PayoutProvider } from './providers';
+import type { PayoutProvider, WxPayProvider } from './providers';
 import { startOfDay } from '../core/time';
 import { setting } from './config';
 import { MSG_KIND, sendMessage } from './messages';
@@ -375,6 +375,34 @@ function creditWxPayOnce(db: DB, notice: { orderNo: string; transactionId: strin
     await deliver(t, o, now);
     return 'credited';
   });
+}
+
+/**
+ * Asks the provider about an order the service holds unpaid, and credits it (through the same
+ * once-only update as a notification) when the provider says it was paid. True when it is paid.
+ */
+export async function reconcileWxPay(db: DB, wxpay: WxPayProvider, orderNo: string, now: number): Promise<boolean> {
+  const answer = await wxpay.queryOrder(orderNo);
+  if (!answer || !answer.paid || answer.orderNo !== orderNo) return false;
+  const result = await creditWxPay(db, answer, now);
+  return result === 'credited' || result === 'already';
+}
+
+/** How far back the sweep asks about orders left unpaid: the provider closes an unpaid order after two hours. */
+export const RECONCILE_WINDOW_MS = 3 * 3600_000;
+
+/**
+ * Orders left unpaid in the service's record (a notification lost to a crash, a network fault, a
+ * provider that gave up) are asked about again; returns how many were credited.
+ */
+export async function reconcilePayments(db: DB, wxpay: WxPayProvider | undefined, now: number): Promise<number> {
+  if (!wxpay) return 0;
+  const open = await db.all<{ order_no: string }>(
+    sql`SELECT order_no FROM pay_order WHERE state = 0 AND channel = 'wxpay' AND create_time >= ${now - RECONCILE_WINDOW_MS} ORDER BY id DESC LIMIT 200`,
+  );
+  let credited = 0;
+  for (const o of open) if (await reconcileWxPay(db, wxpay, o.order_no, now)) credited++;
+  return credited;
 }
 
 export type AppleResult = 'credited' | 'already' | 'taken';

@@ -57,6 +57,11 @@ export interface WxPayProvider {
   createWebOrder(order: WxPayOrderInput): Promise<{ prepayId: string; mwebUrl: string }>;
   /** The notice a notification body states, or null when its signature does not check out. */
   verifyNotification(body: Record<string, string>): WxPayNotice | null;
+  /**
+   * Asks the provider where an order stands (its order query, answered by the provider itself):
+   * a notice with `paid` false while it is open, closed or failed; null when it knows no such order.
+   */
+  queryOrder(orderNo: string): Promise<WxPayNotice | null>;
 }
 
 /** A receipt of Apple's in-app purchase that checked out. */

@@ -53,6 +53,8 @@ async function buyAndPay(token: string, pkgIndex = 0) {
 }
 const sandboxWx = () => server.ctx.providers.wxpay as import('../sandbox/money').SandboxWxPay;
 const notify = (body: Record<string, string>) => post(WXPAY_NOTIFY_PATH, body);
+/** The service's own record of an order (pay/orderQuery would also ask the provider). */
+const orderState = async (orderNo: string) => (await server.db.get<{ state: number }>(sql`SELECT state FROM pay_order WHERE order_no = ${orderNo}`))?.state;
 
 describe('money helpers', () => {
   it('reads yuan texts exactly and refuses anything else', () => {
@@ -217,7 +219,7 @@ describe('paying with WeChat Pay', () => {
   it('credits an order once however many times its notification arrives', async () => {
     const u = await user();
     const { signed, order } = await buyAndPay(u.token);
-    expect(await as(u.token, 'pay/orderQuery', { orderId: String(order.orderId) })).toEqual({ tradeState: 0, tradeStateDesc: '订单未支付' });
+    expect(await orderState(String(order.orderId))).toBe(0);
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push((await notify(signed)).return_code);
     expect(answers).toEqual(['SUCCESS', 'SUCCESS', 'SUCCESS']);
@@ -241,7 +243,7 @@ describe('paying with WeChat Pay', () => {
     const body = { ...failed, sign: (await import('../sandbox/money')).wxSign(failed, LOCAL_SANDBOX_PAY_KEY) };
     expect((await notify(body)).return_code).toBe('SUCCESS');
     expect(await gold(u.id)).toBe(0);
-    expect(await as(u.token, 'pay/orderQuery', { orderId: signed.out_trade_no })).toMatchObject({ tradeState: 0 });
+    expect(await orderState(signed.out_trade_no)).toBe(0);
   });
 
   it('credits nothing for a forged signature, a changed amount, an unknown order or another order\'s transaction', async () => {
@@ -262,7 +264,7 @@ describe('paying with WeChat Pay', () => {
     const before = await gold(u.id);
     for (const [what, body] of cases) expect((await notify(body)).return_code, what).toBe('FAIL');
     expect(await gold(u.id)).toBe(before);
-    expect(await as(u.token, 'pay/orderQuery', { orderId: second.signed.out_trade_no })).toMatchObject({ tradeState: 0 });
+    expect(await orderState(second.signed.out_trade_no)).toBe(0);
   });
 
   it('makes orders at the service\'s price only', async () => {

@@ -2,7 +2,7 @@
 // query from the service's own record, and Apple's in-app purchases.
 import { sql } from '../db/database';
 import {
-  createPayOrder, creditApple, fenOf, findProduct, MONEY_MSG, PURPOSE, WEB_PAY_TYPE, type PayOrderRow,
+  createPayOrder, creditApple, fenOf, findProduct, MONEY_MSG, PURPOSE, reconcileWxPay, WEB_PAY_TYPE, type PayOrderRow,
 } from '../domain/money';
 import { memberLevelNow } from '../domain/users';
 import { ok, refuse, toInt } from '../core/envelope';
@@ -49,10 +49,17 @@ export const ops = defineOps({
 
   orderQuery: async (args) => {
     const u = me(args);
-    const { body, db } = args;
+    const { body, db, ctx } = args;
     const o = await db.get<PayOrderRow>(sql`SELECT * FROM pay_order WHERE order_no = ${body.orderId ?? ''} AND user_id = ${u.id}`);
     if (!o) refuse(MONEY_MSG.noOrder);
-    return ok(o.state === 1 ? { tradeState: 1, tradeStateDesc: '支付成功' } : { tradeState: 0, tradeStateDesc: '订单未支付' });
+    // unpaid in our record: the provider may have taken the money while its notification was lost
+    const wxpay = ctx.providers.wxpay;
+    let paid = o.state === 1;
+    if (!paid && o.channel === 'wxpay' && wxpay) {
+      // a provider that does not answer leaves the order as our record has it; the sweep asks again
+      paid = await reconcileWxPay(db, wxpay, o.order_no, ctx.now()).catch(() => false);
+    }
+    return ok(paid ? { tradeState: 1, tradeStateDesc: '支付成功' } : { tradeState: 0, tradeStateDesc: '订单未支付' });
   },
 
   applePayVerify: async (args) => {

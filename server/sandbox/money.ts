@@ -92,6 +92,13 @@ export class SandboxWxPay implements WxPayProvider {
     return { orderNo: body.out_trade_no ?? '', transactionId: body.transaction_id ?? '', amountFen, paid: body.result_code === 'SUCCESS' };
   }
 
+  async queryOrder(orderNo: string): Promise<WxPayNotice | null> {
+    // its own record of the order: a paid one wins over prepay orders left open beside it
+    const row = await this.db.get<PrepayRow>(sql`SELECT * FROM sandbox_wxpay WHERE order_no = ${orderNo} ORDER BY state = 1 DESC, create_time DESC LIMIT 1`);
+    if (!row) return null;
+    return { orderNo: row.order_no, transactionId: row.transaction_id ?? '', amountFen: row.amount_fen, paid: row.state === 1 };
+  }
+
   /** The open order of a prepay id, or undefined. */
   async order(prepayId: string): Promise<PrepayRow | undefined> {
     return this.db.get<PrepayRow>(sql`SELECT * FROM sandbox_wxpay WHERE prepay_id = ${prepayId}`);
