@@ -6,7 +6,7 @@
  */
 import type { PageContext } from '../../context/context';
 import { defineOperations } from '../../api/catalogue';
-import type { PayReply, PayRequest } from '../../api/types';
+import type { DictEntry, PayReply, PayRequest } from '../../api/types';
 import { pageUrl, type PagePath, type PageTarget } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
@@ -36,6 +36,37 @@ export type PayWay = 'app' | 'web' | 'apple';
 export function payWay(applePaySwitch: unknown, auditSwitch: boolean): PayWay {
   if (applePaySwitch !== true) return 'app';
   return auditSwitch ? 'apple' : 'web';
+}
+
+export const APPLE_SWITCH_CODE = 'APPLE_PAY_SWITCH';
+export const PLATFORMS_GROUP = 'DEAL_PLATFORM_TYPE';
+
+/** What a paying page knows of the ways to pay before the confirm button. */
+export interface PayChoices {
+  iosDevice: boolean;
+  applePaySwitch: boolean | '';
+  payPlatformList: DictEntry[];
+}
+
+const choicesApi = defineOperations(['queryDictTypeGroupList']);
+
+/**
+ * The Apple button's switch (it counts on iOS only), then the payment platforms, asked as soon as
+ * the switch has answered. `platformsEndLoading`: the platforms' reply ends the loading indicator
+ * too (the gold coin page, whose indicator several requests share).
+ */
+export async function loadPayChoices(ctx: PageContext, page: PayChoices, o: { platformsEndLoading: boolean }): Promise<void> {
+  const r = await withLoading(ctx, () => ctx.apiCom.getConfig({ code: APPLE_SWITCH_CODE }), { mask: false });
+  if (r === undefined) return;
+  ctx.utils.hideComLoading();
+  const api = choicesApi(ctx);
+  const platforms = withLoading(ctx, () => api.queryDictTypeGroupList({ dictTypeCode: PLATFORMS_GROUP }), { mask: false }).then((list) => {
+    if (list === undefined) return;
+    if (o.platformsEndLoading) ctx.utils.hideComLoading();
+    page.payPlatformList = Array.isArray(list) ? list : [];
+  });
+  if (page.iosDevice) page.applePaySwitch = same(r.content, 1);
+  await platforms;
 }
 
 /** The query part of the web order's address, from its first "?" ("?" alone when it has none). */

@@ -19,4 +19,12 @@ describe('encoded web page view', () => {
     const w = mount(View, { props: { model: { frameUrl: '', title: '活动', goBack: () => undefined } as never } });
     expect(w.find('iframe').exists()).toBe(false);
   });
+
+  it('without its bar (my_web_h5_page) draws the frame alone', () => {
+    const model = { frameUrl: 'https://svc.test/h5/rules', title: '任务规则', goBack: () => undefined } as never;
+    const w = mount(View, { props: { model, bar: false } });
+    expect(w.find('.van-nav-bar').exists()).toBe(false);
+    expect(w.get('[data-testid="web-frame"]').attributes('src')).toBe('https://svc.test/h5/rules');
+    expect(mount(View, { props: { model } }).find('.van-nav-bar').exists()).toBe(true);
+  });
 });

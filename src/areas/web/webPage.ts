@@ -1,20 +1,22 @@
 /**
- * The page model shared by the web pages whose `url` and `title` arrive percent-encoded: both are
- * decoded, and only a web address (http or https) is shown.
+ * The page models of the web pages inside the app: an address and a title, the title on the bar,
+ * and only a web address (http or https) shown.
  */
 import { pageQuery, type PagePath } from '../../common/pages';
 import { BasePage } from '../../context/basePage';
 
-export abstract class EncodedWebPage extends BasePage {
+/** `url` and `title` taken as they arrive (callers put them into the query unencoded). */
+export class WebPage extends BasePage {
   url = '';
   title = '';
 
-  protected abstract readonly path: PagePath;
+  onLoad(q: Record<string, string>): void {
+    this.open(q.url, q.title);
+  }
 
-  onLoad(raw: Record<string, string>): void {
-    const q = pageQuery(this.path, raw);
-    this.url = q.url ?? '';
-    this.title = q.title ?? '';
+  protected open(url: string | undefined, title: string | undefined): void {
+    this.url = url ?? '';
+    this.title = title ?? '';
     this.ctx.host.setNavigationBarTitle(this.title);
   }
 
@@ -26,5 +28,15 @@ export abstract class EncodedWebPage extends BasePage {
   /** No address to show (missing, or not a web address). */
   get missing(): boolean {
     return this.frameUrl === '';
+  }
+}
+
+/** The web pages whose `url` and `title` arrive percent-encoded: both are decoded first. */
+export abstract class EncodedWebPage extends WebPage {
+  protected abstract readonly path: PagePath;
+
+  override onLoad(raw: Record<string, string>): void {
+    const q = pageQuery(this.path, raw);
+    this.open(q.url, q.title);
   }
 }

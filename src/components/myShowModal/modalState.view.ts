@@ -1,6 +1,6 @@
 /**
- * What myShowModal and myShowModal2 share: their properties, their open state and the
- * confirm guard. Only the look differs between the two.
+ * The modal's properties (the same for myShowModal and myShowModal2), its open state and the
+ * confirm guard, used by ShowModal.
  */
 import { onBeforeUnmount, ref, watch, type PropType } from 'vue';
 
@@ -34,6 +34,15 @@ export type ModalEmit = {
   (e: 'onCancel', payload: ModalEventPayload): void;
   (e: 'onConfirm', payload: ModalEventPayload): void;
 };
+
+/** Listeners that pass the box's events on unchanged, for a component that wraps it. */
+export function relayModalEvents(emit: ModalEmit) {
+  return {
+    onClosePopup: (payload: ModalEventPayload) => emit('onClosePopup', payload),
+    onCancel: (payload: ModalEventPayload) => emit('onCancel', payload),
+    onConfirm: (payload: ModalEventPayload) => emit('onConfirm', payload),
+  };
+}
 
 export function useModalState(props: { show: boolean | string; aliasName: string }, emit: ModalEmit) {
   const isOpen = ref<boolean | string>(false);

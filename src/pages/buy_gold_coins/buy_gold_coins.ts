@@ -5,15 +5,13 @@
 import type { DictEntry } from '../../api/types';
 import type { PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
-import { same } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
-import { PaymentFlow, payWay, type PayWay } from '../../areas/money/payment';
+import { APPLE_SWITCH_CODE, PLATFORMS_GROUP, PaymentFlow, loadPayChoices, payWay, type PayWay } from '../../areas/money/payment';
 import { BasePage } from '../../context/basePage';
-import { buyGoldCoinsApi } from './inteface';
 
 export const BUY_GOLD_COINS: PagePath = 'pages/buy_gold_coins/buy_gold_coins';
-export const GROUPS = { packages: 'PAY_SET_MONEY', platforms: 'DEAL_PLATFORM_TYPE' } as const;
-export const APPLE_SWITCH_CODE = 'APPLE_PAY_SWITCH';
+export const GROUPS = { packages: 'PAY_SET_MONEY', platforms: PLATFORMS_GROUP } as const;
+export { APPLE_SWITCH_CODE };
 export const PAY_PURPOSE = '1';
 
 export class BuyGoldCoinsPage extends BasePage {
@@ -29,7 +27,6 @@ export class BuyGoldCoinsPage extends BasePage {
   auditSwitch = false;
   callback = '';
 
-  private readonly api = buyGoldCoinsApi(this.ctx);
   private readonly payment = new PaymentFlow(this.ctx, { fromPage: 'buy_gold_coins' });
 
   onLoad(q: Record<string, string>): Promise<void> {
@@ -38,7 +35,7 @@ export class BuyGoldCoinsPage extends BasePage {
     const packages = this.getPackages();
     this.iosDevice = this.ctx.platform.device.getSystemInfo().platform === 'ios';
     this.showPayType = !this.iosDevice;
-    const config = this.getSwitch();
+    const config = loadPayChoices(this.ctx, this, { platformsEndLoading: true });
     this.applePaySwitch = this.iosDevice;
     this.auditSwitch = isReviewMode(this.ctx.platform.storage);
     this.callback = q.callback ?? '';
@@ -82,21 +79,5 @@ export class BuyGoldCoinsPage extends BasePage {
     this.paySetMoneyList = Array.isArray(r) ? r : [];
     this.productIds = this.paySetMoneyList.map((p) => p.code);
     if (this.iosDevice) await this.payment.findAppleChannel();
-  }
-
-  private async getSwitch(): Promise<void> {
-    const r = await withLoading(this.ctx, () => this.ctx.apiCom.getConfig({ code: APPLE_SWITCH_CODE }), { mask: false });
-    if (r === undefined) return;
-    this.ctx.utils.hideComLoading();
-    const platforms = this.getPlatforms();
-    if (this.iosDevice) this.applePaySwitch = same(r.content, 1);
-    await platforms;
-  }
-
-  private async getPlatforms(): Promise<void> {
-    const r = await withLoading(this.ctx, () => this.api.queryDictTypeGroupList({ dictTypeCode: GROUPS.platforms }), { mask: false });
-    if (r === undefined) return;
-    this.ctx.utils.hideComLoading();
-    this.payPlatformList = Array.isArray(r) ? r : [];
   }
 }

@@ -1,5 +1,5 @@
-/** Operations of the gold coin purchase page (the payment operations come with the payment flow). */
-import { defineOperations } from '../../api/catalogue';
-
+/**
+ * Operations of the gold coin purchase page: the packages are a common query; the payment
+ * operations and the payment platforms come with the payment flow.
+ */
 export { paymentApi } from '../../areas/money/payment';
-export const buyGoldCoinsApi = defineOperations(['queryDictTypeGroupList']);

@@ -2,13 +2,13 @@
  * The submissions of one published task in four tabs: waiting for audit, completed, unqualified
  * and disputes; from an entry the publisher views its pictures or goes to the audit.
  */
-import type { NumText } from '../../api/types';
 import { pageQuery, pageUrl, type PagePath } from '../../common/pages';
 import { safeJsonParse } from '../../common/http';
 import { withLoading } from '../../common/request';
 import { isRecord, same } from '../../common/same';
 import { writeStored } from '../../common/storageKeys';
 import { BasePage } from '../../context/basePage';
+import { freshTab, takePage, type TabList as PagedTab } from '../../areas/tasks/pagedTabs';
 import { myMissionApi, type TaskOrderEntry, type TaskOrderListRequest } from './inteface';
 
 export const MY_MISSION: PagePath = 'pages/my_mission/my_mission';
@@ -40,12 +40,8 @@ export const APPEAL_STATES: Record<string, { text: string; stamp: 'failed' | 'pa
   2: { text: '已将本单金币转入对方账户', stamp: 'passed' },
 };
 
-export type LoadStatus = 'more' | 'noMore';
-export interface TabList {
-  records: TaskOrderEntry[];
-  current: number;
-  loadStatus: LoadStatus;
-}
+export type { LoadStatus } from '../../areas/tasks/pagedTabs';
+export type TabList = PagedTab<TaskOrderEntry>;
 
 /** A title longer than 12 characters keeps its first 12 and "...". */
 export function cutTitle(name: string): string {
@@ -60,16 +56,11 @@ export function pictureList(text: unknown): string[] {
   return Array.isArray(v) ? v.filter(isRecord).map((r) => String(r.demo_img_url ?? '')) : [];
 }
 
-function pageNumber(v: NumText | undefined): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 1;
-}
-
 export class MyMissionPage extends BasePage {
   taskId = '';
   taskName = '';
   currentPage = 0;
-  pageListData: TabList[] = TABS.map(() => ({ records: [], current: 1, loadStatus: 'more' }));
+  pageListData: TabList[] = TABS.map(() => freshTab<TaskOrderEntry>());
   detailsShow = false;
 
   private readonly api = myMissionApi(this.ctx);
@@ -109,16 +100,7 @@ export class MyMissionPage extends BasePage {
     if (r === undefined) return;
     this.ctx.utils.hideComLoading();
     this.detailsShow = same(r.total, 0);
-    const records = Array.isArray(r.records) ? r.records : [];
-    const served = pageNumber(r.current);
-    if (records.length === this.pageSize) {
-      tab.current = served + 1;
-      tab.loadStatus = 'more';
-    } else {
-      tab.loadStatus = 'noMore';
-    }
-    if (served === 1) tab.records = records;
-    else tab.records.push(...records);
+    takePage(tab, r, this.pageSize);
   }
 
   /** "去审核" shows on an entry waiting for audit, outside the dispute tab. */

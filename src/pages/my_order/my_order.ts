@@ -2,11 +2,11 @@
  * My orders: the taker's task orders in five tabs by state, each a paged list; giving up an order
  * that still waits for proof; and the way into the details or the rejected-submission page.
  */
-import type { NumText } from '../../api/types';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { BasePage } from '../../context/basePage';
+import { freshTab, takePage, type TabList as PagedTab } from '../../areas/tasks/pagedTabs';
 import { myOrderApi, type OrderEntry, type OrderListRequest } from './inteface';
 
 export const MY_ORDER: PagePath = 'pages/my_order/my_order';
@@ -30,14 +30,8 @@ export const TABS: readonly OrderTab[] = [
   { label: '已完成', filter: { orderStatus: 2, auditStatus: 2 } },
 ];
 
-export type LoadStatus = 'more' | 'noMore';
-export interface TabList {
-  records: OrderEntry[];
-  current: number;
-  loadStatus: LoadStatus;
-}
-
-const freshTab = (): TabList => ({ records: [], current: 1, loadStatus: 'more' });
+export type { LoadStatus } from '../../areas/tasks/pagedTabs';
+export type TabList = PagedTab<OrderEntry>;
 
 /** What an entry shows under it: the give-up button, a mark, a plain text, or nothing. */
 export interface OrderState {
@@ -76,14 +70,9 @@ export function orderState(e: Pick<OrderEntry, 'orderStatus' | 'auditStatus' | '
   return null;
 }
 
-function pageNumber(v: NumText | undefined): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 1;
-}
-
 export class MyOrderPage extends BasePage {
   currentPage = 0;
-  pageListData: TabList[] = TABS.map(freshTab);
+  pageListData: TabList[] = TABS.map(() => freshTab<OrderEntry>());
 
   private readonly api = myOrderApi(this.ctx);
   /** Bumped by every reset, so a reply asked for before it is dropped. */
@@ -125,7 +114,7 @@ export class MyOrderPage extends BasePage {
   async reload(): Promise<void> {
     this.generation++;
     this.loading.clear();
-    this.pageListData = TABS.map(freshTab);
+    this.pageListData = TABS.map(() => freshTab<OrderEntry>());
     await this.loadPage(this.currentPage);
   }
 
@@ -145,16 +134,7 @@ export class MyOrderPage extends BasePage {
     if (r === undefined) return;
     utils.hideComLoading();
     host.stopPullDownRefresh();
-    const records = Array.isArray(r.records) ? r.records : [];
-    const served = pageNumber(r.current);
-    if (records.length === this.pageSize) {
-      tab.current = served + 1;
-      tab.loadStatus = 'more';
-    } else {
-      tab.loadStatus = 'noMore';
-    }
-    if (served === 1) tab.records = [];
-    tab.records.push(...records);
+    takePage(tab, r, this.pageSize);
   }
 
   /** The line that heads the "审核中" tab. */

@@ -7,14 +7,14 @@ import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { isReviewMode } from '../../common/storageKeys';
-import { PaymentFlow, payWay, type PayWay } from '../../areas/money/payment';
+import { APPLE_SWITCH_CODE, PLATFORMS_GROUP, PaymentFlow, loadPayChoices, payWay, type PayWay } from '../../areas/money/payment';
 import { BasePage } from '../../context/basePage';
 import { openMembershipApi } from './inteface';
 
 export const OPEN_MEMBERSHIP: PagePath = 'pages/open_membership/open_membership';
 export const PAGES = { web: 'pages/my_web_h5_page/my_web_h5_page' } as const satisfies Record<string, PagePath>;
-export const CONFIG_CODES = { appleSwitch: 'APPLE_PAY_SWITCH', explain: 'MEMBER_EQUITY_EXPLAIN' } as const;
-export const PLATFORMS_GROUP = 'DEAL_PLATFORM_TYPE';
+export const CONFIG_CODES = { appleSwitch: APPLE_SWITCH_CODE, explain: 'MEMBER_EQUITY_EXPLAIN' } as const;
+export { PLATFORMS_GROUP };
 export const PAY_PURPOSE = '2';
 /** Plans of each card by their `dictTypeId`. */
 export const PLAN_GROUP = { silver: 4, gold: 5 } as const;
@@ -201,25 +201,10 @@ export class OpenMembershipPage extends BasePage {
 
   private load(): Promise<void> {
     this.iosDevice = this.ctx.platform.device.getSystemInfo().platform === 'ios';
-    const config = this.getSwitch();
+    const config = loadPayChoices(this.ctx, this, { platformsEndLoading: false });
     const user = this.getUser();
     this.applePaySwitch = this.iosDevice;
     return Promise.all([config, user]).then(() => undefined);
-  }
-
-  private async getSwitch(): Promise<void> {
-    const r = await withLoading(this.ctx, () => this.ctx.apiCom.getConfig({ code: CONFIG_CODES.appleSwitch }), { mask: false });
-    if (r === undefined) return;
-    this.ctx.utils.hideComLoading();
-    const platforms = this.getPlatforms();
-    if (this.iosDevice) this.applePaySwitch = same(r.content, 1);
-    await platforms;
-  }
-
-  private async getPlatforms(): Promise<void> {
-    const r = await withLoading(this.ctx, () => this.api.queryDictTypeGroupList({ dictTypeCode: PLATFORMS_GROUP }), { mask: false });
-    if (r === undefined) return;
-    this.payPlatformList = Array.isArray(r) ? r : [];
   }
 
   private async getUser(): Promise<void> {
