@@ -138,6 +138,28 @@ function securityHeaders(tls: boolean) {
   };
 }
 
+/** The headers helmet gives every reply under `securityHeaders`, worked out once on a probe instance. */
+async function securityHeaderValues(tls: boolean): Promise<Record<string, string>> {
+  const probe = Fastify();
+  let headers: Record<string, string> = {};
+  await probe.register(helmet, securityHeaders(tls));
+  probe.get('/', (_req, reply) => {
+    headers = Object.fromEntries(Object.entries(reply.raw.getHeaders()).map(([k, v]) => [k, String(v)]));
+    return '';
+  });
+  await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return headers;
+}
+
+/** Operation and sandbox addresses (double slashes read as one). */
+function isMachinePath(url: string): boolean {
+  if (url.startsWith(API_PREFIX) || url.startsWith('/sandbox/')) return true;
+  if (!url.includes('//')) return false;
+  const path = url.split('?')[0].replace(/\/{2,}/g, '/');
+  return path.startsWith(API_PREFIX) || path.startsWith('/sandbox/');
+}
+
 function removeDatabase(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
 }
@@ -221,21 +243,32 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
+  // The security headers are the same on every reply: worked out once, then copied.
+  const security = await securityHeaderValues(!!options.https);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   let hostRule: HostRule | null = null;
   registerHostCheck(app, () => hostRule);
   registerDoor(app);
-  // One line per request, when it is answered.
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
-  });
-  await app.register(helmet, securityHeaders(!!options.https));
+  // One line per request, when it is answered; at a quieter level there is nothing to write.
+  if (options.logLevel && ['trace', 'debug', 'info'].includes(options.logLevel)) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+      done();
+    });
+  }
   // Operation replies are per user and per moment: never kept by a browser or a proxy.
-  app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
-    if (path.startsWith(API_PREFIX) || path.startsWith('/sandbox/')) reply.header('cache-control', 'no-store');
-    return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (isMachinePath(req.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
-  await app.register(multipart, { limits: { files: 1, fields: 10 } });
+  // Only the upload operation reads multipart bodies (see registerOperations).
+  const uploads = async (scope: FastifyInstance) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, { limits: { files: 1, fields: 10 } });
+  };
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -248,19 +281,19 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   let lastSweep = 0;
   let settling: Promise<void> | null = null;
   // At most one settlement per second per instance; requests arriving meanwhile wait for it.
-  const settle = async () => {
+  // Nothing to wait for (the common case) returns nothing rather than a promise.
+  const settle = (): Promise<void> | undefined => {
     if (settling) return settling;
     const t = now();
-    if (t - lastSweep < 1000) return;
+    if (t - lastSweep < 1000) return undefined;
     lastSweep = t;
-    settling = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t), sandbox?.notices.resendDue(t)]).then(() => undefined);
-    try {
-      await settling;
-    } finally {
+    const run = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t), sandbox?.notices.resendDue(t)]).then(() => undefined);
+    settling = run.finally(() => {
       settling = null;
-    }
+    });
+    return settling;
   };
-  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
+  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle, uploads);
   registerPages(app, db);
   registerMoneyRoutes(app, ctx, sandbox);
   registerRewardRoutes(app, ctx);
@@ -319,7 +352,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const interval = options.sweepIntervalMs ?? 30_000;
   if (interval > 0) {
     timer = setInterval(() => {
-      settle().catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'settling failed'));
+      settle()?.catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'settling failed'));
     }, interval);
     timer.unref();
   }

@@ -69,6 +69,9 @@ export function checkJsonShape(text: string): void {
 
 /** Registers the form and JSON parsers with the limits. */
 export function registerDoor(app: FastifyInstance): void {
+  // Multipart bodies are read by the upload operation's own parser (its scope replaces this one);
+  // anywhere else one is taken and left unread.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITS.bodyBytes }, (_req, body, done) => {
     try {
       done(null, parseForm(body as string));

@@ -83,13 +83,26 @@ export function hostAllowed(header: string | undefined, rule: HostRule): boolean
  * the process (Fastify's inject, in tests) never came over the network and pass.
  */
 export function registerHostCheck(app: FastifyInstance, rule: () => HostRule | null): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // Host texts already found allowed under the rule in force: the check is then one lookup. Only
+  // a few are kept, and only allowed ones, so foreign names cannot make it grow.
+  let known = new Set<string>();
+  let knownUnder: HostRule | null = null;
+  app.addHook('onRequest', (req, reply, done) => {
     const r = rule();
-    if (!r || !(req.raw.socket instanceof Socket)) return;
-    if (hostAllowed(req.headers.host, r)) return;
+    if (!r || !(req.raw.socket instanceof Socket)) return done();
+    const host = req.headers.host;
+    if (r !== knownUnder) {
+      known = new Set();
+      knownUnder = r;
+    }
+    if (host !== undefined && known.has(host)) return done();
+    if (hostAllowed(host, r)) {
+      if (host !== undefined && known.size < 16) known.add(host);
+      return done();
+    }
     const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
     reply.status(421).header('cache-control', 'no-store');
-    if (path.startsWith(API_PREFIX)) return reply.send(fail(CODE.BAD_REQUEST, UNKNOWN_HOST_MSG));
-    return reply.type('text/plain; charset=utf-8').send(`${UNKNOWN_HOST_MSG}\n`);
+    if (path.startsWith(API_PREFIX)) reply.send(fail(CODE.BAD_REQUEST, UNKNOWN_HOST_MSG));
+    else reply.type('text/plain; charset=utf-8').send(`${UNKNOWN_HOST_MSG}\n`);
   });
 }
