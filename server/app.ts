@@ -22,7 +22,7 @@ import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './core/settings';
 import { servesUploadsAt } from './domain/uploads';
 import { notFoundPage, registerPages } from './web/pages';
-import { registerHostCheck, type HostAuthority, type HostRule } from './core/hosts';
+import { hostGate, type HostAuthority, type HostRule } from './core/hosts';
 import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/startup';
 import { PAGE_TABLE } from '../src/common/pages';
 import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
@@ -152,12 +152,15 @@ async function securityHeaderValues(tls: boolean): Promise<Record<string, string
   return headers;
 }
 
-/** Operation and sandbox addresses (double slashes read as one). */
+/** Addresses whose replies are per user and per moment: the operations, the sandbox, the console's API. */
+const NO_STORE_PREFIXES = [API_PREFIX, '/sandbox/', '/admin/api/'];
+
+/** Whether `url` is under NO_STORE_PREFIXES (double slashes read as one). */
 function isMachinePath(url: string): boolean {
-  if (url.startsWith(API_PREFIX) || url.startsWith('/sandbox/')) return true;
+  for (const p of NO_STORE_PREFIXES) if (url.startsWith(p)) return true;
   if (!url.includes('//')) return false;
   const path = url.split('?')[0].replace(/\/{2,}/g, '/');
-  return path.startsWith(API_PREFIX) || path.startsWith('/sandbox/');
+  return NO_STORE_PREFIXES.some((p) => path.startsWith(p));
 }
 
 function removeDatabase(dataDir: string): void {
@@ -243,14 +246,16 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
-  // The security headers are the same on every reply: worked out once, then copied.
+  // One hook for what every request needs first: the security headers (the same on every reply,
+  // so worked out once), no storing of machine replies (per user and per moment), the Host check.
   const security = await securityHeaderValues(!!options.https);
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security);
-    done();
-  });
   let hostRule: HostRule | null = null;
-  registerHostCheck(app, () => hostRule);
+  const refusedHost = hostGate(() => hostRule);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(security);
+    if (isMachinePath(req.url)) reply.header('cache-control', 'no-store');
+    if (!refusedHost(req, reply)) done();
+  });
   registerDoor(app);
   // One line per request, when it is answered; at a quieter level there is nothing to write.
   if (options.logLevel && ['trace', 'debug', 'info'].includes(options.logLevel)) {
@@ -259,11 +264,6 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       done();
     });
   }
-  // Operation replies are per user and per moment: never kept by a browser or a proxy.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (isMachinePath(req.url)) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
   // Only the upload operation reads multipart bodies (see registerOperations).
   const uploads = async (scope: FastifyInstance) => {
     scope.removeContentTypeParser('multipart/form-data');

@@ -36,9 +36,11 @@ export function routeTable(): RouteEntry[] {
 export function formBody(raw: unknown): Record<string, string> {
   const body: Record<string, string> = {};
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return body;
-  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+  const from = raw as Record<string, unknown>;
+  for (const k of Object.keys(from)) {
     if (k === 'userId' || k === '__proto__') continue;
-    body[k] = typeof v === 'object' && v !== null && !Array.isArray(v) ? JSON.stringify(v) : str(v);
+    const v = from[k];
+    body[k] = typeof v === 'string' ? v : typeof v === 'object' && v !== null && !Array.isArray(v) ? JSON.stringify(v) : str(v);
   }
   return body;
 }
