@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
 import { DoorRefusal, LIMITS, registerDoor } from './door';
-import { CODE, fail, MSG } from './core/envelope';
+import { CODE, fail, MSG, replyJson } from './core/envelope';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
 import { ASSETS_DIR, DIST_DIR } from './core/paths';
@@ -246,6 +246,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
+  // Replies as JSON.stringify writes them; the list cache's shared lists are written out once.
+  app.setReplySerializer(replyJson);
   // One hook for what every request needs first: the security headers (the same on every reply,
   // so worked out once), no storing of machine replies (per user and per moment), the Host check.
   const security = await securityHeaderValues(!!options.https);

@@ -389,14 +389,18 @@ const COST_SECONDS = Number(process.env.BENCH_COST_SECONDS ?? 3);
 const COST_WORKERS = 4;
 const COST_GOAL = { trivial: 0.5, home: 0.75 };
 
-/** Plain node:http answering with the bytes the service gave for the trivial operation: the floor. */
+/**
+ * Plain node:http answering with the bytes the service gave for the trivial operation: the floor.
+ * With RAW_HEADERS it also sends those headers (the service's security headers), to show their share.
+ */
 const RAW_SERVER = `
 const http = require('node:http');
 const body = Buffer.from(process.env.RAW_BODY, 'base64');
+const extra = JSON.parse(process.env.RAW_HEADERS || '{}');
 const s = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.writeHead(200, { ...extra, 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
     res.end(body);
   });
 });
@@ -480,8 +484,11 @@ async function costLoad(port: number, request: string, seconds: number): Promise
   return results.reduce((n, r) => n + r.done / r.seconds, 0);
 }
 
-async function startRawServer(body: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['-e', RAW_SERVER], { env: { ...process.env, RAW_BODY: Buffer.from(body).toString('base64') }, stdio: ['ignore', 'pipe', 'inherit'] });
+async function startRawServer(body: string, headers: Record<string, string> = {}): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['-e', RAW_SERVER], {
+    env: { ...process.env, RAW_BODY: Buffer.from(body).toString('base64'), RAW_HEADERS: JSON.stringify(headers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -510,19 +517,33 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function serviceCost(env: Record<string, string>): Promise<string[]> {
   const service = await startService({ ...env, MORVEL_LOG_LEVEL: '' });
   const trivialForm = { code: 'TASK_ORDER_CLOSE_TIME' };
-  const agent = new http.Agent({ keepAlive: true });
-  const sample = await ask(agent, service.port, pathOf('getConfig'), trivialForm);
+  const sample = await new Promise<{ body: string; headers: Record<string, string> }>((resolve, reject) => {
+    const payload = new URLSearchParams(trivialForm).toString();
+    const req = http.request({ host: '127.0.0.1', port: service.port, path: pathOf('getConfig'), method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ body, headers: res.headers as Record<string, string> }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
   const head = await headIds(service.port);
-  agent.destroy();
+  // what the service adds to every reply besides the framing node:http writes itself
+  const added = Object.fromEntries(
+    Object.entries(sample.headers).filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length', 'content-type'].includes(k)),
+  );
   const raw = await startRawServer(sample.body);
+  const rawHeaders = await startRawServer(sample.body, added);
   const requests = {
     raw: formRequest(raw.port, pathOf('getConfig'), trivialForm),
+    rawHeaders: formRequest(rawHeaders.port, pathOf('getConfig'), trivialForm),
     trivial: formRequest(service.port, pathOf('getConfig'), trivialForm),
     home: formRequest(service.port, pathOf('getIndexAllList'), { pageNum: '1', pageSize: '10', IDs: head, auditVersion: 'false' }),
   };
-  const portOf = { raw: raw.port, trivial: service.port, home: service.port };
-  const kinds = ['raw', 'trivial', 'home'] as const;
-  const rps: Record<(typeof kinds)[number], number[]> = { raw: [], trivial: [], home: [] };
+  const portOf = { raw: raw.port, rawHeaders: rawHeaders.port, trivial: service.port, home: service.port };
+  const kinds = ['raw', 'rawHeaders', 'trivial', 'home'] as const;
+  const rps: Record<(typeof kinds)[number], number[]> = { raw: [], rawHeaders: [], trivial: [], home: [] };
   try {
     for (const k of kinds) await costLoad(portOf[k], requests[k], 1); // warm up
     for (let round = 0; round < COST_ROUNDS; round++) {
@@ -530,15 +551,18 @@ async function serviceCost(env: Record<string, string>): Promise<string[]> {
     }
   } finally {
     await raw.stop();
+    await rawHeaders.stop();
     await stopService(service);
   }
-  const trivialRatio = median(rps.trivial.map((t, i) => t / rps.raw[i]));
-  const homeRatio = median(rps.home.map((h, i) => h / rps.trivial[i]));
+  const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
+  const trivialRatio = ratio(rps.trivial, rps.raw);
+  const homeRatio = ratio(rps.home, rps.trivial);
   const f = (n: number) => n.toFixed(0).padStart(7);
   return [
-    `  raw node:http             ${f(median(rps.raw))} req/s`,
-    `  getConfig (trivial)       ${f(median(rps.trivial))} req/s   ${trivialRatio.toFixed(3)}x raw (goal >= ${COST_GOAL.trivial}x)${trivialRatio < COST_GOAL.trivial ? ' !' : ''}`,
-    `  getIndexAllList (home)    ${f(median(rps.home))} req/s   ${homeRatio.toFixed(3)}x trivial (goal >= ${COST_GOAL.home}x)${homeRatio < COST_GOAL.home ? ' !' : ''}`,
+    `  raw node:http                      ${f(median(rps.raw))} req/s`,
+    `  raw node:http, the service's headers ${f(median(rps.rawHeaders)).trimStart().padStart(5)} req/s   ${ratio(rps.rawHeaders, rps.raw).toFixed(3)}x raw (${Object.keys(added).length} headers, ${JSON.stringify(added).length} bytes)`,
+    `  getConfig (trivial)                ${f(median(rps.trivial))} req/s   ${trivialRatio.toFixed(3)}x raw (goal >= ${COST_GOAL.trivial}x)${trivialRatio < COST_GOAL.trivial ? ' !' : ''}, ${ratio(rps.trivial, rps.rawHeaders).toFixed(3)}x raw with the headers`,
+    `  getIndexAllList (home)             ${f(median(rps.home))} req/s   ${homeRatio.toFixed(3)}x trivial (goal >= ${COST_GOAL.home}x)${homeRatio < COST_GOAL.home ? ' !' : ''}`,
   ];
 }
 
