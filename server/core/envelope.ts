@@ -92,6 +92,8 @@ export function replyJson(payload: unknown): string {
   }
   const json = JSON.stringify(outer);
   const at = json.indexOf(HOLE_TEXT);
+  // the hole's text also inside another member: not worth telling apart
+  if (json.lastIndexOf(HOLE_TEXT) !== at) return JSON.stringify(payload);
   return json.slice(0, at) + text + json.slice(at + HOLE_TEXT.length);
 }
 
