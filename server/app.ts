@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
 import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
-import { CODE, fail, MSG } from './core/envelope';
+import { CODE, fail, MSG, replyJson } from './core/envelope';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
 import { ASSETS_DIR, DIST_DIR } from './core/paths';
@@ -23,7 +23,7 @@ import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './core/settings';
 import { servesUploadsAt } from './domain/uploads';
 import { notFoundPage, registerPages } from './web/pages';
-import { registerHostCheck, type HostAuthority, type HostRule } from './core/hosts';
+import { hostGate, type HostAuthority, type HostRule } from './core/hosts';
 import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/startup';
 import { PAGE_TABLE } from '../src/common/pages';
 import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
@@ -151,6 +151,31 @@ function securityHeaders(tls: boolean) {
   };
 }
 
+/** The headers helmet gives every reply under `securityHeaders`, worked out once on a probe instance. */
+async function securityHeaderValues(tls: boolean): Promise<Record<string, string>> {
+  const probe = Fastify();
+  let headers: Record<string, string> = {};
+  await probe.register(helmet, securityHeaders(tls));
+  probe.get('/', (_req, reply) => {
+    headers = Object.fromEntries(Object.entries(reply.raw.getHeaders()).map(([k, v]) => [k, String(v)]));
+    return '';
+  });
+  await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return headers;
+}
+
+/** Addresses whose replies are per user and per moment: the operations, the sandbox, the console's API. */
+const NO_STORE_PREFIXES = [API_PREFIX, '/sandbox/', '/admin/api/'];
+
+/** Whether `url` is under NO_STORE_PREFIXES (double slashes read as one). */
+function isMachinePath(url: string): boolean {
+  for (const p of NO_STORE_PREFIXES) if (url.startsWith(p)) return true;
+  if (!url.includes('//')) return false;
+  const path = url.split('?')[0].replace(/\/{2,}/g, '/');
+  return NO_STORE_PREFIXES.some((p) => path.startsWith(p));
+}
+
 function removeDatabase(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true });
 }
@@ -236,21 +261,31 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
+  // Replies as JSON.stringify writes them; the list cache's shared lists are written out once.
+  app.setReplySerializer(replyJson);
+  // One hook for what every request needs first: the security headers (the same on every reply,
+  // so worked out once), no storing of machine replies (per user and per moment), the Host check.
+  const security = await securityHeaderValues(!!options.https);
   let hostRule: HostRule | null = null;
-  registerHostCheck(app, () => hostRule);
+  const refusedHost = hostGate(() => hostRule);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(security);
+    if (isMachinePath(req.url)) reply.header('cache-control', 'no-store');
+    if (!refusedHost(req, reply)) done();
+  });
   registerDoor(app);
-  // One line per request, when it is answered.
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
-  });
-  await app.register(helmet, securityHeaders(!!options.https));
-  // Operation replies are per user and per moment: never kept by a browser or a proxy.
-  app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
-    if (path.startsWith(API_PREFIX) || path.startsWith('/sandbox/')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-  await app.register(multipart, { limits: { files: 1, fields: 10 } });
+  // One line per request, when it is answered; at a quieter level there is nothing to write.
+  if (options.logLevel && ['trace', 'debug', 'info'].includes(options.logLevel)) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+      done();
+    });
+  }
+  // Only the upload operation reads multipart bodies (see registerOperations).
+  const uploads = async (scope: FastifyInstance) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, { limits: { files: 1, fields: 10 } });
+  };
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -263,17 +298,17 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   let lastSweep = 0;
   let settling: Promise<void> | null = null;
   // At most one settlement per second per instance; requests arriving meanwhile wait for it.
-  const settle = async () => {
+  // Nothing to wait for (the common case) returns nothing rather than a promise.
+  const settle = (): Promise<void> | undefined => {
     if (settling) return settling;
     const t = now();
-    if (t - lastSweep < 1000) return;
+    if (t - lastSweep < 1000) return undefined;
     lastSweep = t;
-    settling = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t), sandbox?.notices.resendDue(t)]).then(() => undefined);
-    try {
-      await settling;
-    } finally {
+    const run = Promise.all([sweep(db, t), settleMoney(db, providers.payout, t), sandbox?.notices.resendDue(t)]).then(() => undefined);
+    settling = run.finally(() => {
       settling = null;
-    }
+    });
+    return settling;
   };
   // Health for load balancers, metrics for monitoring; /readyz says 503 as soon as shutting down begins.
   let closing = false;
@@ -281,12 +316,12 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     closing = true;
   });
   // while draining, a kept-alive connection ends with the reply it is given
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   registerHealth(app, { db, metricsToken: options.metricsToken ?? null, closing: () => closing });
-  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
+  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle, uploads);
   registerPages(app, db);
   const sandboxRoutes = options.sandboxRoutes !== false ? sandbox : null;
   registerMoneyRoutes(app, ctx, sandboxRoutes);
@@ -346,7 +381,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const interval = options.sweepIntervalMs ?? 30_000;
   if (interval > 0) {
     timer = setInterval(() => {
-      settle().catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'settling failed'));
+      settle()?.catch((err: unknown) => app.log.error({ err: { message: (err as Error).message } }, 'settling failed'));
     }, interval);
     timer.unref();
   }

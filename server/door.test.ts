@@ -1,4 +1,5 @@
 // Oversized and deeply nested bodies are refused at the door, before any handler reads them.
+import { parse as parseQuery } from 'node:querystring';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkJsonShape, LIMITS, parseForm } from './door';
 import { parseIds } from './ops/feed';
@@ -37,6 +38,13 @@ describe('the door', () => {
     const res = await server.app.inject({ method: 'POST', url: FEED, headers: { 'content-type': type }, payload });
     expect(res.json()).toMatchObject({ code: '200' });
   });
+
+  it.each(['', 'a', 'a=', '=x', '&&a=1&&', 'a=1&a=2&a=3', 'a=%zz&b=%E4%BD%A0', 'a=%E4%BD', '%', 'x+y=1+2', 'a==b', 'k%3Dv=1&k=v', '__proto__=1&constructor=2'])(
+    'reads the form %j as node:querystring does',
+    (text) => {
+      expect(parseForm(text)).toEqual(parseQuery(text));
+    },
+  );
 
   it('reads forms as the client sends them: repeated members as lists, "+" and escapes decoded', () => {
     expect(parseForm('a=1&a=2&b=x+y%26z&c=')).toEqual({ a: ['1', '2'], b: 'x y&z', c: '' });

@@ -1,7 +1,7 @@
 // Limits every request meets before any handler reads it: the body's size, a form's member count
 // and value length, and a JSON body's nesting and member count. A body over them is refused with
 // a short message instead of being parsed (deep nesting would recurse, huge lists would be copied).
-import { parse as parseQuery } from 'node:querystring';
+import { unescape } from 'node:querystring';
 import type { FastifyInstance } from 'fastify';
 import { MSG } from './core/envelope';
 
@@ -29,15 +29,37 @@ export class DoorRefusal extends Error {
 
 const tooLarge = () => new DoorRefusal(413, MSG.tooLarge);
 
-/** A form body as members (repeated members as lists), or a refusal over the limits. */
+/** A form key or value as sent: "+" is a space, escapes decoded (a broken escape kept as it stands). */
+function formText(s: string): string {
+  const t = s.includes('+') ? s.replaceAll('+', ' ') : s;
+  return t.includes('%') ? unescape(t) : t;
+}
+
+/**
+ * A form body as members (repeated members as lists), or a refusal over the limits. Reads as
+ * node:querystring does, in one pass and without decoding what holds no escape.
+ */
 export function parseForm(text: string): Record<string, string | string[]> {
-  let members = 1;
-  for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) if (++members > LIMITS.members) throw tooLarge();
-  const parsed = parseQuery(text, '&', '=', { maxKeys: 0 }) as Record<string, string | string[]>;
-  for (const value of Object.values(parsed)) {
-    for (const v of Array.isArray(value) ? value : [value]) if (v.length > LIMITS.valueLength) throw tooLarge();
+  const out = Object.create(null) as Record<string, string | string[]>;
+  let members = 0;
+  for (let start = 0; start <= text.length; ) {
+    let end = text.indexOf('&', start);
+    if (end === -1) end = text.length;
+    if (end > start) {
+      if (++members > LIMITS.members) throw tooLarge();
+      const eq = text.indexOf('=', start);
+      const split = eq !== -1 && eq < end;
+      const key = formText(text.slice(start, split ? eq : end));
+      const value = split ? formText(text.slice(eq + 1, end)) : '';
+      if (value.length > LIMITS.valueLength) throw tooLarge();
+      const had = out[key];
+      if (had === undefined) out[key] = value;
+      else if (typeof had === 'string') out[key] = [had, value];
+      else had.push(value);
+    }
+    start = end + 1;
   }
-  return parsed;
+  return out;
 }
 
 /** Throws when a JSON text nests deeper, holds more values or longer texts than the limits; reads it once, without recursion. */
@@ -69,6 +91,9 @@ export function checkJsonShape(text: string): void {
 
 /** Registers the form and JSON parsers with the limits. */
 export function registerDoor(app: FastifyInstance): void {
+  // Multipart bodies are read by the upload operation's own parser (its scope replaces this one);
+  // anywhere else one is taken and left unread.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITS.bodyBytes }, (_req, body, done) => {
     try {
       done(null, parseForm(body as string));

@@ -64,6 +64,9 @@ describe('every reply', () => {
     expect((await post('/morvel-app-api/index/getIndexAllList')).headers['cache-control']).toBe('no-store');
     expect((await post('//morvel-app-api//no/such')).headers['cache-control']).toBe('no-store');
     expect((await get('/sandbox/sms?phone=13800000001')).headers['cache-control']).toBe('no-store');
+    // the console's API, known and unknown addresses alike
+    expect((await server.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'nobody', password: 'x' } })).headers['cache-control']).toBe('no-store');
+    expect((await get('/admin/api/no/such')).headers['cache-control']).toBe('no-store');
     expect((await get('/media/start.png')).headers['cache-control']).toMatch(/max-age=\d+/);
   });
 });

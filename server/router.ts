@@ -36,9 +36,11 @@ export function routeTable(): RouteEntry[] {
 export function formBody(raw: unknown): Record<string, string> {
   const body: Record<string, string> = {};
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return body;
-  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+  const from = raw as Record<string, unknown>;
+  for (const k of Object.keys(from)) {
     if (k === 'userId' || k === '__proto__') continue;
-    body[k] = typeof v === 'object' && v !== null && !Array.isArray(v) ? JSON.stringify(v) : str(v);
+    const v = from[k];
+    body[k] = typeof v === 'string' ? v : typeof v === 'object' && v !== null && !Array.isArray(v) ? JSON.stringify(v) : str(v);
   }
   return body;
 }
@@ -56,15 +58,29 @@ export function envelopeForError(err: unknown, req: FastifyRequest): Envelope {
   return fail(CODE.INTERNAL, MSG.internal);
 }
 
-export function registerOperations(app: FastifyInstance, ctx: OpContext, handlers: OpHandlers, beforeEach?: () => Promise<void>): void {
-  for (const entry of routeTable()) {
+/**
+ * `beforeEach` runs before every operation; when it returns nothing there is nothing to wait for.
+ * `uploads` prepares the scope of the upload operations (their multipart parser), so that other
+ * requests pay nothing for it.
+ */
+export function registerOperations(
+  app: FastifyInstance,
+  ctx: OpContext,
+  handlers: OpHandlers,
+  beforeEach?: () => Promise<void> | undefined,
+  uploads?: (scope: FastifyInstance) => Promise<void>,
+): void {
+  const route = (scope: FastifyInstance, entry: RouteEntry) => {
     const handler: OpHandler | undefined = entry.names.map((n) => handlers[n]).find(Boolean);
-    app.post(API_PREFIX + entry.route, async (req): Promise<Envelope> => {
-      try {
-        await beforeEach?.();
-      } catch (err) {
-        // settling timeouts must not take the operations down with it
-        req.log.error({ err: { message: (err as Error).message } }, 'settling failed');
+    scope.post(API_PREFIX + entry.route, async (req): Promise<Envelope> => {
+      const waiting = beforeEach?.();
+      if (waiting) {
+        try {
+          await waiting;
+        } catch (err) {
+          // settling timeouts must not take the operations down with it
+          req.log.error({ err: { message: (err as Error).message } }, 'settling failed');
+        }
       }
       try {
         const user = entry.access === 'public' ? null : await userForToken(ctx.db, tokenOf(req));
@@ -75,5 +91,11 @@ export function registerOperations(app: FastifyInstance, ctx: OpContext, handler
         return envelopeForError(err, req);
       }
     });
-  }
+  };
+  const table = routeTable();
+  for (const entry of table) if (!entry.upload) route(app, entry);
+  void app.register(async (scope) => {
+    await uploads?.(scope);
+    for (const entry of table) if (entry.upload) route(scope, entry);
+  });
 }

@@ -76,11 +76,6 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
   app.get('/admin/', sendPage);
   app.get('/admin/index.html', sendPage);
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith(`${API}/`)) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-
   /** Reads need a live session; writes need it and its CSRF token. */
   const guarded =
     (write: boolean, fn: (req: Req, reply: FastifyReply, s: OperatorSession) => Promise<unknown>) =>

@@ -8,9 +8,11 @@
 //   home list: single requests of the home list that the list cache cannot answer (each names
 //     other ids to leave out), with 1,000 and with 100,000 open tasks, on both engines.
 //   --lists: the older table, each list operation against a trivial one at 120 and 20,000 tasks.
+//   raw: the service's own cost per request: raw node:http, a trivial operation (config read) and
+//     the home list, each the same load from worker threads, in interleaved rounds (median).
 //
 // Flags (or the BENCH_* variables): --seconds N (mixed load, default 20), --clients N,
-// --only sqlite,postgres,two,home (default all but the list table), --lists; BENCH_PROFILE=<folder>
+// --only sqlite,postgres,two,home,raw (default all but the list table), --lists; BENCH_PROFILE=<folder>
 // writes a CPU profile of each service.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,6 +46,7 @@ const SECONDS = Number(flags.seconds ?? process.env.BENCH_SECONDS ?? 20);
 const CLIENTS = Number(flags.clients ?? process.env.BENCH_CONNECTIONS ?? 64);
 const PARTS = new Set((flags.only ?? process.env.BENCH_ONLY ?? 'sqlite,postgres,two,home').split(',').map((s) => s.trim()));
 if (flags.lists) PARTS.add('lists');
+if (!flags.only && !process.env.BENCH_ONLY) PARTS.add('raw');
 
 const pathOf = (name: string) => API_PREFIX + OPERATIONS.find((r) => r.name === name)!.path.replace(/^\//, '');
 
@@ -59,7 +62,7 @@ async function startService(env: Record<string, string>): Promise<Service> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, MORVEL_DATA_DIR: dataDir, ...env, MORVEL_PORT: String(port), MORVEL_LOG_LEVEL: 'off' },
+    env: { ...process.env, MORVEL_DATA_DIR: dataDir, MORVEL_LOG_LEVEL: 'off', ...env, MORVEL_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
@@ -368,6 +371,190 @@ async function listTable(label: string, db: DB, env: Record<string, string>): Pr
   return lines;
 }
 
+// ---------------------------------------------------------------- the service's own cost per request (--only raw)
+
+const COST_ROUNDS = Number(process.env.BENCH_COST_ROUNDS ?? 5);
+const COST_SECONDS = Number(process.env.BENCH_COST_SECONDS ?? 3);
+const COST_WORKERS = 4;
+const COST_GOAL = { trivial: 0.5, home: 0.75 };
+
+/**
+ * Plain node:http answering with the bytes the service gave for the trivial operation: the floor.
+ * With RAW_HEADERS it also sends those headers (the service's security headers), to show their share.
+ */
+const RAW_SERVER = `
+const http = require('node:http');
+const body = Buffer.from(process.env.RAW_BODY, 'base64');
+const extra = JSON.parse(process.env.RAW_HEADERS || '{}');
+const s = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { ...extra, 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  });
+});
+s.listen(0, '127.0.0.1', () => console.log('port ' + s.address().port));
+`;
+
+/**
+ * One load thread: `connections` keep-alive sockets, each sending the same request as soon as the
+ * last answer is in. It reads only the status line and Content-Length, so the load costs far less
+ * than the service it measures; answers that are not 200 with `expect` in the body count as failed.
+ */
+const LOAD_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const net = require('node:net');
+const { port, request, connections, ms, expect } = workerData;
+const req = Buffer.from(request);
+let done = 0, failed = 0, sample = '', open = connections, last = 0;
+const start = performance.now();
+const end = start + ms;
+for (let i = 0; i < connections; i++) {
+  const sock = net.connect(port, '127.0.0.1');
+  sock.setNoDelay(true);
+  let buf = Buffer.alloc(0);
+  sock.on('connect', () => sock.write(req));
+  sock.on('data', (chunk) => {
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+    for (;;) {
+      const head = buf.indexOf('\\r\\n\\r\\n');
+      if (head < 0) return;
+      const h = buf.toString('latin1', 0, head);
+      const m = /\\r\\ncontent-length: *(\\d+)/i.exec(h);
+      const len = m ? Number(m[1]) : 0;
+      if (buf.length < head + 4 + len) return;
+      const body = buf.subarray(head + 4, head + 4 + len);
+      if (h.startsWith('HTTP/1.1 200') && body.indexOf(expect) >= 0) done++;
+      else {
+        failed++;
+        if (!sample) sample = h.split('\\r\\n')[0] + ' ' + body.toString().slice(0, 120);
+      }
+      buf = buf.subarray(head + 4 + len);
+      last = performance.now();
+      if (last >= end) return void sock.end();
+      sock.write(req);
+    }
+  });
+  sock.on('error', () => {});
+  sock.on('close', () => {
+    if (--open === 0) parentPort.postMessage({ done, failed, sample, seconds: (last - start) / 1000 });
+  });
+}
+`;
+
+function formRequest(port: number, path: string, form: Record<string, string>): string {
+  const body = new URLSearchParams(form).toString();
+  return (
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+/** req/s of `request` under CLIENTS connections spread over the load threads. */
+async function costLoad(port: number, request: string, seconds: number): Promise<number> {
+  const { Worker } = await import('node:worker_threads');
+  const per = Math.max(1, Math.round(CLIENTS / COST_WORKERS));
+  const results = await Promise.all(
+    Array.from(
+      { length: COST_WORKERS },
+      () =>
+        new Promise<{ done: number; failed: number; sample: string; seconds: number }>((resolve, reject) => {
+          const w = new Worker(LOAD_WORKER, { eval: true, workerData: { port, request, connections: per, ms: seconds * 1000, expect: '"code":"200"' } });
+          w.once('message', (m) => {
+            resolve(m);
+            void w.terminate();
+          });
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  if (failed) throw new Error(`${failed} answers failed: ${results.find((r) => r.sample)?.sample}`);
+  return results.reduce((n, r) => n + r.done / r.seconds, 0);
+}
+
+async function startRawServer(body: string, headers: Record<string, string> = {}): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['-e', RAW_SERVER], {
+    env: { ...process.env, RAW_BODY: Buffer.from(body).toString('base64'), RAW_HEADERS: JSON.stringify(headers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c;
+      const m = /port (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`raw server ended (${code})`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      const ended = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await ended;
+    },
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Raw node:http, the trivial operation and the home list's first page, the same load each, in
+ * interleaved rounds; the service runs with the log `npm start` has (warnings and errors).
+ */
+async function serviceCost(env: Record<string, string>): Promise<string[]> {
+  const service = await startService({ ...env, MORVEL_LOG_LEVEL: '' });
+  const trivialForm = { code: 'TASK_ORDER_CLOSE_TIME' };
+  const sample = await new Promise<{ body: string; headers: Record<string, string> }>((resolve, reject) => {
+    const payload = new URLSearchParams(trivialForm).toString();
+    const req = http.request({ host: '127.0.0.1', port: service.port, path: pathOf('getConfig'), method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ body, headers: res.headers as Record<string, string> }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+  const head = await headIds(service.port);
+  // what the service adds to every reply besides the framing node:http writes itself
+  const added = Object.fromEntries(
+    Object.entries(sample.headers).filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length', 'content-type'].includes(k)),
+  );
+  const raw = await startRawServer(sample.body);
+  const rawHeaders = await startRawServer(sample.body, added);
+  const requests = {
+    raw: formRequest(raw.port, pathOf('getConfig'), trivialForm),
+    rawHeaders: formRequest(rawHeaders.port, pathOf('getConfig'), trivialForm),
+    trivial: formRequest(service.port, pathOf('getConfig'), trivialForm),
+    home: formRequest(service.port, pathOf('getIndexAllList'), { pageNum: '1', pageSize: '10', IDs: head, auditVersion: 'false' }),
+  };
+  const portOf = { raw: raw.port, rawHeaders: rawHeaders.port, trivial: service.port, home: service.port };
+  const kinds = ['raw', 'rawHeaders', 'trivial', 'home'] as const;
+  const rps: Record<(typeof kinds)[number], number[]> = { raw: [], rawHeaders: [], trivial: [], home: [] };
+  try {
+    for (const k of kinds) await costLoad(portOf[k], requests[k], 1); // warm up
+    for (let round = 0; round < COST_ROUNDS; round++) {
+      for (const k of kinds) rps[k].push(await costLoad(portOf[k], requests[k], COST_SECONDS));
+    }
+  } finally {
+    await raw.stop();
+    await rawHeaders.stop();
+    await stopService(service);
+  }
+  const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
+  const trivialRatio = ratio(rps.trivial, rps.raw);
+  const homeRatio = ratio(rps.home, rps.trivial);
+  const f = (n: number) => n.toFixed(0).padStart(7);
+  return [
+    `  raw node:http                      ${f(median(rps.raw))} req/s`,
+    `  raw node:http, the service's headers ${f(median(rps.rawHeaders)).trimStart().padStart(5)} req/s   ${ratio(rps.rawHeaders, rps.raw).toFixed(3)}x raw (${Object.keys(added).length} headers, ${JSON.stringify(added).length} bytes)`,
+    `  getConfig (trivial)                ${f(median(rps.trivial))} req/s   ${trivialRatio.toFixed(3)}x raw (goal >= ${COST_GOAL.trivial}x)${trivialRatio < COST_GOAL.trivial ? ' !' : ''}, ${ratio(rps.trivial, rps.rawHeaders).toFixed(3)}x raw with the headers`,
+    `  getIndexAllList (home)             ${f(median(rps.home))} req/s   ${homeRatio.toFixed(3)}x trivial (goal >= ${COST_GOAL.home}x)${homeRatio < COST_GOAL.home ? ' !' : ''}`,
+  ];
+}
+
 // ---------------------------------------------------------------- worlds
 
 async function sqliteWorld<T>(fn: (db: DB, env: Record<string, string>) => Promise<T>): Promise<T> {
@@ -413,6 +600,7 @@ async function main(): Promise<void> {
   let two: Figures | undefined;
   const home: Record<string, Record<number, { median: number; p99: number }>> = {};
   const listLines: string[] = [];
+  const costLines: string[] = [];
 
   if (PARTS.has('sqlite')) sqlite = await sqliteWorld(async (db, env) => runMixed('SQLite, one instance', [env], await prepareMixed(db)));
   if (PARTS.has('home') || PARTS.has('lists')) {
@@ -421,6 +609,7 @@ async function main(): Promise<void> {
       if (PARTS.has('lists')) listLines.push(...(await listTable('SQLite', await reseed(db), env)));
     });
   }
+  if (PARTS.has('raw')) costLines.push(...(await sqliteWorld((_db, env) => serviceCost(env))));
   const needsPostgres = ['postgres', 'two', 'home', 'lists'].some((p) => PARTS.has(p));
   if (needsPostgres) {
     const server = await startPostgres({ durable: true });
@@ -447,6 +636,9 @@ async function main(): Promise<void> {
     }
   }
   if (listLines.length) out.push('', `list operations as ratios to a trivial one (goal >= ${LIST_GOAL.throughput}x, p99 <= ${LIST_GOAL.p99}x; "!" a miss)`, ...listLines.map((l) => '  ' + l));
+  if (costLines.length) {
+    out.push('', `the service's own cost per request (${CLIENTS} connections, median of ${COST_ROUNDS} interleaved rounds of ${COST_SECONDS} s)`, ...costLines);
+  }
   out.push('', `load average at the end ${load()}`);
   console.log(out.join('\n'));
 }

@@ -54,6 +54,49 @@ export function fail(code: string, msg: string): Envelope<never> {
   return { code, msg };
 }
 
+// Lists the list cache hands to reply after reply (a page's records, the head list) are frozen
+// once made, with what they hold, and written out as JSON once.
+const listTexts = new WeakMap<object, string>();
+const HOLE = '\u0000list\u0000';
+const HOLE_TEXT = JSON.stringify(HOLE);
+
+function freezeAll(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const v of Object.values(value)) freezeAll(v);
+}
+
+/** Marks a list shared by many replies: frozen, with its entries, so that it is serialised once. */
+export function shared<T>(list: T[]): T[] {
+  freezeAll(list);
+  return list;
+}
+
+/** A reply as JSON, exactly as JSON.stringify writes it; a shared list as `data` or `data.records` is written out once. */
+export function replyJson(payload: unknown): string {
+  const data = payload !== null && typeof payload === 'object' ? (payload as Envelope).data : undefined;
+  let list: unknown;
+  let outer: unknown;
+  if (Array.isArray(data)) {
+    list = data;
+    outer = { ...(payload as Envelope), data: HOLE };
+  } else if (data !== null && typeof data === 'object' && Array.isArray((data as { records?: unknown }).records)) {
+    list = (data as { records: unknown[] }).records;
+    outer = { ...(payload as Envelope), data: { ...data, records: HOLE } };
+  }
+  if (list === undefined || !Object.isFrozen(list)) return JSON.stringify(payload);
+  let text = listTexts.get(list as object);
+  if (text === undefined) {
+    text = JSON.stringify(list);
+    listTexts.set(list as object, text);
+  }
+  const json = JSON.stringify(outer);
+  const at = json.indexOf(HOLE_TEXT);
+  // the hole's text also inside another member: not worth telling apart
+  if (json.lastIndexOf(HOLE_TEXT) !== at) return JSON.stringify(payload);
+  return json.slice(0, at) + text + json.slice(at + HOLE_TEXT.length);
+}
+
 /** Thrown anywhere below a handler to answer with a refusal instead of an internal error. */
 export class Refusal extends Error {
   constructor(

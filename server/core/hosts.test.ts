@@ -9,13 +9,13 @@ import { startTestServer } from '../testing';
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 /** One request over a real connection, with the Host header as given. */
-function send(port: number, path: string, host: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function send(port: number, path: string, host: string, method = 'GET'): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, setHost: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end(method === 'POST' ? 'code=SERVICE_AGREEMENT_URL&userId=0' : undefined);
@@ -66,6 +66,15 @@ describe('a service listening on loopback', () => {
     expect(page.status).toBe(421);
     expect(page.body).not.toContain('服务协议');
     expect(page.body).toContain(UNKNOWN_HOST_MSG);
+  });
+
+  it('refuses a foreign name after its own names were answered many times, with the security headers', async () => {
+    for (let i = 0; i < 20; i++) expect((await send(port, '/h5/agreement', i % 2 ? `localhost:${port}` : `127.0.0.1:${port}`)).status).toBe(200);
+    for (const host of [`localhost:${port + 1}`, `LOCALHOST:${port}x`, 'morvel.lan:1234@evil.example']) {
+      const api = await send(port, '/morvel-app-api/sys/config/getConfig', host, 'POST');
+      expect(api.status).toBe(421);
+      expect(api.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' });
+    }
   });
 
   it('lets requests made inside the process through (they never came over the network)', async () => {

@@ -2,7 +2,7 @@
 // rebinding) and then talk to a service listening on loopback as if it were same-origin; its
 // requests still carry that foreign name in `Host`, so only names this service is known by pass.
 import { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, CODE, fail } from './envelope';
 
 export const UNKNOWN_HOST_MSG = '访问地址有误，请使用本服务的地址';
@@ -78,18 +78,33 @@ export function hostAllowed(header: string | undefined, rule: HostRule): boolean
 }
 
 /**
- * Refuses requests that came over the network naming a host this service is not known by.
- * `rule` is null until the service listens (its port is known only then); requests made inside
- * the process (Fastify's inject, in tests) never came over the network and pass.
+ * Refuses requests that came over the network naming a host this service is not known by: the
+ * returned check answers such a request with 421 and says true. `rule` is null until the service
+ * listens (its port is known only then); requests made inside the process (Fastify's inject, in
+ * tests) never came over the network and pass.
  */
-export function registerHostCheck(app: FastifyInstance, rule: () => HostRule | null): void {
-  app.addHook('onRequest', async (req, reply) => {
+export function hostGate(rule: () => HostRule | null): (req: FastifyRequest, reply: FastifyReply) => boolean {
+  // Host texts already found allowed under the rule in force: the check is then one lookup. Only
+  // a few are kept, and only allowed ones, so foreign names cannot make it grow.
+  let known = new Set<string>();
+  let knownUnder: HostRule | null = null;
+  return (req, reply) => {
     const r = rule();
-    if (!r || !(req.raw.socket instanceof Socket)) return;
-    if (hostAllowed(req.headers.host, r)) return;
+    if (!r || !(req.raw.socket instanceof Socket)) return false;
+    const host = req.headers.host;
+    if (r !== knownUnder) {
+      known = new Set();
+      knownUnder = r;
+    }
+    if (host !== undefined && known.has(host)) return false;
+    if (hostAllowed(host, r)) {
+      if (host !== undefined && known.size < 16) known.add(host);
+      return false;
+    }
     const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
     reply.status(421).header('cache-control', 'no-store');
-    if (path.startsWith(API_PREFIX)) return reply.send(fail(CODE.BAD_REQUEST, UNKNOWN_HOST_MSG));
-    return reply.type('text/plain; charset=utf-8').send(`${UNKNOWN_HOST_MSG}\n`);
-  });
+    if (path.startsWith(API_PREFIX)) reply.send(fail(CODE.BAD_REQUEST, UNKNOWN_HOST_MSG));
+    else reply.type('text/plain; charset=utf-8').send(`${UNKNOWN_HOST_MSG}\n`);
+    return true;
+  };
 }

@@ -7,7 +7,7 @@ import { settingNumber } from '../domain/config';
 import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskOrder } from '../domain/taskList';
 import { ORDER } from '../domain/tasks';
 import type { UserRow } from '../domain/users';
-import { ok, pageParams, str, toInt, type Page } from '../core/envelope';
+import { ok, pageParams, shared, str, toInt, type Page } from '../core/envelope';
 import { formatTime } from '../core/time';
 import { absHtml } from './shared';
 import { defineOps, me } from './types';
@@ -41,13 +41,15 @@ export interface FeedQuery {
 const listQuery = ({ kind, ...rest }: FeedQuery) => ({ ...rest, filter: kind, order: KIND_ORDER[kind] });
 
 /** The first `limit` entries of a list. */
-export function feedList(db: DB, q: FeedQuery, limit: number): Promise<TaskListEntry[]> {
-  return taskListHead(db, listQuery(q), limit);
+export async function feedList(db: DB, q: FeedQuery, limit: number): Promise<TaskListEntry[]> {
+  return shared(await taskListHead(db, listQuery(q), limit));
 }
 
 /** One page of a list. */
-export function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
-  return taskListPage(db, listQuery(q), pageNum, pageSize);
+export async function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
+  const page = await taskListPage(db, listQuery(q), pageNum, pageSize);
+  shared(page.records);
+  return page;
 }
 
 /**
