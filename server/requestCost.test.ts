@@ -32,9 +32,10 @@ const sink = () => new Writable({ write: (_c, _e, done) => done() });
 
 describe('an operation request', () => {
   it.each([
-    ['no log', false as const, ['onRequest']],
-    ['the default log (warnings and errors)', 'warn', ['onRequest']],
-    ['the full log', 'info', ['onRequest', 'onResponse']],
+    // onSend: while an instance drains for a restart, each reply closes its kept-alive connection
+    ['no log', false as const, ['onRequest', 'onSend']],
+    ['the default log (warnings and errors)', 'warn', ['onRequest', 'onSend']],
+    ['the full log', 'info', ['onRequest', 'onSend', 'onResponse']],
   ])('with %s passes only the hooks it needs', async (_name, logLevel, hooks) => {
     const server = await startTestServer({ logLevel, logStream: sink() });
     try {

@@ -73,18 +73,22 @@ export function registerHealth(app: FastifyInstance, o: HealthOptions): void {
   const m = metricsOf(o.db);
   const failedEnvelope = new WeakSet<object>();
 
-  // an operation's internal error is an envelope of code 500 on an HTTP 200
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (typeof payload === 'string' && payload.startsWith(`{"code":"${CODE.INTERNAL}"`)) failedEnvelope.add(req);
-    return payload;
-  });
-  app.addHook('onResponse', async (req, reply) => {
-    const operation = req.routeOptions.url ?? 'unknown';
-    const status = reply.statusCode;
-    m.requests.inc({ operation, status });
-    m.latency.observe({ operation }, reply.elapsedTime / 1000);
-    if (status >= 500 || failedEnvelope.has(req)) m.errors.inc({ operation });
-  });
+  // Counted only where someone may read them: without a token the metrics cost no request anything.
+  if (o.metricsToken) {
+    // an operation's internal error is an envelope of code 500 on an HTTP 200
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      if (typeof payload === 'string' && payload.startsWith(`{"code":"${CODE.INTERNAL}"`)) failedEnvelope.add(req);
+      done(null, payload);
+    });
+    app.addHook('onResponse', (req, reply, done) => {
+      const operation = req.routeOptions.url ?? 'unknown';
+      const status = reply.statusCode;
+      m.requests.inc({ operation, status });
+      m.latency.observe({ operation }, reply.elapsedTime / 1000);
+      if (status >= 500 || failedEnvelope.has(req)) m.errors.inc({ operation });
+      done();
+    });
+  }
 
   app.get('/healthz', async () => ok({ status: 'ok' }));
 
