@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { adminQuery } from './test/postgres';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer, DB_FILE } from './app';
 import { openDatabase, sql, type DB } from './db/database';
@@ -105,15 +105,7 @@ describe.skipIf(!!url)('a backup of the SQLite file under write load', () => {
 
 describe.skipIf(!url)('a pg_dump backup under write load', () => {
   const names = [`morvel_bk_${randomBytes(4).toString('hex')}`, `morvel_rs_${randomBytes(4).toString('hex')}`];
-  const admin = async (text: string) => {
-    const c = new pg.Client({ connectionString: url! });
-    await c.connect();
-    try {
-      await c.query(text);
-    } finally {
-      await c.end();
-    }
-  };
+  const admin = (text: string) => adminQuery(url!, text);
   const urlOf = (name: string) => {
     const u = new URL(url!);
     u.pathname = `/${name}`;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { adminQuery } from './test/postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, sql, type DB } from './db/database';
 import { MIGRATIONS } from './db/migrations';
@@ -78,15 +78,7 @@ describe.skipIf(!url)('two service instances on one PostgreSQL database', () => 
   let db: DB;
   let category: number;
 
-  const admin = async (text: string) => {
-    const c = new pg.Client({ connectionString: url! });
-    await c.connect();
-    try {
-      await c.query(text);
-    } finally {
-      await c.end();
-    }
-  };
+  const admin = (text: string) => adminQuery(url!, text);
 
   beforeAll(async () => {
     await admin(`CREATE DATABASE ${name}`);

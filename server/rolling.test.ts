@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { adminQuery } from './test/postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from './db/database';
 import { createTestUser, testDatabaseUrl } from './testing';
@@ -16,15 +16,7 @@ import { freePort, startService, type ServiceProcess } from './test/processes';
 const url = testDatabaseUrl();
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 
-async function admin(text: string) {
-  const c = new pg.Client({ connectionString: url! });
-  await c.connect();
-  try {
-    await c.query(text);
-  } finally {
-    await c.end();
-  }
-}
+const admin = (text: string) => adminQuery(url!, text);
 
 /** `down`: the instance taken out of the proxy before it is stopped. */
 /** One request on a connection of its own (a kept-alive one may be closed by a reloading nginx as it is reused). */

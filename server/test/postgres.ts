@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { freePort } from './freePort';
 
 /** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
@@ -59,4 +60,15 @@ export async function startPostgres({ durable = false, maxConnections = 200 } = 
       }
     },
   };
+}
+
+/** Runs one statement on its own connection (creating or dropping a database, say). */
+export async function adminQuery(url: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(text);
+  } finally {
+    await c.end();
+  }
 }
