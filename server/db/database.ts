@@ -202,6 +202,18 @@ export function plannedEachTime(query: RawBuilder<unknown>): RawBuilder<unknown>
   return sql`${sql.raw(PLANNED_EACH_TIME)} ${query}`;
 }
 
+/**
+ * Whether the name of task `t` holds `text` (not blank), ignoring ASCII case, read from the
+ * names' trigram index: SQLite's FTS5 table for three characters or more (it has no trigram of
+ * a shorter one, so those read the names), PostgreSQL's pg_trgm index, which its planner picks.
+ */
+export function taskNameContains(db: DB, text: string): RawBuilder<unknown> {
+  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  if (db.engine === 'postgres') return sql`t.name ILIKE ${pattern} ESCAPE '\\'`;
+  if ([...text].length < 3) return sql`t.name LIKE ${pattern} ESCAPE '\\'`;
+  return sql`t.id IN (SELECT rowid FROM task_name_search WHERE task_name_search MATCH ${'"' + text.replace(/"/g, '""') + '"'})`;
+}
+
 /** A pool whose clients run every other parameterised statement as a named (server-prepared) one. */
 function pgPoolWithPreparedStatements(pool: pg.Pool) {
   const names = new Map<string, string>();

@@ -698,4 +698,27 @@ CREATE INDEX pending_bind_device ON pending_bind(device_id, expire_time);
 CREATE INDEX pending_bind_expiry ON pending_bind(expire_time);
 `,
   },
+  {
+    version: 19,
+    name: 'task search: names by their substrings, lists by price and by places left',
+    sql: `
+-- Names have no spaces between words (Chinese), so they are indexed by every three characters:
+-- a keyword of three or more is looked up, a shorter one is read from the names themselves.
+CREATE VIRTUAL TABLE task_name_search USING fts5(name, content='task', content_rowid='id', tokenize='trigram');
+INSERT INTO task_name_search(task_name_search) VALUES ('rebuild');
+CREATE TRIGGER task_name_search_insert AFTER INSERT ON task BEGIN INSERT INTO task_name_search(rowid, name) VALUES (new.id, new.name); END;
+CREATE TRIGGER task_name_search_delete AFTER DELETE ON task BEGIN INSERT INTO task_name_search(task_name_search, rowid, name) VALUES ('delete', old.id, old.name); END;
+CREATE TRIGGER task_name_search_update AFTER UPDATE OF name ON task BEGIN INSERT INTO task_name_search(task_name_search, rowid, name) VALUES ('delete', old.id, old.name); INSERT INTO task_name_search(rowid, name) VALUES (new.id, new.name); END;
+CREATE INDEX task_by_price ON task(status, price DESC, create_time DESC, id DESC);
+CREATE INDEX task_by_remain ON task(status, (task_num - taken_places) DESC, create_time DESC, id DESC);
+`,
+    // pg_trgm splits text into words by the database's character classes: Chinese names are
+    // indexed where LC_CTYPE is a UTF-8 one (C.UTF-8, zh_CN.UTF-8, ...).
+    postgres: `
+CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+CREATE INDEX task_name_trgm ON task USING gin (name public.gin_trgm_ops);
+CREATE INDEX task_by_price ON task(status, price DESC, create_time DESC, id DESC);
+CREATE INDEX task_by_remain ON task(status, (task_num - taken_places) DESC, create_time DESC, id DESC);
+`,
+  },
 ];

@@ -70,7 +70,7 @@ export interface TaskListQuery {
   categoryId?: number;
 }
 
-interface Row {
+export interface TaskListRow {
   id: number;
   name: string;
   category_id: number;
@@ -105,11 +105,11 @@ function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<
       AND ${filter}`;
 }
 
-const COLUMNS = sql`t.id, t.name, t.category_id, d.name AS category_name, t.task_num, t.price, t.recommend_status,
+export const COLUMNS = sql`t.id, t.name, t.category_id, d.name AS category_name, t.task_num, t.price, t.recommend_status,
   t.best_status, t.hot_status, t.create_time, u.head_portrait_path, u.member_level, u.member_expiry,
   t.task_num - t.taken_places AS remain`;
 
-function entry(r: Row, q: TaskListQuery): TaskListEntry {
+export function entry(r: TaskListRow, q: Pick<TaskListQuery, 'abs' | 'now'>): TaskListEntry {
   return {
     id: r.id,
     name: r.name,
@@ -140,11 +140,13 @@ interface Cached<T> {
   generation: number;
   refreshing?: boolean;
 }
-const caches = new WeakMap<DB, Map<string, Cached<unknown>>>();
+/** Pages kept per database; a store of its own keeps other readers' keys from pushing these out. */
+export type ListCache = WeakMap<DB, Map<string, Cached<unknown>>>;
+const caches: ListCache = new WeakMap();
 
-function cached<T>(db: DB, key: string, now: number, read: () => Promise<T>): Promise<T> {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+export function cached<T>(db: DB, key: string, now: number, read: () => Promise<T>, store: ListCache = caches): Promise<T> {
+  let cache = store.get(db);
+  if (!cache) store.set(db, (cache = new Map()));
   const generation = listGeneration();
   const hit = cache.get(key) as Cached<T> | undefined;
   const age = hit ? now - hit.at : -1;
@@ -184,7 +186,7 @@ export function excludedListedQuery(q: TaskListQuery): RawBuilder<unknown> {
 
 function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
   return cached(db, `rows:${listKey(q)}:${limit}:${offset}`, q.now, async () => {
-    const found = await db.all<Row>(listPageQuery(q, limit, offset));
+    const found = await db.all<TaskListRow>(listPageQuery(q, limit, offset));
     return found.map((r) => entry(r, q));
   });
 }

@@ -40,7 +40,7 @@ export async function startPostgres({ durable = false, maxConnections = 200 } = 
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
     chownSync(dir, uid, gid);
   }
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--lc-ctype=C.UTF-8', '--no-sync']);
   const port = await freePort();
   const settings = [
     `-p ${port}`,
@@ -50,8 +50,11 @@ export async function startPostgres({ durable = false, maxConnections = 200 } = 
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', 'start']);
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  // Once per database before any test migrates: schemas migrating side by side would race to create it.
+  for (const db of ['postgres', 'template1']) await adminQuery(url.replace(/\/postgres$/, `/${db}`), 'CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url,
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

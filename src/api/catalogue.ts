@@ -25,7 +25,7 @@ export const OPERATION_NAMES = [
   'homeTaskAuditDetail', 'homeTaskAuditList', 'homeTaskClose', 'homeTaskComplaint', 'homeTaskEnrollTask',
   'homeTaskInformation', 'taskOrderList', 'randomUserTask', 'homeTaskSubmitTask', 'homeTaskTaskDetail',
   'homeTaskTypeList', 'userTaskOrderNum', 'getAuditCount', 'getIndexAllList', 'getIndexRecommendAndBestList',
-  'getIndexRecommendList', 'getRecommendHot', 'getSystemInform', 'getSystemNotice', 'getTaskListByCategoryID',
+  'getIndexRecommendList', 'getRecommendHot', 'getSystemInform', 'getSystemNotice', 'getTaskListByCategoryID', 'searchTask',
   'detail', 'explain', 'giveUp', 'orderList', 'submitTask', 'addWithdraw', 'applePayVerify', 'orderQuery', 'pay',
   'withdrawOrderQuery', 'getConfig', 'getCreateTaskNext', 'queryDictTypeGroupList', 'createTask',
   'getTaskCategoryList', 'homeTaskRecommend', 'updateHotRecommend', 'uploadImg', 'getInviteCode',
@@ -74,6 +74,7 @@ export interface OperationTypes {
   getIndexAllList: Op<T.PagedTaskListRequest & { IDs: string }, T.TaskPage>;
   getIndexRecommendList: Op<T.PagedTaskListRequest, T.TaskPage>;
   getTaskListByCategoryID: Op<T.PagedTaskListRequest & { taskCategoryId: T.NumText }, T.TaskPage>;
+  searchTask: Op<T.SearchTaskRequest, T.TaskPage>;
   homeTaskTaskDetail: Op<T.TaskDetailRequest, T.TaskDetailReply>;
   homeTaskEnrollTask: Op<T.TaskIdRequest, unknown>;
   randomUserTask: Op<T.NoFields, T.RandomTaskReply>;

@@ -58,6 +58,7 @@ export const OPERATIONS: readonly OperationRow[] = [
   row('getSystemInform', 'index/getSystemInform', 'public'),
   row('getSystemNotice', 'index/getSystemNotice', 'public'),
   row('getTaskListByCategoryID', 'index/getTaskListByCategoryID', 'public'),
+  row('searchTask', 'index/searchTask', 'optional'),
   row('detail', 'order/detail', 'user'),
   row('explain', 'order/explain', 'user'),
   row('giveUp', 'order/giveUp', 'user'),

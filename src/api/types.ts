@@ -257,6 +257,16 @@ export interface PagedTaskListRequest extends TaskListRequest {
   pageSize: NumText;
 }
 
+/** `sort`: 0 综合, 1 最新, 2 单价最高, 3 剩余最多. */
+export type SearchSort = 0 | 1 | 2 | 3;
+
+/** A task search: `keyword` is a task id or a part of task names; `onlyAvailable` 1 keeps what the asker can take. */
+export interface SearchTaskRequest extends PagedTaskListRequest {
+  keyword: string;
+  sort: SearchSort;
+  onlyAvailable: 0 | 1;
+}
+
 export interface SystemNotice {
   title: string;
   /** Rich text. */
