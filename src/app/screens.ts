@@ -69,5 +69,6 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/invite_friends/invite_friends', lazyScreen(() => import('../pages/invite_friends/invite_friends').then((m) => (ctx: PageContext) => new m.InviteFriendsPage(ctx)))],
   ['pages/invitation_record/invitation_record', lazyScreen(() => import('../pages/invitation_record/invitation_record').then((m) => (ctx: PageContext) => new m.InvitationRecordPage(ctx)))],
   ['pages/fill_invitation_code/fill_invitation_code', lazyScreen(() => import('../pages/fill_invitation_code/fill_invitation_code').then((m) => (ctx: PageContext) => new m.FillInvitationCodePage(ctx)))],
+  ['pages/search/search', lazyScreen(() => import('../pages/search/search').then((m) => (ctx: PageContext) => new m.SearchPage(ctx)))],
   // @screens: append above this line, as ['pages/x/x', (ctx) => new XPage(ctx)],
 ]);

@@ -63,6 +63,7 @@ export const VIEWS: ReadonlyMap<PagePath, ViewLoader> = new Map<PagePath, ViewLo
   ['pages/invite_friends/invite_friends', () => import('../pages/invite_friends/invite_friends.vue')],
   ['pages/invitation_record/invitation_record', () => import('../pages/invitation_record/invitation_record.vue')],
   ['pages/fill_invitation_code/fill_invitation_code', () => import('../pages/fill_invitation_code/fill_invitation_code.vue')],
+  ['pages/search/search', () => import('../pages/search/search.vue')],
   // @views: append above this line, as ['pages/x/x', () => import('../pages/x/x.vue')],
 ]);
 

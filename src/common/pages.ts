@@ -88,6 +88,7 @@ export const PAGE_TABLE = Object.freeze([
   row('pages/my_webview/my_webview', { navigationStyle: 'default' }),
   row('pages/logoff/logoff', { backgroundColor: '#F8F9FB' }),
   row('pages/new_welfare/new_welfare', pull),
+  row('pages/search/search', { title: '搜索', bounce: false, backgroundColor: '#F8F9FB' }),
 ]);
 
 /** Every page path of the table: a path outside it fails typecheck wherever a page is named. */

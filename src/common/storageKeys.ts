@@ -61,6 +61,8 @@ export const StorageKeys = {
   showImagesPageData: 'showImagesPageData',
   /** Where the web sandbox's "DEV" button was dragged to (developer panel only). */
   devButtonPlace: 'devButtonPlace',
+  /** The last searches, newest first (search page). */
+  searchHistory: 'searchHistory',
   /** A system notice with this update time has been confirmed (home page). */
   noticeShowFlag: (updateTime: string | number): string => 'noticeShowFlag' + String(updateTime),
   /** The new-user activity dialog has been shown to this user (home page). */
@@ -87,6 +89,7 @@ export interface StoredValues {
   orderId: string;
   showImagesPageData: string[];
   devButtonPlace: DevButtonPlace;
+  searchHistory: string[];
 }
 
 /** A fixed-position button's distance, in CSS pixels, from the right and bottom edges of the screen. */

@@ -344,6 +344,15 @@ describe('protected navigation and the login prompt', () => {
   });
 });
 
+describe('the magnifier', () => {
+  it('opens the search page, logged out too', async () => {
+    const h = open();
+    await h.tap('tapSearch');
+    expect(h.navigations).toEqual([PAGE, 'pages/search/search']);
+    expect(h.model.loginTipShow).toBe(false);
+  });
+});
+
 describe('counters and badges', () => {
   it('show the numbers from getAuditCount and open the audit and order pages without asking for login', async () => {
     const h = open({ loggedIn: true }).respond('index/getAuditCount', ok({ taskAuditNum: 3, taskSubmitNum: 0 }));

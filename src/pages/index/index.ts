@@ -26,6 +26,7 @@ export const PAGES = {
   myTask: 'pages/my_task/my_task',
   myOrder: 'pages/my_order/my_order',
   newWelfare: 'pages/new_welfare/new_welfare',
+  search: 'pages/search/search',
 } as const satisfies Record<string, PagePath>;
 
 /** A banner as shown; the two placeholders carry the packaged picture and nothing to open. */
@@ -153,6 +154,11 @@ export class IndexPage extends BasePage {
       return;
     }
     void this.ctx.utils.navigateTo(pageUrl(PAGES.article, { id: banner.id ?? '', title: banner.title ?? '', time: '', faceName: 'index', type: 3 }));
+  }
+
+  /** The magnifier: the search page, open to everyone. */
+  tapSearch(): void {
+    void this.ctx.utils.navigateTo(PAGES.search);
   }
 
   tapMessage(): void {
