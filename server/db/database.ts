@@ -202,16 +202,27 @@ export function plannedEachTime(query: RawBuilder<unknown>): RawBuilder<unknown>
   return sql`${sql.raw(PLANNED_EACH_TIME)} ${query}`;
 }
 
+/** Up to this many name matches are read from the index and sorted; more are found walking a list's order. */
+export const FEW_NAME_MATCHES = 1000;
+
 /**
- * Whether the name of task `t` holds `text` (not blank), ignoring ASCII case, read from the
- * names' trigram index: SQLite's FTS5 table for three characters or more (it has no trigram of
- * a shorter one, so those read the names), PostgreSQL's pg_trgm index, which its planner picks.
+ * Whether the name of task `t` holds `text` (not blank), ignoring ASCII case, and whether so few
+ * names do that the query should start from them (`few`) rather than walk the index of its order
+ * testing each name. SQLite's FTS5 trigram table answers keywords of three characters or more
+ * (it holds no trigram of a shorter one: those test the names) and is asked how many there are;
+ * PostgreSQL's planner chooses between the pg_trgm index and the walk itself.
  */
-export function taskNameContains(db: DB, text: string): RawBuilder<unknown> {
+export async function taskNameMatches(db: DB, text: string): Promise<{ where: RawBuilder<unknown>; few: boolean }> {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  if (db.engine === 'postgres') return sql`t.name ILIKE ${pattern} ESCAPE '\\'`;
-  if ([...text].length < 3) return sql`t.name LIKE ${pattern} ESCAPE '\\'`;
-  return sql`t.id IN (SELECT rowid FROM task_name_search WHERE task_name_search MATCH ${'"' + text.replace(/"/g, '""') + '"'})`;
+  if (db.engine === 'postgres') return { where: sql`t.name ILIKE ${pattern} ESCAPE '\\'`, few: false };
+  const like = sql`t.name LIKE ${pattern} ESCAPE '\\'`;
+  if ([...text].length < 3) return { where: like, few: false };
+  const phrase = '"' + text.replace(/"/g, '""') + '"';
+  const found = await db.get<{ n: number }>(
+    sql`SELECT COUNT(*) AS n FROM (SELECT rowid FROM task_name_search WHERE task_name_search MATCH ${phrase} LIMIT ${FEW_NAME_MATCHES + 1})`,
+  );
+  if ((found?.n ?? 0) > FEW_NAME_MATCHES) return { where: like, few: false };
+  return { where: sql`t.id IN (SELECT rowid FROM task_name_search WHERE task_name_search MATCH ${phrase})`, few: true };
 }
 
 /** A pool whose clients run every other parameterised statement as a named (server-prepared) one. */

@@ -2,7 +2,7 @@
 // the index of its order for one most names hold, stopping after the page: no scan of the table.
 import type { RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql, type DB } from '../db/database';
+import { sql, taskNameMatches, type DB } from '../db/database';
 import { openTestDatabase, type TestDatabase } from '../testing';
 import { createUser } from './users';
 import { searchPageQuery, searchTasks, type SearchQuery, type SearchSort } from './taskSearch';
@@ -64,10 +64,22 @@ const query = (keyword: string, sort: SearchSort, extra: Partial<SearchQuery> = 
 });
 
 describe(`search with ${TASKS.toLocaleString('en')} open tasks`, () => {
-  it.each([0, 1, 2, 3] as SearchSort[])('sort %s: a rare keyword is looked up in the name index', async (sort) => {
-    const plan = await planOf(searchPageQuery(db, query('任务4242', sort), 10, 0));
+  const page = async (keyword: string, sort: SearchSort) => planOf(searchPageQuery(query(keyword, sort), await taskNameMatches(db, keyword), 10, 0));
+  const orderIndex = ['task_by_rank', 'task_by_newest', 'task_by_price', 'task_by_remain'];
+
+  it.each([0, 1, 2, 3] as SearchSort[])('sort %s: a rare keyword is looked up in the name index, not by walking an order', async (sort) => {
+    const plan = await page('任务4242', sort);
     expect(plan.text).toMatch(db.engine === 'sqlite' ? /task_name_search/ : /task_name_trgm/);
+    expect(plan.text).not.toContain(orderIndex[sort]);
     expect(plan, plan.text).toMatchObject({ tableScan: false });
+  });
+
+  it.each([0, 1, 2, 3] as SearchSort[])('sort %s: a keyword most names hold walks the index of the order', async (sort) => {
+    for (const keyword of ['抖音', '抖音关注任务']) {
+      const plan = await page(keyword, sort);
+      expect(plan.text).toContain(orderIndex[sort]);
+      expect(plan, plan.text).toMatchObject({ tableScan: false });
+    }
   });
 
   it('answers pages and totals of rare and common keywords and of an id', async () => {

@@ -2,7 +2,7 @@
 // holds it, in one of four orders. Unlike the home lists a full task is found too (its places may
 // come back); "only what I can take" leaves out full tasks, one's own and those one holds.
 import type { RawBuilder } from 'kysely';
-import { plannedEachTime, sql, taskNameContains, type DB } from '../db/database';
+import { plannedEachTime, sql, taskNameMatches, type DB } from '../db/database';
 import { pageOf, type Page } from '../core/envelope';
 import { cached, CATEGORY_GROUP, COLUMNS, entry, type ListCache, type TaskListEntry, type TaskListRow } from './taskList';
 import { ORDER, TASK } from './tasks';
@@ -38,10 +38,12 @@ export function searchKeyword(text: string): string {
   return [...text.trim()].slice(0, MAX_KEYWORD).join('');
 }
 
-function matching(db: DB, q: SearchQuery): RawBuilder<unknown> {
-  const name = taskNameContains(db, q.keyword);
+/** How the names are matched: `taskNameMatches` of the keyword. */
+export type NameMatch = Awaited<ReturnType<typeof taskNameMatches>>;
+
+function matching(q: SearchQuery, name: NameMatch): RawBuilder<unknown> {
   const id = /^\d{1,15}$/.test(q.keyword) ? Number(q.keyword) : 0;
-  const keyword = id > 0 ? sql`(t.id = ${id} OR ${name})` : name;
+  const keyword = id > 0 ? sql`(t.id = ${id} OR ${name.where})` : name.where;
   const available = q.onlyAvailable
     ? sql` AND t.taken_places < t.task_num${
         q.userId === null
@@ -50,19 +52,21 @@ function matching(db: DB, q: SearchQuery): RawBuilder<unknown> {
               WHERE o.task_id = t.id AND o.taker_id = ${q.userId} AND o.order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired}))`
       }`
     : sql``;
-  // the same join as the home lists (CROSS JOIN: the task is the outer table)
+  // The same join as the home lists (CROSS JOIN: the task is the outer table). With few matches
+  // they are looked up by id and sorted (+ keeps SQLite off the order index, whose walk would
+  // test every open task); else the order index is walked, testing names, and stops after the page.
   return sql`FROM task t
     CROSS JOIN dict_entry d
     CROSS JOIN users u
     WHERE d.id = t.category_id AND u.id = t.publisher_id
-      AND t.status = ${TASK.open} AND +t.expire_time > ${q.now}
+      AND ${name.few ? sql`+t.status` : sql`t.status`} = ${TASK.open} AND +t.expire_time > ${q.now}
       AND d.group_code = ${q.review ? CATEGORY_GROUP.review : CATEGORY_GROUP.normal} AND d.status = 1 AND u.status = 1
       AND ${keyword}${available}`;
 }
 
 /** The SQL of one page of a search. */
-export function searchPageQuery(db: DB, q: SearchQuery, limit: number, offset: number): RawBuilder<unknown> {
-  return plannedEachTime(sql`SELECT ${COLUMNS} ${matching(db, q)} ORDER BY ${ORDER_BY[q.sort]} LIMIT ${limit} OFFSET ${offset}`);
+export function searchPageQuery(q: SearchQuery, name: NameMatch, limit: number, offset: number): RawBuilder<unknown> {
+  return plannedEachTime(sql`SELECT ${COLUMNS} ${matching(q, name)} ORDER BY ${ORDER_BY[q.sort]} LIMIT ${limit} OFFSET ${offset}`);
 }
 
 // Popular keywords are asked by many at once: kept for a moment as the home lists' pages are, in
@@ -75,15 +79,16 @@ const keyOf = (q: SearchQuery) =>
 export async function searchTasks(db: DB, q: SearchQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
   if (q.keyword === '') return pageOf([], 0, pageNum, pageSize);
   const key = keyOf(q);
+  const name = cached(db, `name:${q.keyword}`, q.now, () => taskNameMatches(db, q.keyword), searches);
   const [total, records] = await Promise.all([
-    cached(db, `total:${key}`, q.now, async () => (await db.get<{ n: number }>(plannedEachTime(sql`SELECT COUNT(*) AS n ${matching(db, q)}`)))?.n ?? 0, searches),
+    cached(db, `total:${key}`, q.now, async () => Number((await db.get<{ n: number }>(plannedEachTime(sql`SELECT COUNT(*) AS n ${matching(q, await name)}`)))?.n ?? 0), searches),
     cached(
       db,
       `rows:${pageSize}:${pageNum}:${key}`,
       q.now,
-      async () => (await db.all<TaskListRow>(searchPageQuery(db, q, pageSize, (pageNum - 1) * pageSize))).map((r) => entry(r, q)),
+      async () => (await db.all<TaskListRow>(searchPageQuery(q, await name, pageSize, (pageNum - 1) * pageSize))).map((r) => entry(r, q)),
       searches,
     ),
   ]);
-  return pageOf(records, Number(total), pageNum, pageSize);
+  return pageOf(records, total, pageNum, pageSize);
 }

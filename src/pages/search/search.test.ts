@@ -102,7 +102,7 @@ describe('searching', () => {
     const h = open();
     const waiting: Array<() => void> = [];
     h.respond('index/searchTask', (req) => new Promise<FakeReply>((resolve) => waiting.push(() => resolve(matches(req.form.keyword === '旧' ? 3 : 12)(req)))));
-    await h.type('旧').tap('submit').type('新').tap('submit');
+    await h.type('旧').tap('submit').tap('input', '新').tap('submit');
     await h.run(() => waiting[1]()).run(() => waiting[0]());
     expect(h.ids()).toHaveLength(10);
     expect(h.model.searched).toBe('新');
