@@ -6,7 +6,8 @@
 //     sign-ins; on SQLite, on PostgreSQL with one instance and with two instances on one
 //     database (the clients split between them). Printed: req/s and p99 latency.
 //   home list: single requests of the home list that the list cache cannot answer (each names
-//     other ids to leave out), with 1,000 and with 100,000 open tasks, on both engines.
+//     other ids to leave out), with 1,000 and with 100,000 open tasks, on both engines; then, at
+//     100,000, search beside the home list: req/s of each from the same clients.
 //   --lists: the older table, each list operation against a trivial one at 120 and 20,000 tasks.
 //   raw: the service's own cost per request: raw node:http, a trivial operation (config read) and
 //     the home list, each the same load from worker threads, in interleaved rounds (median).
@@ -282,8 +283,8 @@ async function fill(db: DB, target: number): Promise<void> {
 const HOME_SIZES = [1_000, 100_000];
 
 /** Single home-list requests, one at a time, each leaving out other ids: median and p99 in ms. */
-async function homeList(db: DB, env: Record<string, string>): Promise<Record<number, { median: number; p99: number }>> {
-  const out: Record<number, { median: number; p99: number }> = {};
+async function homeList(db: DB, env: Record<string, string>): Promise<Record<number, { median: number; p99: number }> & { search?: SearchFigures }> {
+  const out: Record<number, { median: number; p99: number }> & { search?: SearchFigures } = {};
   const service = await startService(env);
   const agent = new http.Agent({ keepAlive: true });
   try {
@@ -303,11 +304,75 @@ async function homeList(db: DB, env: Record<string, string>): Promise<Record<num
       took.sort((a, b) => a - b);
       out[size] = { median: took[Math.floor(took.length / 2)], p99: took[Math.floor(took.length * 0.99)] };
     }
+    out.search = await searchBesideHome(service.port, head.join(','));
   } finally {
     agent.destroy();
     await stopService(service);
   }
   return out;
+}
+
+// Search beside the home list, with the open tasks of the last home-list size: the same number of
+// clients asking as fast as answers come, in interleaved rounds (median). Home-list requests each
+// name another id to leave out and searches each ask another keyword, order and switch, so that
+// neither is answered by a cache: rare parts of the bench titles ("任务4242", about ten tasks),
+// task ids, and words most titles hold ("压测任务", a walk of the order's index).
+const SEARCH_CLIENTS = 16;
+const SEARCH_ROUNDS = 3;
+const SEARCH_SECONDS = 3;
+const SEARCH_GOAL = 0.5;
+interface SearchFigures {
+  home: number;
+  search: number;
+  failed: number;
+}
+
+async function rate(port: number, form: (i: number) => [string, Record<string, string>]): Promise<{ rps: number; failed: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: SEARCH_CLIENTS });
+  let done = 0;
+  let failed = 0;
+  let next = 0;
+  const end = performance.now() + SEARCH_SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: SEARCH_CLIENTS }, async () => {
+      while (performance.now() < end) {
+        const [path, body] = form(next++);
+        const r = await ask(agent, port, path, body);
+        if (r.ok) done++;
+        else failed++;
+      }
+    }),
+  );
+  agent.destroy();
+  return { rps: done / ((performance.now() - started) / 1000), failed };
+}
+
+async function searchBesideHome(port: number, head: string): Promise<SearchFigures> {
+  const tasks = HOME_SIZES[HOME_SIZES.length - 1];
+  let seq = 0;
+  const home = (i: number): [string, Record<string, string>] => [
+    pathOf('getIndexAllList'),
+    { pageNum: String(1 + (i % 3)), pageSize: '10', IDs: `${head},${2_000_000 + seq++}`, auditVersion: 'false' },
+  ];
+  const search = (i: number): [string, Record<string, string>] => {
+    const n = 1 + Math.floor(Math.random() * tasks);
+    const keyword = i % 3 === 0 ? `任务${n}` : i % 3 === 1 ? String(n) : '压测任务';
+    const sort = String(Math.floor(i / 3) % 4);
+    const onlyAvailable = String(Math.floor(i / 12) % 2);
+    return [pathOf('searchTask'), { keyword, sort, onlyAvailable, pageNum: String(1 + (seq++ % 2)), pageSize: '10', auditVersion: 'false' }];
+  };
+  const homes: number[] = [];
+  const searches: number[] = [];
+  let failed = 0;
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    const h = await rate(port, home);
+    const s = await rate(port, search);
+    homes.push(h.rps);
+    searches.push(s.rps);
+    failed += h.failed + s.failed;
+  }
+  return { home: median(homes), search: median(searches), failed };
 }
 
 // The older table: each list operation as a ratio to a trivial one in the same world.
@@ -598,7 +663,7 @@ async function main(): Promise<void> {
   let sqlite: Figures | undefined;
   let one: Figures | undefined;
   let two: Figures | undefined;
-  const home: Record<string, Record<number, { median: number; p99: number }>> = {};
+  const home: Record<string, Awaited<ReturnType<typeof homeList>>> = {};
   const listLines: string[] = [];
   const costLines: string[] = [];
 
@@ -633,6 +698,16 @@ async function main(): Promise<void> {
     out.push('', 'home list, a request the list cache cannot answer (median / p99, goal <= 5 ms, flat)');
     for (const [engine, sizes] of Object.entries(home)) {
       out.push(`  ${engine.padEnd(12)} ${HOME_SIZES.map((s) => `${s.toLocaleString('en')} tasks: ${sizes[s].median.toFixed(2)} / ${sizes[s].p99.toFixed(2)} ms`).join('   ')}`);
+    }
+    const most = HOME_SIZES[HOME_SIZES.length - 1].toLocaleString('en');
+    out.push('', `search beside the home list, ${most} open tasks, ${SEARCH_CLIENTS} clients, requests no cache answers (median of ${SEARCH_ROUNDS} rounds; goal search >= ${SEARCH_GOAL}x)`);
+    for (const [engine, sizes] of Object.entries(home)) {
+      const f = sizes.search;
+      if (!f) continue;
+      const ratio = f.search / f.home;
+      out.push(
+        `  ${engine.padEnd(12)} home list ${f.home.toFixed(0).padStart(6)} req/s   searchTask ${f.search.toFixed(0).padStart(6)} req/s   ${ratio.toFixed(2)}x${ratio < SEARCH_GOAL ? ' !' : ''}${f.failed ? `   ${f.failed} failed` : ''}`,
+      );
     }
   }
   if (listLines.length) out.push('', `list operations as ratios to a trivial one (goal >= ${LIST_GOAL.throughput}x, p99 <= ${LIST_GOAL.p99}x; "!" a miss)`, ...listLines.map((l) => '  ' + l));

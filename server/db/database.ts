@@ -218,11 +218,10 @@ export async function taskNameMatches(db: DB, text: string): Promise<{ where: Ra
   const like = sql`t.name LIKE ${pattern} ESCAPE '\\'`;
   if ([...text].length < 3) return { where: like, few: false };
   const phrase = '"' + text.replace(/"/g, '""') + '"';
-  const found = await db.get<{ n: number }>(
-    sql`SELECT COUNT(*) AS n FROM (SELECT rowid FROM task_name_search WHERE task_name_search MATCH ${phrase} LIMIT ${FEW_NAME_MATCHES + 1})`,
-  );
-  if ((found?.n ?? 0) > FEW_NAME_MATCHES) return { where: like, few: false };
-  return { where: sql`t.id IN (SELECT rowid FROM task_name_search WHERE task_name_search MATCH ${phrase})`, few: true };
+  const found = await db.all<{ id: number }>(sql`SELECT rowid AS id FROM task_name_search WHERE task_name_search MATCH ${phrase} LIMIT ${FEW_NAME_MATCHES + 1}`);
+  if (found.length > FEW_NAME_MATCHES) return { where: like, few: false };
+  // the ids found, as one JSON text: the index is read once for a page and its total
+  return { where: sql`t.id IN (SELECT value FROM json_each(${JSON.stringify(found.map((r) => r.id))}))`, few: true };
 }
 
 /** A pool whose clients run every other parameterised statement as a named (server-prepared) one. */

@@ -69,7 +69,9 @@ describe(`search with ${TASKS.toLocaleString('en')} open tasks`, () => {
 
   it.each([0, 1, 2, 3] as SearchSort[])('sort %s: a rare keyword is looked up in the name index, not by walking an order', async (sort) => {
     const plan = await page('任务4242', sort);
-    expect(plan.text).toMatch(db.engine === 'sqlite' ? /task_name_search/ : /task_name_trgm/);
+    // SQLite: the ids found in the FTS5 table go into the query; PostgreSQL reads its GIN index
+    if (db.engine === 'sqlite') expect((await taskNameMatches(db, '任务4242')).few).toBe(true);
+    expect(plan.text).toMatch(db.engine === 'sqlite' ? /json_each/ : /task_name_trgm/);
     expect(plan.text).not.toContain(orderIndex[sort]);
     expect(plan, plan.text).toMatchObject({ tableScan: false });
   });

@@ -72,19 +72,19 @@ export function searchPageQuery(q: SearchQuery, name: NameMatch, limit: number, 
 // Popular keywords are asked by many at once: kept for a moment as the home lists' pages are, in
 // a store of their own so that many different keywords never push the home lists' pages out.
 const searches: ListCache = new WeakMap();
-const keyOf = (q: SearchQuery) =>
-  `${q.sort}:${q.onlyAvailable ? 1 : 0}:${q.onlyAvailable ? (q.userId ?? '') : ''}:${q.review ? 1 : 0}:${q.keyword}`;
+/** What a search's total depends on: not its order. */
+const totalKey = (q: SearchQuery) => `${q.onlyAvailable ? 1 : 0}:${q.onlyAvailable ? (q.userId ?? '') : ''}:${q.review ? 1 : 0}:${q.keyword}`;
 
 /** One page of a search; a blank keyword finds nothing. */
 export async function searchTasks(db: DB, q: SearchQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
   if (q.keyword === '') return pageOf([], 0, pageNum, pageSize);
-  const key = keyOf(q);
+  const key = totalKey(q);
   const name = cached(db, `name:${q.keyword}`, q.now, () => taskNameMatches(db, q.keyword), searches);
   const [total, records] = await Promise.all([
     cached(db, `total:${key}`, q.now, async () => Number((await db.get<{ n: number }>(plannedEachTime(sql`SELECT COUNT(*) AS n ${matching(q, await name)}`)))?.n ?? 0), searches),
     cached(
       db,
-      `rows:${pageSize}:${pageNum}:${key}`,
+      `rows:${q.sort}:${pageSize}:${pageNum}:${key}`,
       q.now,
       async () => (await db.all<TaskListRow>(searchPageQuery(q, await name, pageSize, (pageNum - 1) * pageSize))).map((r) => entry(r, q)),
       searches,
