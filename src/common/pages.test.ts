@@ -5,9 +5,9 @@ import { parseUrl } from '../host/core';
 const paths = (pred: (r: (typeof PAGE_TABLE)[number]) => boolean) => PAGE_TABLE.filter(pred).map((r) => r.path);
 
 describe('page table', () => {
-  it('holds 51 distinct pages, the start page first, each path "pages/<name>/<name>"', () => {
-    expect(PAGE_TABLE).toHaveLength(51);
-    expect(new Set(PAGE_TABLE.map((r) => r.path)).size).toBe(51);
+  it('holds 52 distinct pages, the start page first, each path "pages/<name>/<name>"', () => {
+    expect(PAGE_TABLE).toHaveLength(52);
+    expect(new Set(PAGE_TABLE.map((r) => r.path)).size).toBe(52);
     expect(PAGE_TABLE[0].path).toBe('pages/start/start');
     expect(PAGE_TABLE[50].path).toBe('pages/new_welfare/new_welfare');
     for (const r of PAGE_TABLE) expect(r.path).toMatch(/^pages\/(\w+)\/\1$/);
