@@ -46,9 +46,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    // Tiny PNGs (the tab bar's) ride inside the script; WebP pictures are files of their own, so
-    // the first load's script stays small and they come after it, behind the first banner.
-    assetsInlineLimit: (file, content) => (file.endsWith('.webp') ? false : content.length < 4096),
+    // Pictures are files of their own (base64 in a script does not compress and holds up the
+    // entry): the tab bar's and the WebP ones come after the script, behind the first cards.
+    assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < 4096),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },
 });

@@ -29,6 +29,7 @@ import { registerMoneyRoutes, WXPAY_NOTIFY_PATH } from './web/money';
 import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
+import { registerFirstHome } from './web/firstHome';
 
 export const DB_FILE = 'morvel.db';
 /** Paths of the client's own pages, answered with its index.html. */
@@ -260,7 +261,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       settling = null;
     }
   };
-  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle);
+  const handlers = options.handlers ?? (await loadHandlers());
+  registerOperations(app, ctx, handlers, settle);
   registerPages(app, db);
   registerMoneyRoutes(app, ctx, sandbox);
   registerRewardRoutes(app, ctx);
@@ -301,6 +303,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       preCompressed: true,
       setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(path)),
     });
+    // The page comes with the home list's first page in it.
+    registerFirstHome(app, { distDir, apiPrefix: API_PREFIX, run: (op, body, req) => handlers[op]?.({ body, user: null, db, ctx, req }) });
   }
 
   app.setNotFoundHandler((req, reply) => {

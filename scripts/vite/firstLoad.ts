@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 export const FIRST_LOAD_VIEWS = ['src/pages/start/start.vue', 'src/pages/index/index.vue'] as const;
 
 /** What the first load may weigh as sent (Brotli), so a new screen cannot silently undo it. */
-export const FIRST_LOAD_BUDGET = { js: 100 * 1024, css: 25 * 1024 } as const;
+export const FIRST_LOAD_BUDGET = { js: 60 * 1024, css: 12 * 1024 } as const;
 
 /**
  * The mid-range phone on a mobile network the first load is measured on (`npm run bench`, and the
