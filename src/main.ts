@@ -8,7 +8,7 @@ import { mountDevPanel } from './devpanel/devPanel';
 import type { HostCore } from './host/core';
 import { findRow } from './common/pages';
 import { startApp } from './app/boot';
-import { takeEmbedded } from './platform/web/embedded';
+import { pageJustSent, takeEmbedded } from './platform/web/embedded';
 import { seedHomeFeed } from './areas/tasks/homeFeed';
 
 /** The element in which the service hands over the home list's first page (server/web/firstHome.ts). */
@@ -17,7 +17,8 @@ const FIRST_HOME_ELEMENT = 'morvel-first-home';
 /** The lists that came with the page stand for the app's own requests only when those go to the page's own service. */
 function firstHomeSeed(baseUrl: string): unknown {
   const seed = takeEmbedded(FIRST_HOME_ELEMENT);
-  if (!seed || typeof seed !== 'object') return undefined;
+  // A page shown again from the cache carries lists of its day: the app asks anew.
+  if (!seed || typeof seed !== 'object' || !pageJustSent()) return undefined;
   const api = (seed as { api?: unknown }).api;
   if (typeof api !== 'string' || !api.startsWith('/')) return undefined;
   return new URL(api, location.href).href === new URL(baseUrl, location.href).href ? seed : undefined;

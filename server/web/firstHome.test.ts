@@ -33,7 +33,7 @@ describe('the page with the home list in it', () => {
     const r = await server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toMatch(/text\/html/);
-    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['cache-control']).toBe('no-store');
     expect(r.headers['content-encoding']).toBe(encoding);
     const html = encoding ? brotliDecompressSync(r.rawPayload).toString() : r.body;
     const data = dataOf(html)!;

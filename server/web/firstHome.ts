@@ -58,7 +58,8 @@ export function registerFirstHome(app: FastifyInstance, o: FirstHomeOptions): vo
     // A list that cannot be had leaves the page as built: the app then asks for it itself.
     const data = await Promise.resolve(firstHomeData(o, req)).catch(() => null);
     const html = withFirstHome(page(), data);
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    // Never kept: a copy shown again later (offline, or by a history step) would show old lists.
+    reply.header('cache-control', data ? 'no-store' : 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
     if (/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       reply.header('content-encoding', 'br');
       return reply.send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));

@@ -12,3 +12,14 @@ export function takeEmbedded(id: string, doc: Document = document): unknown {
     return undefined;
   }
 }
+
+/**
+ * The page was just sent by the service, not shown again from the browser's cache or by a history
+ * step: only then is what the service wrote into it as fresh as a reply.
+ */
+export function pageJustSent(perf: Pick<Performance, 'getEntriesByType'> = performance): boolean {
+  const nav = perf.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (!nav) return false;
+  if (nav.type === 'back_forward') return false;
+  return !(nav.transferSize === 0 && nav.decodedBodySize > 0);
+}
