@@ -16,6 +16,9 @@ const service = serviceAddress(process.env);
 // The service answers only under its own host names: the forwarded requests carry the target's.
 const forwarded = { target: service, secure: false, changeOrigin: true };
 
+/** Pictures smaller than this ride inside the script: a request of their own would cost more. */
+const INLINE_PICTURE_BYTES = 1024;
+
 const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
 
 // The operator console (/admin/) is a build of its own (admin/vite.config.ts): none of its code
@@ -47,8 +50,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     // Pictures are files of their own (base64 in a script does not compress and holds up the
-    // entry): the tab bar's and the WebP ones come after the script, behind the first cards.
-    assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < 4096),
+    // script): the tab bar's, the WebP ones and all but the tiniest come after it, beside it.
+    assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < INLINE_PICTURE_BYTES),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },
 });

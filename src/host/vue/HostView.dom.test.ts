@@ -133,7 +133,8 @@ describe('HostView', () => {
     const { host, shown } = mountHost();
     await host.start('pages/index/index');
     await host.navigateTo('pages/task_details/task_details?taskId=42&from=home');
-    await nextTick();
+    // The title bar's code comes at its first showing.
+    await vi.waitFor(() => expect(shown().at(-1)!.find('.van-nav-bar__title').exists()).toBe(true));
     const top = shown().at(-1)!;
     expect(top.find('.van-nav-bar__title').text()).toBe('Morvel');
     expect(top.text()).not.toMatch(/task_details|taskId|42|home/);
@@ -145,8 +146,9 @@ describe('HostView', () => {
     await nextTick();
     expect(wrapper.find('.van-pull-refresh').exists()).toBe(false);
     await host.switchTab('pages/discover/discover');
-    await nextTick();
-    expect(wrapper.find('[data-route="pages/discover/discover"] .van-pull-refresh').exists()).toBe(true);
+    // The pull-down's code comes at its first showing.
+    await vi.waitFor(() => expect(wrapper.find('[data-route="pages/discover/discover"] .van-pull-refresh').exists()).toBe(true));
+    expect(wrapper.find('[data-route="pages/index/index"] .van-pull-refresh').exists()).toBe(false);
   });
 
   it('reaching the bottom of the scroll container tells the top page once per arrival', async () => {

@@ -12,12 +12,12 @@ import { startHomeFeed } from '../../areas/tasks/homeFeed';
 import { readAuditSwitch } from '../../areas/tasks/taskList';
 import { TASK_LIST_KIT } from '../../areas/tasks/TaskTabItem/listKit';
 import { HOME_TAB, type PagePath } from '../../common/pages';
-import { openAgreement, type AgreementKind } from '../../areas/login/loginFlow';
+import type { AgreementKind } from '../../areas/login/loginFlow';
 
 export const LAUNCH_IMAGE = '../../static/images/launch_image.png';
 export const HOME_PAGE: PagePath = HOME_TAB;
 export const GUIDE_PAGE: PagePath = 'pages/guide/guide';
-export { AGREEMENT_CODES, type AgreementKind } from '../../areas/login/loginFlow';
+export type { AgreementKind } from '../../areas/login/loginFlow';
 
 export const CONSENT_TEXTS = {
   title: '个人隐私保护指引',
@@ -91,7 +91,9 @@ export class StartPage extends BasePage {
   }
 
   /** A tap on "《服务协议》" or "《隐私政策》": the configured page opens above this one. */
-  openAgreement(kind: AgreementKind): Promise<void> {
+  async openAgreement(kind: AgreementKind): Promise<void> {
+    // The login pages' code comes only when an agreement is opened.
+    const { openAgreement } = await import('../../areas/login/loginFlow');
     return openAgreement(this.ctx, kind, { mask: false });
   }
 
