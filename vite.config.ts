@@ -51,6 +51,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Pictures are files of their own (base64 in a script does not compress and holds up the
     // script): the tab bar's, the WebP ones and all but the tiniest come after it, beside it.
+    // Vue and the Vant parts the home tab draws at once come as one chunk beside the entry, instead
+    // of a dozen of a few hundred bytes each that cost a request apiece.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|sticky|swipe|swipe-item|tab|tabs|style|icon|loading)[\\/])/ }] } } },
     assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < INLINE_PICTURE_BYTES),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type MorvelServer } from '../server/app';
 import { DIST, PHONE, ROOT, launchBrowser } from '../e2e/support';
 import { precompress } from './vite/compress';
-import { FIRST_LOAD_BUDGET, MOBILE_PHONE } from './vite/firstLoad';
+import { FIRST_LOAD_GOAL, MOBILE_PHONE } from './vite/firstLoad';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
 const NETWORK = MOBILE_PHONE.network;
@@ -266,7 +266,7 @@ async function main(): Promise<void> {
     console.log(row('largest contentful paint', s(lcp), '', `<= ${s(GOALS.lcpMs)}`, lcp <= GOALS.lcpMs));
     console.log(row('entry chunk on the wire (Brotli)', `${(entry.bytes / 1000).toFixed(1)} KB (${entry.file})`, '', `<= ${GOALS.entry / 1000} KB`, entry.bytes <= GOALS.entry));
     console.log(
-      row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB, ${files} files`, '', `<= ${FIRST_LOAD_BUDGET.js / 1024} / ${FIRST_LOAD_BUDGET.css / 1024} KiB`, js <= FIRST_LOAD_BUDGET.js && css <= FIRST_LOAD_BUDGET.css),
+      row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB, ${files} files`, '', `<= ${FIRST_LOAD_GOAL.js / 1024} / ${FIRST_LOAD_GOAL.css / 1024} KiB`, js <= FIRST_LOAD_GOAL.js && css <= FIRST_LOAD_GOAL.css),
     );
     console.log(
       row('main-thread long tasks before the first card', `longest ${longest.toFixed(0)} ms, ${longTotal.toFixed(0)} ms in all`, '', `none > ${GOALS.longTaskMs} ms`, longest <= GOALS.longTaskMs),

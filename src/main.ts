@@ -9,6 +9,7 @@ import type { HostCore } from './host/core';
 import { findRow } from './common/pages';
 import { startApp } from './app/boot';
 import { pageJustSent, takeEmbedded } from './platform/web/embedded';
+import { vantUi } from './platform/web/feedback';
 import { seedHomeFeed } from './areas/tasks/homeFeed';
 
 /** The element in which the service hands over the home list's first page (server/web/firstHome.ts). */
@@ -52,7 +53,9 @@ async function main(): Promise<void> {
   seedHomeFeed(platform, firstHomeSeed(settings.BASE_URL));
   const core = await startApp(platform, settings);
   // The panel waits until the first pages have had the link to themselves for their replies.
-  const mountPanel = () =>
+  const mountPanel = () => {
+    // Toasts and dialogs come at first use; fetched now, the first one need not wait for them.
+    vantUi.warm();
     void mountDevPanel({
       platform,
       open: (url: string) => {
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
         return findRow(path)?.isTabBar ? core.reLaunch(url) : core.navigateTo(url);
       },
     });
+  };
   setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(mountPanel, { timeout: 1000 }) : mountPanel()), DEV_PANEL_AFTER_MS);
   exposeDebugHook(core);
 }
