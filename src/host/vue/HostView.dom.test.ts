@@ -103,8 +103,9 @@ describe('HostView', () => {
     const top = shown()[0];
     expect(top.attributes('data-route')).toBe('pages/task/task');
     expect(top.classes()).toContain('host-page--slide-in-right');
-    // The page table's title and nothing technical: no route, no query.
-    expect(top.text()).toContain('发布任务');
+    // The page table's title (the placeholder's code comes at its first showing) and nothing
+    // technical: no route, no query.
+    await vi.waitFor(() => expect(top.text()).toContain('发布任务'));
     expect(top.text()).not.toMatch(/pages\/|from|mid/);
     expect(wrapper.find('.host-tabbar').exists()).toBe(false);
   });
