@@ -149,6 +149,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
   const midButton = new Set<() => void>();
   const handlers = new Map<string, Set<PageEventHandler>>();
   let seq = 0;
+  /** Tab pages built ahead and not shown yet. */
+  const prepared = new Set<HostPage>();
   let ctx: { value: C } | undefined;
   let backPressOff: Unsubscribe | undefined;
 
@@ -228,6 +230,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
 
   function show(page: HostPage): void {
     if (!alive.has(page) || visible.has(page) || top() !== page) return;
+    prepared.delete(page);
     visible.add(page);
     call(page, 'onShow');
   }
@@ -242,6 +245,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
     if (!alive.has(page)) return;
     alive.delete(page);
     visible.delete(page);
+    prepared.delete(page);
     if (page.row.isTabBar && tabs.get(page.route) === page) {
       tabs.delete(page.route);
       if (currentTab === page.route) currentTab = undefined;
@@ -336,7 +340,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       const waiting = ready(row);
       if (waiting) await waiting;
       const closing = [...pages].reverse();
-      const keptTabs = [...tabs.values()].filter((t) => !pages.includes(t));
+      // A tab page built ahead for this very relaunch is the one it opens.
+      const keptTabs = [...tabs.values()].filter((t) => !pages.includes(t) && !(prepared.has(t) && t.route === row.path));
       pages = [];
       for (const p of closing) unload(p);
       for (const t of keptTabs) unload(t);
@@ -349,6 +354,24 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       pages = [page];
       notify();
       load(page);
+    },
+
+    async prepareTab(url) {
+      const { row } = resolve('prepareTab', url);
+      if (!row.isTabBar) throw new NavigationError(`prepareTab:fail can not prepare no-tabBar page "${row.path}"`);
+      const waiting = ready(row);
+      if (waiting) await waiting;
+      if (tabs.has(row.path)) return () => undefined;
+      const page = create(row, {});
+      tabs.set(row.path, page);
+      prepared.add(page);
+      notify();
+      call(page, 'onLoad', {});
+      return () => {
+        if (!prepared.has(page)) return;
+        unload(page);
+        notify();
+      };
     },
 
     async switchTab(url) {

@@ -152,3 +152,40 @@ describe('the head lists that came with the page', () => {
     expect(t.sent('getIndexAllList')).toHaveLength(1);
   });
 });
+
+describe('the home tab during the start page', () => {
+  it('is built and loaded hidden while the check is out, and that very page is shown when the check lets the app on', async () => {
+    const t = await launch({ storedSwitch: 1, checkSwitch: 1 });
+    await t.settle();
+    expect(t.host.top?.route).toBe(START);
+    expect(t.host.getCurrentPages().map((p) => p.route)).toEqual([START]);
+    const built = t.home()!;
+    expect(built.items[0].pageData.records.length).toBeGreaterThan(0);
+    t.answerCheck();
+    await t.settle();
+    expect(t.host.top?.route).toBe(HOME);
+    expect(t.home()).toBe(built);
+    expect(t.host.stack.map((p) => p.route)).toEqual([HOME]);
+  });
+
+  it('built in normal mode, it is built anew when the check turns review mode on', async () => {
+    const t = await launch({ storedSwitch: 1, checkSwitch: 2 });
+    await t.settle();
+    const built = t.home()!;
+    expect(built).toBeDefined();
+    t.answerCheck();
+    await t.settle();
+    expect(t.host.top?.route).toBe(HOME);
+    expect(t.home()).not.toBe(built);
+    expect(t.host.stack.map((p) => p.route)).toEqual([HOME]);
+    // The new home asks in review mode.
+    expect(t.sent('getIndexRecommendAndBestList').at(-1)).toMatchObject({ auditVersion: 'true' });
+  });
+
+  it('is never shown while the check holds the app on the start page', async () => {
+    const t = await launch({ checkSwitch: 1 });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.host.top?.route).toBe(START);
+    expect(t.host.getCurrentPages().map((p) => p.route)).toEqual([START]);
+  });
+});
