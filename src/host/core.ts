@@ -63,6 +63,8 @@ export interface HostPage<M extends PageModel = PageModel> extends PageInstance<
   readonly enter: NavigateOptions | undefined;
   /** How the page was left by a back navigation, for the renderer's exit transition. */
   exit: NavigateOptions | undefined;
+  /** Built ahead of its showing and not shown yet: the renderer lays it out unseen. */
+  ahead: boolean;
 }
 
 export interface HostCoreOptions<C = unknown> {
@@ -217,6 +219,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       placeholder: !factory,
       enter,
       exit: undefined,
+      ahead: false,
     });
     alive.add(page);
     return page;
@@ -231,6 +234,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
   function show(page: HostPage): void {
     if (!alive.has(page) || visible.has(page) || top() !== page) return;
     prepared.delete(page);
+    page.ahead = false;
     visible.add(page);
     call(page, 'onShow');
   }
@@ -365,6 +369,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       const page = create(row, {});
       tabs.set(row.path, page);
       prepared.add(page);
+      page.ahead = true;
       notify();
       call(page, 'onLoad', {});
       return () => {

@@ -141,6 +141,28 @@ describe('HostView', () => {
     expect(top.text()).not.toMatch(/task_details|taskId|42|home/);
   });
 
+  it('a tab built ahead is laid out unseen under the top page, then shown as it is', async () => {
+    const { host, frames, shown } = mountHost();
+    await host.start('pages/task/task');
+    await host.prepareTab('pages/index/index');
+    await nextTick();
+    const ahead = frames().find((f) => f.attributes('data-route') === 'pages/index/index')!;
+    const el = ahead.element as HTMLElement;
+    // In the layout (so what it measures holds), but not seen, and not the top page.
+    expect(el.style.display).not.toBe('none');
+    expect(el.style.visibility).toBe('hidden');
+    expect(ahead.attributes('aria-hidden')).toBe('true');
+    expect(ahead.find('.counter').exists()).toBe(true);
+    await ahead.find('.counter').trigger('click');
+    await host.reLaunch('pages/index/index');
+    await nextTick();
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/index/index']);
+    const top = shown()[0];
+    expect(top.element).toBe(el);
+    expect(el.style.visibility).toBe('');
+    expect(top.text()).toBe('n=1');
+  });
+
   it('pull-down is offered only where the row enables it', async () => {
     const { host, wrapper } = mountHost();
     await host.start('pages/index/index');
