@@ -202,12 +202,27 @@ async function moreCards(page: Page): Promise<AppRun['more']> {
   });
 }
 
-/** The entry script that index.html names, as the service sends it (its Brotli copy). */
-function entryOnTheWire(): { file: string; bytes: number } {
+/**
+ * The entry script that index.html names, as the service sends it (its Brotli copy), and with the
+ * chunks it imports statically (it cannot run before they have come).
+ */
+function entryOnTheWire(): { file: string; bytes: number; withImports: number } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const file = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
-  const br = join(DIST, `${file}.br`);
-  return { file, bytes: file ? statSync(existsSync(br) ? br : join(DIST, file)).size : NaN };
+  if (!file) return { file, bytes: NaN, withImports: NaN };
+  const sent = (f: string) => {
+    const br = join(DIST, `${f}.br`);
+    return statSync(existsSync(br) ? br : join(DIST, f)).size;
+  };
+  const seen = new Set<string>();
+  const visit = (f: string) => {
+    if (seen.has(f) || !existsSync(join(DIST, f))) return;
+    seen.add(f);
+    const code = readFileSync(join(DIST, f), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.~-]+\.js)["']/g)) visit(`assets/${m[1]}`);
+  };
+  visit(file);
+  return { file, bytes: sent(file), withImports: [...seen].reduce((n, f) => n + sent(f), 0) };
 }
 
 function row(name: string, value: string, ratio: string, goal: string, ok: boolean): string {
@@ -264,7 +279,9 @@ async function main(): Promise<void> {
     console.log(row('first contentful paint / blank page\'s', `${s(fcp)} / ${s(base)}`, `${(fcp / base).toFixed(2)}x`, `<= ${GOALS.fcp}x`, fcp / base <= GOALS.fcp));
     console.log(row('first task card painted / blank page\'s paint', `${s(card)} / ${s(base)}`, `${(card / base).toFixed(2)}x`, `<= ${GOALS.card}x`, card / base <= GOALS.card));
     console.log(row('largest contentful paint', s(lcp), '', `<= ${s(GOALS.lcpMs)}`, lcp <= GOALS.lcpMs));
-    console.log(row('entry chunk on the wire (Brotli)', `${(entry.bytes / 1000).toFixed(1)} KB (${entry.file})`, '', `<= ${GOALS.entry / 1000} KB`, entry.bytes <= GOALS.entry));
+    console.log(
+      row('entry chunk on the wire (Brotli), with its imports', `${(entry.bytes / 1000).toFixed(1)} KB, ${(entry.withImports / 1000).toFixed(1)} KB`, '', `<= ${GOALS.entry / 1000} KB`, entry.withImports <= GOALS.entry),
+    );
     console.log(
       row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB, ${files} files`, '', `<= ${FIRST_LOAD_GOAL.js / 1024} / ${FIRST_LOAD_GOAL.css / 1024} KiB`, js <= FIRST_LOAD_GOAL.js && css <= FIRST_LOAD_GOAL.css),
     );
