@@ -280,7 +280,7 @@ async function main(): Promise<void> {
     console.log(row('first task card painted / blank page\'s paint', `${s(card)} / ${s(base)}`, `${(card / base).toFixed(2)}x`, `<= ${GOALS.card}x`, card / base <= GOALS.card));
     console.log(row('largest contentful paint', s(lcp), '', `<= ${s(GOALS.lcpMs)}`, lcp <= GOALS.lcpMs));
     console.log(
-      row('entry chunk on the wire (Brotli), with its imports', `${(entry.bytes / 1000).toFixed(1)} KB, ${(entry.withImports / 1000).toFixed(1)} KB`, '', `<= ${GOALS.entry / 1000} KB`, entry.withImports <= GOALS.entry),
+      row('entry chunk / with its imports (Brotli)', `${(entry.bytes / 1000).toFixed(1)} KB, ${(entry.withImports / 1000).toFixed(1)} KB`, '', `<= ${GOALS.entry / 1000} KB`, entry.withImports <= GOALS.entry),
     );
     console.log(
       row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB, ${files} files`, '', `<= ${FIRST_LOAD_GOAL.js / 1024} / ${FIRST_LOAD_GOAL.css / 1024} KiB`, js <= FIRST_LOAD_GOAL.js && css <= FIRST_LOAD_GOAL.css),
