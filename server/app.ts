@@ -31,6 +31,7 @@ import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { reconcilePayments, settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 import { registerHealth } from './web/health';
+import { registerFirstHome } from './web/firstHome';
 
 export const DB_FILE = 'morvel.db';
 /** Paths of the client's own pages, answered with its index.html. */
@@ -321,7 +322,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     done(null, payload);
   });
   registerHealth(app, { db, metricsToken: options.metricsToken ?? null, closing: () => closing });
-  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle, uploads);
+  const handlers = options.handlers ?? (await loadHandlers());
+  registerOperations(app, ctx, handlers, settle, uploads);
   registerPages(app, db);
   const sandboxRoutes = options.sandboxRoutes !== false ? sandbox : null;
   registerMoneyRoutes(app, ctx, sandboxRoutes);
@@ -363,6 +365,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       preCompressed: true,
       setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(path)),
     });
+    // The page comes with the home list's first page in it.
+    registerFirstHome(app, { distDir, apiPrefix: API_PREFIX, run: (op, body, req) => handlers[op]?.({ body, user: null, db, ctx, req }) });
   }
 
   app.setNotFoundHandler((req, reply) => {
