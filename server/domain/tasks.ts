@@ -2,7 +2,8 @@
 // each place's coins leave the escrow exactly once: to the taker on a passed proof, or back to
 // the publisher when the place can no longer be used (the task closed, its order ran out, was
 // given up, or stayed rejected). Timeouts settle in `sweep`.
-import { sql, type DB } from '../db/database';
+import { plannedEachTime, sql, type DB } from '../db/database';
+import type { RawBuilder } from 'kysely';
 import { refuse } from '../core/envelope';
 import { balance, escrow, PLATFORM, transfer, wallet } from '../core/ledger';
 import { configNumber, SETTING, settingNumber } from './config';
@@ -444,20 +445,24 @@ export async function pinTask(db: DB, taskId: number, userId: number, now: numbe
   });
 }
 
-/** Whether `sweep` has anything to settle (its searches, one row each). */
-async function anythingDue(db: DB, now: number): Promise<boolean> {
-  const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
-  const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
-  const row = await db.get<{ due: number }>(
-    sql`SELECT CASE WHEN EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now})
+/** The search for anything `sweep` would settle (one row, `due` 1 or 0). */
+export function dueWorkQuery(now: number, noAudit: number, wait: number): RawBuilder<unknown> {
+  // planned with its values: the generic plan cannot know that nearly no open task is past its
+  // expiry, and reads every one of them once a second while the requests wait for it
+  return plannedEachTime(sql`SELECT CASE WHEN EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now})
           OR EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit})
           OR EXISTS (SELECT 1 FROM task WHERE status = ${TASK.open} AND expire_time <= ${now})
           OR EXISTS (SELECT 1 FROM task_order o JOIN task t ON t.id = o.task_id
                      WHERE t.status <> ${TASK.open} AND t.close_time <= ${now - wait} AND o.order_status = ${ORDER.audited}
                        AND o.audit_status = ${AUDIT.rejected} AND o.complaint_status IS NULL AND o.settlement IS NULL)
-        THEN 1 ELSE 0 END AS due`,
-  );
-  return row?.due === 1;
+        THEN 1 ELSE 0 END AS due`);
+}
+
+/** Whether `sweep` has anything to settle. */
+async function anythingDue(db: DB, now: number): Promise<boolean> {
+  const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+  const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
+  return (await db.get<{ due: number }>(dueWorkQuery(now, noAudit, wait)))?.due === 1;
 }
 
 /** The lock that keeps settlement to one instance at a time. */
