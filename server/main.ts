@@ -3,6 +3,7 @@ import { createServer } from './app';
 import { logOptions } from './core/log';
 import { loadSettings } from './core/settings';
 import { StartupError } from './core/startup';
+import { serialisationFailures } from './db/database';
 
 /** A start that cannot go on is told in its one sentence, without a stack. */
 function refuseStart(err: unknown): never {
@@ -57,7 +58,12 @@ console.log(`Morvel is running: open ${settings.publicUrl}/`);
 console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
 
 const stop = () => {
-  server.close().finally(() => process.exit(0));
+  server.close().finally(() => {
+    // which tables collided under load, for whoever tunes it
+    const collisions = serialisationFailures();
+    if (Object.keys(collisions).length) console.log(`Serialisation failures met (each retried): ${JSON.stringify(collisions)}`);
+    process.exit(0);
+  });
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

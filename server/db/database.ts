@@ -38,6 +38,14 @@ export interface DB {
    */
   tx<T>(fn: (db: DB) => Promise<T>): Promise<T>;
   /**
+   * Like `tx`, for a transaction that its own row locks make exact: every claim is a conditional
+   * UPDATE that checks its condition again on the row it locks, and every check that matters is
+   * read after such a lock. On PostgreSQL it runs read committed (retried the same way), so its
+   * reads of neighbouring rows never collide with other writers, as a serialisable one's do: its
+   * predicate locks cover whole index pages, and every new order lands on the same last one.
+   */
+  txLocked<T>(fn: (db: DB) => Promise<T>): Promise<T>;
+  /**
    * Runs `fn` in a transaction holding the named lock across every instance; without `wait`,
    * gives up (undefined) when another instance holds it.
    */
@@ -117,6 +125,10 @@ class Handle implements DB {
 
   tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
     return this.transaction(fn, 'serializable');
+  }
+
+  txLocked<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+    return this.transaction(fn, 'read committed');
   }
 
   private async transaction<T>(fn: (db: DB) => Promise<T>, isolation: 'serializable' | 'read committed'): Promise<T> {

@@ -169,19 +169,23 @@ export async function publishTask(db: DB, t: PublishInput): Promise<number> {
  * enrolments racing for the last place (on any instance) exactly one gets it.
  */
 export async function enroll(db: DB, taskId: number, userId: number, now: number): Promise<number> {
-  return db.tx(async (db) => {
+  // Exact by the task's row lock: the claim comes first and holds the task's row to the end, so
+  // no other enrolment in this task (by this taker or anyone) runs between the check of the
+  // taker's orders and the new one.
+  return db.txLocked(async (db) => {
     const task = (await getTask(db, taskId)) ?? refuse('任务不存在');
     if (task.status === TASK.completed) refuse('任务已完成');
     if (task.status !== TASK.open || task.expire_time <= now) refuse('任务已结束');
     if (task.publisher_id === userId) refuse('不能报名自己发布的任务');
-    const held = await db.get(
-      sql`SELECT 1 FROM task_order WHERE task_id = ${taskId} AND taker_id = ${userId} AND order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired})`,
-    );
-    if (held) refuse('您已报名该任务');
     const claimed = await db.run(
       sql`UPDATE task SET taken_places = taken_places + 1
           WHERE id = ${taskId} AND status = ${TASK.open} AND expire_time > ${now} AND taken_places < task_num`,
     );
+    const held = await db.get(
+      sql`SELECT 1 FROM task_order WHERE task_id = ${taskId} AND taker_id = ${userId} AND order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired})`,
+    );
+    // refusing rolls the claim back
+    if (held) refuse('您已报名该任务');
     if (claimed !== 1) refuse('任务名额已满');
     listsChanged();
     const minutes = await configNumber(db, 'TASK_ORDER_CLOSE_TIME', 15);
@@ -328,10 +332,14 @@ async function tellTaker(db: DB, order: OrderRow, title: string, content: string
 
 /** The taker gives up an order still waiting for proof. */
 export async function giveUp(db: DB, orderId: number, userId: number, now: number): Promise<void> {
-  await db.tx(async (db) => {
+  // Exact by row locks: the order leaves the waiting state in one conditional update (a second
+  // give-up, the expiry or a submission meeting it finds it changed), and the place goes back
+  // under the task's row lock, as the expiry gives it back.
+  await db.txLocked(async (db) => {
     const order = await takersOrder(db, orderId, userId);
     if (order.order_status !== ORDER.waiting) refuse('当前订单状态不能放弃');
-    await db.run(sql`UPDATE task_order SET order_status = ${ORDER.givenUp} WHERE id = ${orderId}`);
+    const changed = await db.run(sql`UPDATE task_order SET order_status = ${ORDER.givenUp} WHERE id = ${orderId} AND order_status = ${ORDER.waiting}`);
+    if (changed !== 1) refuse('当前订单状态不能放弃');
     await release(db, order, now);
   });
 }
