@@ -7,7 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, sql, type DB, type DbOptions } from './db/database';
+import { openDatabase, refreshStatistics, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
 import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG, replyJson } from './core/envelope';
@@ -212,7 +212,10 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     if (dbOptions.file) checkDatabaseFile(dbOptions.file, options.dataDir);
     db = await openDatabase(dbOptions);
     try {
-      if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
+      if (options.seed !== false && !(await isSeeded(db))) {
+        await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
+        await refreshStatistics(db, { every: true });
+      }
     } catch (err) {
       await db.close();
       throw err;

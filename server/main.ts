@@ -5,6 +5,7 @@ import { loadSettings } from './core/settings';
 import { StartupError } from './core/startup';
 import { LOCAL_OPERATOR_PASSWORD } from './core/settings';
 import { operatorsSigningInWith } from './domain/console';
+import { serialisationFailures } from './db/database';
 
 /** A start that cannot go on is told in its one sentence, without a stack. */
 function refuseStart(err: unknown): never {
@@ -74,7 +75,12 @@ const stop = () => {
   if (stopping) return;
   stopping = true;
   server.shutdown().then(
-    () => process.exit(0),
+    () => {
+      // which tables collided under load, for whoever tunes it
+      const collisions = serialisationFailures();
+      if (Object.keys(collisions).length) console.log(`Serialisation failures met (each retried): ${JSON.stringify(collisions)}`);
+      process.exit(0);
+    },
     (err: unknown) => {
       console.error(`Morvel did not stop cleanly: ${(err as Error).message}`);
       process.exit(1);
