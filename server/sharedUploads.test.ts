@@ -11,9 +11,9 @@ import { openDatabase, sql, type DB } from './db/database';
 import { publishTask } from './domain/tasks';
 import type { Envelope } from './core/envelope';
 import { API_PREFIX } from './router';
-import { createTestUser, testDatabaseUrl } from './testing';
+import { createTestUser, testDatabaseUrl, testEngine } from './testing';
 import { adminQuery } from './test/postgres';
-import { freePort, startService, type ServiceProcess } from './test/processes';
+import { freePort, runRefused, startService, type ServiceProcess } from './test/processes';
 import { startTestS3, type TestS3 } from './test/s3';
 
 const url = testDatabaseUrl();
@@ -138,6 +138,29 @@ describe.skipIf(!url)('two instances on two data folders, one database and one S
     for (const i of [a, b]) {
       expect(i.output()).toContain(`pictures in the S3 bucket ${s3.settings.bucket} at ${s3.settings.endpoint}`);
       expect(i.output()).not.toContain(s3.settings.secretAccessKey);
+    }
+  });
+});
+
+// the start checks the bucket before anything else: the same on either engine
+describe.skipIf(testEngine() !== 'sqlite')('a start on an S3 bucket it cannot use', () => {
+  it('is refused in one sentence naming the setting, without a stack or the secret', async () => {
+    const s3 = await startTestS3();
+    const dataDir = mkdtempSync(join(tmpdir(), 'morvel-refused-'));
+    try {
+      for (const [change, said] of [
+        [{ MORVEL_S3_BUCKET: 'no-such-bucket' }, 'The bucket MORVEL_S3_BUCKET=no-such-bucket does not exist at'],
+        [{ MORVEL_S3_ACCESS_KEY_ID: 'NOSUCHKEY' }, 'check MORVEL_S3_ACCESS_KEY_ID and MORVEL_S3_SECRET_ACCESS_KEY'],
+      ] as const) {
+        const r = await runRefused({ ...s3.env, ...change, MORVEL_DATA_DIR: dataDir, MORVEL_PORT: String(await freePort()) });
+        expect(r.code).toBe(1);
+        expect(r.output).toContain(said);
+        expect(r.output).not.toMatch(/\n\s+at /);
+        expect(r.output).not.toContain(s3.settings.secretAccessKey);
+      }
+    } finally {
+      await s3.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
