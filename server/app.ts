@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -368,18 +368,22 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     return reply.sendFile(takesWebp ? webp : name);
   });
   // Every instance answers every picture, wherever it was taken: they are read from the store.
-  app.get('/uploads/:name', async (req, reply) => {
+  // HEAD is answered here rather than by Fastify's own, which would read the whole picture to drop it.
+  const servePicture = async (req: FastifyRequest, reply: FastifyReply) => {
     const name = (req.params as { name: string }).name;
     const found = UPLOAD_NAME.test(name) ? await pictures.get(name) : null;
     if (!found) return reply.callNotFound();
     const kind = (name.endsWith('.jpg') ? 'jpeg' : name.slice(name.lastIndexOf('.') + 1)) as ImageKind;
-    reply.header('etag', found.etag).header('cache-control', 'public, max-age=604800');
-    if (req.headers['if-none-match'] === found.etag) {
+    reply.type(MIME[kind]).header('etag', found.etag).header('cache-control', 'public, max-age=604800');
+    const fresh = req.headers['if-none-match'] === found.etag;
+    if (fresh || req.method === 'HEAD') {
+      // closed unread rather than fetched whole to be dropped
       found.body.destroy();
-      return reply.status(304).send();
+      return fresh ? reply.status(304).send() : reply.header('content-length', found.bytes).send();
     }
-    return reply.type(MIME[kind]).header('content-length', found.bytes).send(found.body);
-  });
+    return reply.header('content-length', found.bytes).send(found.body);
+  };
+  app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: servePicture });
   const distDir = options.distDir ?? DIST_DIR;
   const hasClient = existsSync(join(distDir, 'index.html'));
   registerAdmin(app, ctx, distDir, !!options.https);

@@ -131,6 +131,8 @@ describe('uploads kept in an S3 bucket', () => {
     expect((await sharp(res.rawPayload).metadata()).format).toBe('png');
     const again = await server.app.inject({ method: 'GET', url: `/uploads/${r.data.fileName}`, headers: { 'if-none-match': String(res.headers.etag) } });
     expect(again.statusCode).toBe(304);
+    const head = await server.app.inject({ method: 'HEAD', url: `/uploads/${r.data.fileName}` });
+    expect([head.statusCode, head.headers['content-type'], Number(head.headers['content-length']), head.rawPayload.length]).toEqual([200, 'image/png', row!.bytes, 0]);
   });
 
   it.each([
