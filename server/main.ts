@@ -26,6 +26,8 @@ const server = await createServer({
   dataDir: settings.dataDir,
   databaseUrl: settings.databaseUrl ?? undefined,
   uploadsDir: settings.uploadsDir,
+  s3: settings.s3,
+  uploadsUrl: settings.uploadsUrl,
   publicUrl: settings.publicUrl,
   reseed: settings.reseed,
   sandbox: settings.sandbox,
@@ -68,6 +70,7 @@ try {
 }
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
 console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox && !settings.production ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
+if (settings.s3) console.log(`  pictures in the ${server.ctx.pictures.where}`);
 
 // SIGTERM: stop taking connections, answer what is in flight, close the database, then end.
 let stopping = false;

@@ -37,7 +37,7 @@ const { person, post } = people(() => server);
 
 /** A picture this service stored, as the client sends it back: its full address. */
 async function uploaded(who: Person): Promise<string> {
-  return `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.uploadsDir, PNG, who.user.id, clock)}`;
+  return `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.pictures, PNG, who.user.id, clock)}`;
 }
 
 const demos = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ sort_no: i + 1, demo_img_url: `/media/demo_${i + 1}.png`, intro: `第${i + 1}步` })));

@@ -133,7 +133,7 @@ export const ops = defineOps({
       return fail(CODE.BAD_REQUEST, MSG.uploadBroken);
     }
     if (buf.length === 0) return fail(CODE.REFUSED, '图片内容为空');
-    const name = await storePicture(db, ctx.uploadsDir, buf, me(args).id, ctx.now());
+    const name = await storePicture(db, ctx.pictures, buf, me(args).id, ctx.now());
     return ok({ filePath: ctx.abs(`/uploads/${name}`), fileName: name });
   },
 
