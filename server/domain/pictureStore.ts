@@ -4,7 +4,6 @@
 import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../core/settings';
 import { StartupError } from '../core/startup';
 
@@ -67,8 +66,12 @@ function shownEndpoint(endpoint: string): string {
 const statusOf = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 const nameOf = (err: unknown) => (err as { name?: string }).name ?? '';
 
+type S3Sdk = typeof import('@aws-sdk/client-s3');
+
 export function s3Store(s: S3Settings): PictureStore {
-  const client = new S3Client({
+  // the SDK is loaded only by a service that keeps its pictures in a bucket
+  const sdk: Promise<S3Sdk> = import('@aws-sdk/client-s3');
+  const connected = sdk.then(({ S3Client }) => new S3Client({
     endpoint: s.endpoint,
     region: s.region,
     forcePathStyle: s.pathStyle,
@@ -80,17 +83,21 @@ export function s3Store(s: S3Settings): PictureStore {
     // a store that does not answer fails the upload rather than holding the request for minutes
     requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
     maxAttempts: 3,
-  });
+  }));
+  const send = async (command: (m: S3Sdk) => unknown) => {
+    const [m, client] = await Promise.all([sdk, connected]);
+    return client.send(command(m) as never) as Promise<any>;
+  };
   const where = `S3 bucket ${s.bucket} at ${shownEndpoint(s.endpoint)}`;
   return {
     where,
     async put(name, body, mime) {
       // names are 128 random bits: no other upload takes the same one
-      await client.send(new PutObjectCommand({ Bucket: s.bucket, Key: name, Body: body, ContentType: mime, CacheControl: 'public, max-age=604800, immutable' }));
+      await send((m) => new m.PutObjectCommand({ Bucket: s.bucket, Key: name, Body: body, ContentType: mime, CacheControl: 'public, max-age=604800, immutable' }));
     },
     async get(name) {
       try {
-        const r = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: name }));
+        const r = await send((m) => new m.GetObjectCommand({ Bucket: s.bucket, Key: name }));
         if (!r.Body) return null;
         return { body: r.Body as Readable, bytes: Number(r.ContentLength ?? 0), etag: r.ETag ?? `"${name}"` };
       } catch (err) {
@@ -99,11 +106,11 @@ export function s3Store(s: S3Settings): PictureStore {
       }
     },
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: name }));
+      await send((m) => new m.DeleteObjectCommand({ Bucket: s.bucket, Key: name }));
     },
     async check() {
       try {
-        await client.send(new HeadBucketCommand({ Bucket: s.bucket }));
+        await send((m) => new m.HeadBucketCommand({ Bucket: s.bucket }));
       } catch (err) {
         const status = statusOf(err);
         if (status === 404 || nameOf(err) === 'NotFound' || nameOf(err) === 'NoSuchBucket') {
@@ -121,7 +128,7 @@ export function s3Store(s: S3Settings): PictureStore {
       }
     },
     close() {
-      client.destroy();
+      void connected.then((client) => client.destroy(), () => undefined);
     },
   };
 }
