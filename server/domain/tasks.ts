@@ -453,6 +453,35 @@ export async function pinTask(db: DB, taskId: number, userId: number, now: numbe
   });
 }
 
+/** How long a submission waits for the publisher's audit before it passes by itself. */
+export async function autoPassWait(db: DB): Promise<number> {
+  return (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+}
+
+/** The instants an order's clocks run out, as epoch ms; null where none runs. */
+export interface OrderDeadlines {
+  /** While the order waits for proof: the last moment proof is taken (it expires after). */
+  endCommit: number | null;
+  /** While the submission waits for its audit: the moment after which it passes by itself. */
+  autoPass: number | null;
+}
+
+/**
+ * The deadlines the taker and the publisher are shown, from the same rules `submitProof` and
+ * `sweep` apply: proof is refused after `deadline_time`, and a submission passes once
+ * `autoPassWait` has gone by since it was made.
+ */
+export function orderDeadlines(
+  order: Pick<OrderRow, 'order_status' | 'audit_status' | 'deadline_time' | 'submit_time'>,
+  wait: number,
+): OrderDeadlines {
+  const reviewing = order.order_status === ORDER.review && order.audit_status === AUDIT.none && order.submit_time !== null;
+  return {
+    endCommit: order.order_status === ORDER.waiting ? order.deadline_time : null,
+    autoPass: reviewing ? order.submit_time! + wait : null,
+  };
+}
+
 /** The search for anything `sweep` would settle (one row, `due` 1 or 0). */
 export function dueWorkQuery(now: number, noAudit: number, wait: number): RawBuilder<unknown> {
   // planned with its values: the generic plan cannot know that nearly no open task is past its
@@ -468,7 +497,7 @@ export function dueWorkQuery(now: number, noAudit: number, wait: number): RawBui
 
 /** Whether `sweep` has anything to settle. */
 async function anythingDue(db: DB, now: number): Promise<boolean> {
-  const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+  const noAudit = await autoPassWait(db);
   const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
   return (await db.get<{ due: number }>(dueWorkQuery(now, noAudit, wait)))?.due === 1;
 }
@@ -491,7 +520,7 @@ export async function sweep(db: DB, now: number): Promise<boolean> {
       const expired = await db.run(sql`UPDATE task_order SET order_status = ${ORDER.expired} WHERE id = ${o.id} AND order_status = ${ORDER.waiting}`);
       if (expired === 1) await release(db, o, now);
     }
-    const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+    const noAudit = await autoPassWait(db);
     for (const o of await db.all<OrderRow>(
       sql`SELECT * FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit}`,
     )) {

@@ -4,11 +4,13 @@
 import { randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import {
+  autoPassWait,
   demoRecordsOf,
   enroll,
   getOrder,
   getTask,
   ORDER,
+  orderDeadlines,
   pinTask,
   pinTerms,
   proofSlotCount,
@@ -22,7 +24,7 @@ import {
 import { getUser, goldOf, memberLevelNow, type UserRow } from '../domain/users';
 import { bare, ok, refuse, str, toInt } from '../core/envelope';
 import { uploadedBy } from '../domain/uploads';
-import { absDemoJson } from './shared';
+import { absDemoJson, deadlineMembers } from './shared';
 import { defineOps, me, type FormOf, type Handler, type OpArgs, type OpContext } from './types';
 import type { DemoEntry, TaskDetailReply } from '../../src/api/types';
 
@@ -130,6 +132,7 @@ export const ops = defineOps({
       auditStatus: order.audit_status,
       appealStatus: order.appeal_status,
       taskOrderId: order.id,
+      ...deadlineMembers(orderDeadlines(order, await autoPassWait(db))),
       ...(order.demo_img_url_arr ? { taskOrderDemoImgUrlArr: absDemoJson(ctx, order.demo_img_url_arr) } : {}),
     });
   },

@@ -358,6 +358,10 @@ export interface TaskDetailReply {
   /** 1 the appeal failed, 2 it succeeded. */
   appealStatus?: NumText | null;
   taskOrderId?: NumText | null;
+  /** While the viewer's order waits for proof: the last moment it is taken (ISO 8601 with its zone). */
+  endCommitTime?: string;
+  /** While the viewer's submission waits for its audit: when it passes by itself (ISO 8601 with its zone). */
+  autoPassTime?: string;
   /** JSON text of the submitted proof slots. */
   taskOrderDemoImgUrlArr?: string | null;
 }
@@ -432,6 +436,10 @@ export interface OrderEntry {
   appealStatus?: NumText;
   /** While the appeal runs: 0 running, 1 not upheld, 2 upheld. */
   complaintStatus?: NumText;
+  /** While waiting for proof: the last moment it is taken (ISO 8601 with its zone). */
+  endCommitTime?: string;
+  /** While the submission waits for its audit: when it passes by itself (ISO 8601 with its zone). */
+  autoPassTime?: string;
 }
 export interface OrderPage {
   records: OrderEntry[];
@@ -518,10 +526,16 @@ export interface WithdrawRecord {
   type: NumText;
   createTime: string;
   amount: NumText;
+  /** Sent when the request asks `withFailed`: 0 being paid out, 1 paid, 2 failed (the coins back in the wallet). */
+  state?: NumText;
+  /** The service's words on the state; for a failure with its reason. */
+  stateDesc?: string;
 }
 export interface WithdrawRecordRequest extends PageRequest {
   /** The month, YYYY-MM. */
   date: string;
+  /** 1: failed withdrawals are listed too, and every record carries its state. */
+  withFailed?: NumText;
 }
 export interface WithdrawRecordReply {
   /** What the month's withdrawals add up to, yuan. */
@@ -728,6 +742,8 @@ export interface AuditDetailReply {
   headPortraitPath?: string;
   nickname?: string;
   submitTime?: string;
+  /** When this submission passes by itself unless audited first (ISO 8601 with its zone). */
+  autoPassTime?: string;
   demoList?: AuditProofEntry[];
 }
 

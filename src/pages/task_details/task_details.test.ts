@@ -520,3 +520,44 @@ describe('navigation', () => {
     expect(h.urls.at(-1)).toBe('pages/report_task/report_task?taskId=7&bsType=1&orderId=9');
   });
 });
+
+describe('the taker\'s countdown', () => {
+  const inMs = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+  // the instants are made when each case runs, on its fake clock
+  it.each([
+    ['waiting for proof', () => ({ orderStatus: 0, endCommitTime: inMs(12 * 60_000 + 34_000) }), '剩余提交时间 12:34', '剩余提交时间 12:24'],
+    ['under review', () => ({ orderStatus: 5, auditStatus: 0, autoPassTime: inMs(23 * 3600_000 + 59 * 60_000 + 10_000) }), '若未审核，将于 23:59:10 后自动通过', '若未审核，将于 23:59:00 后自动通过'],
+    ['passed', () => ({ orderStatus: 2, auditStatus: 2, autoPassTime: inMs(60_000) }), '', ''],
+    ['given up', () => ({ orderStatus: 3, endCommitTime: inMs(60_000) }), '', ''],
+  ] as const)('%s', async (_state, fields, first, later) => {
+    const h = open(taker(fields()), { orderNum: { data: 1 } });
+    await h;
+    expect(h.model.deadlineText).toBe(first);
+    await h.advance(10_000);
+    expect(h.model.deadlineText).toBe(later);
+  });
+
+  it('the publisher and a viewer without an order see none', async () => {
+    for (const d of [detail({ userType: 1, orderStatus: 0, endCommitTime: inMs(60_000) }), detail({ endCommitTime: inMs(60_000) })]) {
+      const h = open(d);
+      await h;
+      expect(h.model.deadlineText).toBe('');
+    }
+  });
+
+  it('at zero asks the details again and shows the order as the service settled it', async () => {
+    const commitBy = inMs(3000);
+    const h = open((n) => (n === 1 ? taker({ endCommitTime: commitBy }) : taker({ orderStatus: 4 })), { orderNum: { data: 1 } });
+    await h;
+    expect(h.model.deadlineText).toBe('剩余提交时间 00:03');
+    await h.advance(3000);
+    expect(h.model.deadlineText).toBe('已超过提交时间');
+    expect(detailRequests(h)).toHaveLength(1);
+    await h.advance(1500);
+    expect(detailRequests(h)).toHaveLength(2);
+    expect(h.model.bottom).toMatchObject({ text: '已过期' });
+    expect(h.model.deadlineText).toBe('');
+    expect(h.model.deadlines.running).toBe(false);
+  });
+});

@@ -14,6 +14,7 @@ import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { tipsCountdown } from '../../areas/tasks/tips';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
 import { ProofPage, readProofList } from '../../areas/proof/proofPage';
+import { autoPassLine, commitLeftLine, DeadlineClock, deadlineInstant, SETTLE_DELAY_MS } from '../../areas/tasks/deadlines';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
 import { confirmOnce, YES_NO } from '../../common/confirm';
 
@@ -190,6 +191,11 @@ export class TaskDetailsPage extends ProofPage implements PinState {
   /** The tips dialog's "晓得啦" button. */
   readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
 
+  // The viewer's order's deadlines (ms; NaN: none running) and the clock they count down on.
+  endCommitAt = NaN;
+  autoPassAt = NaN;
+  readonly deadlines = new DeadlineClock(this.ctx.platform.timers);
+
   private readonly api = taskDetailsApi(this.ctx);
   private unloaded = false;
 
@@ -215,9 +221,14 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     return this.getTaskDetail();
   }
 
+  onHide(): void {
+    this.deadlines.stop();
+  }
+
   onUnload(): void {
     this.unloaded = true;
     this.tipsCaptcha.stop();
+    this.deadlines.stop();
   }
 
   /** What the bottom area shows for the publisher and the taker. */
@@ -258,6 +269,7 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     this.orderStatus = field(r.orderStatus);
     this.auditStatus = field(r.auditStatus);
     this.taskOrderId = field(r.taskOrderId);
+    this.takeDeadlines(r);
     this.rightText = TEXTS.report;
     if (same(this.userType, 1)) void this.getInformation();
     else if (same(this.userType, 2)) void this.checkTips();
@@ -296,6 +308,28 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     if (demoList.length !== this.upImageArr.length) {
       this.upImageArr = demoList.map((_e, i) => ({ demo_img_url: '', intro: '', sort_no: String(i) }));
     }
+  }
+
+  // ------------------------------------------------------------ deadlines
+
+  /** The taker's countdown: the time left to submit while proof is awaited, or until the submission passes by itself. */
+  get deadlineText(): string {
+    if (!same(this.userType, 2)) return '';
+    if (same(this.orderStatus, 0)) return commitLeftLine(this.endCommitAt, this.deadlines.now);
+    if (same(this.orderStatus, 5) && same(this.auditStatus, 0)) return autoPassLine(this.autoPassAt, this.deadlines.now);
+    return '';
+  }
+
+  /** The deadlines of the viewer's order as the service answered them; when one runs out, the page asks what it settled. */
+  private takeDeadlines(r: TaskDetailReply): void {
+    this.endCommitAt = same(r.orderStatus, 0) ? deadlineInstant(r.endCommitTime) : NaN;
+    this.autoPassAt = same(r.orderStatus, 5) && same(r.auditStatus, 0) ? deadlineInstant(r.autoPassTime) : NaN;
+    if (this.unloaded) return;
+    this.deadlines.watch([this.endCommitAt, this.autoPassAt], () => {
+      this.ctx.platform.timers.setTimeout(() => {
+        if (!this.unloaded) void this.getTaskDetail();
+      }, SETTLE_DELAY_MS);
+    });
   }
 
   // ------------------------------------------------------------ the order check
