@@ -155,4 +155,37 @@ describe('the figures in the replies', () => {
     const page = await op<{ records: TaskListEntry[] }>(feedOps, 'getIndexAllList', { pageNum: '1', pageSize: '10', auditVersion: 'false' }, viewer);
     expect(page.records.map((r) => [r.id, r.publisherFastAudit]).sort()).toEqual([...expected].sort());
   });
+
+  it('a list read asks the publishers\' figures once in a while, not with every page', async () => {
+    const publisher = await person();
+    for (let i = 0; i < 3; i++) await audits(publisher, spans(Array.from({ length: 8 }, () => 10)));
+    const statements: string[] = [];
+    const spy = new Proxy(db, {
+      get(target, prop) {
+        if (prop !== 'get' && prop !== 'all') return Reflect.get(target, prop);
+        return (q: { compile(k: unknown): { sql: string } }) => {
+          statements.push(q.compile(db.kysely).sql);
+          return (target[prop] as (q: unknown) => Promise<unknown>)(q);
+        };
+      },
+    }) as DB;
+    const viewer = await person();
+    const read = async (ids: string, now: number) => {
+      const ctx = { db: spy, now: () => now, abs, publicUrl: () => 'http://svc.test' } as unknown as OpContext;
+      const r = (await feedOps.getIndexAllList({ body: { pageNum: '1', pageSize: '10', auditVersion: 'false', IDs: ids }, db: spy, ctx, user: viewer, req: {} } as unknown as OpArgs)) as {
+        data: { records: TaskListEntry[] };
+      };
+      return r.data.records;
+    };
+    const figureReads = () => statements.filter((s) => /task_order|complaint/.test(s)).length;
+    expect((await read('', T0)).every((r) => r.publisherFastAudit)).toBe(true);
+    const first = figureReads();
+    expect(first).toBeGreaterThan(0);
+    // pages the list cache cannot answer (other ids left out), a minute apart: no figure is read again
+    for (let k = 1; k <= 4; k++) expect((await read(String(1000 + k), T0 + k * MIN)).every((r) => r.publisherFastAudit)).toBe(true);
+    expect(figureReads()).toBe(first);
+    // after a while they are counted again
+    await read('2000', T0 + 10 * MIN);
+    expect(figureReads()).toBe(2 * first);
+  });
 });
