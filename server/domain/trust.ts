@@ -76,34 +76,26 @@ export async function publisherTrust(db: DB, publisherId: number, now: number): 
   };
 }
 
-// The lists show a mark per publisher on every card, so their figures are kept for a while per
+// The lists show a mark per publisher on every card, so the figures are kept for a while per
 // instance: a list page costs a map lookup per publisher, not four queries. The details page
-// reads afresh and refreshes the kept figures.
-const TRUST_TTL_MS = 5 * 60_000;
+// takes them younger (a publisher with very many tasks costs some milliseconds to count).
+const LIST_AGE_MS = 5 * 60_000;
+/** How old the figures on the details page may be. */
+export const DETAILS_AGE_MS = 60_000;
 const TRUST_MAX = 5000;
 const kept = new WeakMap<DB, Map<number, { at: number; value: Promise<PublisherTrust> }>>();
 
-function keptOf(db: DB) {
+/** The figures as kept, read again when older than `maxAge`; concurrent readers share one read. */
+export function keptPublisherTrust(db: DB, publisherId: number, now: number, maxAge = LIST_AGE_MS): Promise<PublisherTrust> {
   let m = kept.get(db);
   if (!m) kept.set(db, (m = new Map()));
-  return m;
-}
-
-/** The figures read afresh (for the details page), kept for the lists. */
-export function freshPublisherTrust(db: DB, publisherId: number, now: number): Promise<PublisherTrust> {
-  const m = keptOf(db);
+  const hit = m.get(publisherId);
+  if (hit && now - hit.at >= 0 && now - hit.at < maxAge) return hit.value;
   const value = publisherTrust(db, publisherId, now);
   if (m.size >= TRUST_MAX) m.clear();
   m.set(publisherId, { at: now, value });
   value.catch(() => m.delete(publisherId));
   return value;
-}
-
-/** The figures as kept for a while; concurrent readers share one read. */
-export function keptPublisherTrust(db: DB, publisherId: number, now: number): Promise<PublisherTrust> {
-  const hit = keptOf(db).get(publisherId);
-  if (hit && now - hit.at >= 0 && now - hit.at < TRUST_TTL_MS) return hit.value;
-  return freshPublisherTrust(db, publisherId, now);
 }
 
 /** Which of the publishers audit fast, as kept. */

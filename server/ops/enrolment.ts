@@ -22,7 +22,7 @@ import {
 import { getUser, goldOf, memberLevelNow, type UserRow } from '../domain/users';
 import { bare, ok, refuse, str, toInt } from '../core/envelope';
 import { uploadedBy } from '../domain/uploads';
-import { freshPublisherTrust, trustMembers } from '../domain/trust';
+import { DETAILS_AGE_MS, keptPublisherTrust, trustMembers } from '../domain/trust';
 import { absDemoJson } from './shared';
 import { defineOps, me, type FormOf, type Handler, type OpArgs, type OpContext } from './types';
 import type { DemoEntry, TaskDetailReply } from '../../src/api/types';
@@ -57,7 +57,7 @@ async function taskRecord(db: DB, ctx: OpContext, task: TaskRow, userType: 1 | 2
     memberLevel: memberLevelNow(publisher, ctx.now()),
     userType,
     taskStatus: task.status,
-    ...trustMembers(await freshPublisherTrust(db, task.publisher_id, ctx.now())),
+    ...trustMembers(await keptPublisherTrust(db, task.publisher_id, ctx.now(), DETAILS_AGE_MS)),
   };
 }
 

@@ -141,6 +141,16 @@ describe('the figures in the replies', () => {
     expect(await op<TaskDetailReply>(enrolmentOps, 'randomUserTask', {}, viewer)).toMatchObject({ taskId: knownTask, publisherPassRate: 80, publisherAuditMinutes: 90 });
   });
 
+  it('the details reply counts again once its figures are a minute old', async () => {
+    const [publisher, viewer] = [await person(), await person()];
+    const taskId = await audits(publisher, spans([10, 10, 10, 10]));
+    const detail = (now: number) => op<TaskDetailReply>(enrolmentOps, 'homeTaskTaskDetail', { taskId: String(taskId) }, viewer, now);
+    expect((await detail(T0)).publisherPassRate).toBe(-1);
+    await audits(publisher, [{ minutes: 10, pass: false }]);
+    expect((await detail(T0 + 59_000)).publisherPassRate).toBe(-1);
+    expect(await detail(T0 + 60_000)).toMatchObject({ publisherPassRate: 80, publisherTaskCount: 2 });
+  });
+
   it('a list entry is marked fast for a median under an hour over at least 20 audits', async () => {
     const cases: Array<[string, Audit[], boolean]> = [
       ['20 audits, median 59 minutes', spans(Array.from({ length: 20 }, (_, i) => (i < 10 ? 10 : 108))), true],
