@@ -97,7 +97,7 @@ describe('publisher figures', () => {
     const r = await recount(other!.publisher, Date.now());
     expect(r.audits).toBeGreaterThanOrEqual(5);
     const hours = Math.round(r.minutes / 60);
-    const expected = r.audits < 5 ? '新发布者' : `通过率 ${r.passRate}% · 平均审核 ${r.minutes < 60 ? `${r.minutes}分钟` : `${hours}小时`} · 已发布 ${r.tasks}单`;
+    const expected = `通过率 ${r.passRate}% · 平均审核 ${r.minutes < 60 ? `${r.minutes}分钟` : `${hours}小时`} · 已发布 ${r.tasks}单`;
     const line = page.locator(`section.host-page[data-route="${DETAILS}"]`).last().locator('[data-testid="publisher-trust"]');
     await expect.poll(() => line.innerText(), { timeout: 10000 }).toBe(expected);
     await shot(page, 'trust-details');
