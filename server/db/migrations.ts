@@ -698,4 +698,13 @@ CREATE INDEX pending_bind_device ON pending_bind(device_id, expire_time);
 CREATE INDEX pending_bind_expiry ON pending_bind(expire_time);
 `,
   },
+  {
+    version: 19,
+    name: 'publisher figures: audits and reports by task',
+    sql: `
+-- A publisher's audits and upheld reports of a recent window, walked task by task.
+CREATE INDEX task_order_audited ON task_order(task_id, audit_time);
+CREATE INDEX complaint_task ON complaint(task_id, bs_type, status, create_time);
+`,
+  },
 ];

@@ -130,8 +130,8 @@ describe(`task lists with ${TASKS.toLocaleString('en')} open tasks`, () => {
         if (prop !== 'get' && prop !== 'all') return Reflect.get(target, prop);
         return (q: RawBuilder<unknown>) => {
           const text = q.compile(db.kysely).sql;
-          // a count of the whole list, not the lookup of the ids left out
-          if (/COUNT\(\*\)/.test(text) && !/\bIN \(/.test(text)) counts.push(text);
+          // a count of the whole list, not the lookup of the ids left out (nor a count of another table)
+          if (/COUNT\(\*\)/.test(text) && /CROSS JOIN dict_entry/.test(text) && !/\bIN \(/.test(text)) counts.push(text);
           return target[prop](q);
         };
       },

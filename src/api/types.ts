@@ -239,6 +239,8 @@ export interface TaskEntry {
   memberLevel?: NumText;
   recommendStatus?: NumText;
   bestStatus?: NumText;
+  /** The publisher audits fast (median under an hour over enough audits), as the service counts it. */
+  publisherFastAudit?: boolean;
 }
 
 /** One page of a paged task list. */
@@ -364,6 +366,14 @@ export interface TaskDetailReply {
   autoPassTime?: string;
   /** JSON text of the submitted proof slots. */
   taskOrderDemoImgUrlArr?: string | null;
+  /** The publisher's figures over the last 90 days, counted by the service: the share of audited submissions that passed (0–100, -1 too few audits to tell). */
+  publisherPassRate?: NumText;
+  /** Median minutes from submission to audit. */
+  publisherAuditMinutes?: NumText;
+  /** Tasks published. */
+  publisherTaskCount?: NumText;
+  /** Reports against the publisher that were upheld. */
+  publisherUpheldReports?: NumText;
 }
 
 /** A random open task for "换一个": the fields of the details record it carries. */
@@ -384,6 +394,14 @@ export interface RandomTaskReply {
   taskStatus: NumText;
   taskOrderDemoImgUrlArr?: string | null;
   enrollNumber?: NumText;
+  /** As in the details reply: the publisher's figures over the last 90 days, counted by the service: the share of audited submissions that passed (0–100, -1 too few audits to tell). */
+  publisherPassRate?: NumText;
+  /** Median minutes from submission to audit. */
+  publisherAuditMinutes?: NumText;
+  /** Tasks published. */
+  publisherTaskCount?: NumText;
+  /** Reports against the publisher that were upheld. */
+  publisherUpheldReports?: NumText;
 }
 
 export interface TaskIdRequest {

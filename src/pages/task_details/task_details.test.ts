@@ -3,7 +3,7 @@ import type { FakeRequest } from '../../platform/fake';
 import { openPage, type OpenOptions } from '../../testing/harness';
 import { Decrypt } from '../../common/scrambler';
 import type { TaskDetailReply } from '../../api/types';
-import { bottomRow, TASK_DETAILS, TEXTS, type BottomState, type TaskDetailsPage } from './task_details';
+import { bottomRow, publisherTrustLine, TASK_DETAILS, TEXTS, type BottomState, type TaskDetailsPage } from './task_details';
 
 const STORED = 'https://svc.test/uploads/proof.jpg';
 const LANDING = 'https://svc.test/h5/share';
@@ -559,5 +559,38 @@ describe('the taker\'s countdown', () => {
     expect(h.model.bottom).toMatchObject({ text: '已过期' });
     expect(h.model.deadlineText).toBe('');
     expect(h.model.deadlines.running).toBe(false);
+  });
+});
+
+describe('the publisher\'s figures', () => {
+  const figures = (publisherPassRate: unknown, publisherAuditMinutes: unknown, publisherTaskCount: unknown) =>
+    ({ publisherPassRate, publisherAuditMinutes, publisherTaskCount }) as Partial<TaskDetailReply>;
+
+  it.each<[string, Partial<TaskDetailReply>, string]>([
+    ['hours, rounded', figures(96, 120, 38), '通过率 96% · 平均审核 2小时 · 已发布 38单'],
+    ['an hour and a half rounds up', figures(96, 90, 38), '通过率 96% · 平均审核 2小时 · 已发布 38单'],
+    ['just under an hour and a half rounds down', figures(80, 89, 5), '通过率 80% · 平均审核 1小时 · 已发布 5单'],
+    ['exactly an hour', figures(100, 60, 1), '通过率 100% · 平均审核 1小时 · 已发布 1单'],
+    ['under an hour: whole minutes', figures(100, 59, 12), '通过率 100% · 平均审核 59分钟 · 已发布 12单'],
+    ['minutes', figures(50, 45, 7), '通过率 50% · 平均审核 45分钟 · 已发布 7单'],
+    ['no time at all', figures(0, 0, 0), '通过率 0% · 平均审核 0分钟 · 已发布 0单'],
+    ['days in hours', figures(90, 1500, 3), '通过率 90% · 平均审核 25小时 · 已发布 3单'],
+    ['numbers as text', figures('96', '120', '38'), '通过率 96% · 平均审核 2小时 · 已发布 38单'],
+    ['a new publisher', figures(-1, 10, 2), '新发布者'],
+    ['a new publisher, as text', figures('-1', '', ''), '新发布者'],
+    ['no figures in the reply', {}, ''],
+    ['a rate that is not a number', figures('abc', 10, 2), ''],
+    ['a missing time', figures(90, undefined, 2), ''],
+  ])('%s', (_name, reply, line) => {
+    expect(publisherTrustLine(reply)).toBe(line);
+  });
+
+  it('the line follows the shown task: the details reply, then another at random', async () => {
+    const h = open(detail({ publisherPassRate: 96, publisherAuditMinutes: 120, publisherTaskCount: 38, publisherUpheldReports: 0 }));
+    await h;
+    expect(h.model.publisherTrust).toBe('通过率 96% · 平均审核 2小时 · 已发布 38单');
+    h.reply('randomUserTask', { ...detail({ taskId: 99, publisherPassRate: -1, publisherAuditMinutes: 0, publisherTaskCount: 1 }), enrollNumber: 0 });
+    await h.tap('changeTask');
+    expect(h.model.publisherTrust).toBe(TEXTS.newPublisher);
   });
 });

@@ -51,6 +51,7 @@ export const TEXTS = {
   qrStep: '下载图片，微信识别完成任务。',
   passphraseStep: '将链接发送给微信好友，在微信中打开链接完成接单任务。',
   demoStep: '查看示例验证图，按照示例图的提示和要求正确截图上传。',
+  newPublisher: '新发布者',
 } as const;
 
 export const CONFIG_CODES = {
@@ -139,6 +140,33 @@ export function prepareDemoList(sorted: DemoEntry[], helpType: unknown): { demoL
 }
 
 const text = (v: unknown): string => scalarText(v) ?? '';
+
+/** A whole number of a reply member, or null when it is missing or not one. */
+function whole(v: unknown): number | null {
+  if (blank(v)) return null;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** An audit time as the line shows it: whole minutes under an hour, else rounded hours. */
+export function auditTimeText(minutes: number): string {
+  return minutes < 60 ? `${Math.max(0, minutes)}分钟` : `${Math.round(minutes / 60)}小时`;
+}
+
+/**
+ * The publisher's figures as one line under the publisher: "新发布者" while the service has too few
+ * audits to tell (a pass rate of -1), nothing when the reply carries no figures.
+ */
+export function publisherTrustLine(r: Pick<TaskDetailReply, 'publisherPassRate' | 'publisherAuditMinutes' | 'publisherTaskCount'>): string {
+  const rate = whole(r.publisherPassRate);
+  if (rate === null) return '';
+  if (rate < 0) return TEXTS.newPublisher;
+  const minutes = whole(r.publisherAuditMinutes);
+  const tasks = whole(r.publisherTaskCount);
+  if (minutes === null || tasks === null) return '';
+  return `通过率 ${Math.min(rate, 100)}% · 平均审核 ${auditTimeText(minutes)} · 已发布 ${tasks}单`;
+}
+
 const field = (v: unknown): NumText => (typeof v === 'number' ? v : text(v));
 
 export class TaskDetailsPage extends ProofPage implements PinState {
@@ -159,6 +187,8 @@ export class TaskDetailsPage extends ProofPage implements PinState {
   nickname = '';
   headPortraitPath = '';
   memberLevel: NumText = 0;
+  /** The publisher's figures, one line (empty: none to show). */
+  publisherTrust = '';
   userType: NumText = '';
   taskStatus: NumText = '';
   orderStatus: NumText = '';
@@ -282,6 +312,7 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     this.taskId = field(r.taskId);
     this.memberLevel = field(r.memberLevel);
     this.headPortraitPath = text(r.headPortraitPath);
+    this.publisherTrust = publisherTrustLine(r);
     this.taskCategoryName = text(r.taskCategoryName);
     this.taskName = text(r.taskName);
     this.recommendStatus = field(r.recommendStatus);
