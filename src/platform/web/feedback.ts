@@ -9,7 +9,8 @@ import { createToastWatch } from '../toastWatch';
 
 /** The drawing functions, replaceable in tests. */
 export interface FeedbackUi {
-  toast(o: { message: string; type: 'text' | 'success' | 'fail' | 'loading'; duration: number }): void;
+  /** A drawing that comes later answers when the toast is really drawn. */
+  toast(o: { message: string; type: 'text' | 'success' | 'fail' | 'loading'; duration: number }): void | Promise<void>;
   loading(o: { message: string; forbidClick: boolean }): void;
   close(): void;
   /** Resolves true on confirm, false on cancel. */
@@ -55,7 +56,7 @@ export function lazyFeedbackUi(load: () => Promise<FeedbackUi>): LazyFeedbackUi 
     return next;
   };
   return {
-    toast: (o) => void draw((u) => u.toast(o), undefined),
+    toast: (o) => draw((u) => u.toast(o), undefined).then(() => undefined),
     loading: (o) => void draw((u) => u.loading(o), undefined),
     close: () => void draw((u) => u.close(), undefined),
     dialog: (o) => draw((u) => u.dialog(o), Promise.resolve(false)).then((r) => r.v),
@@ -87,20 +88,31 @@ export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
   let modals = 0;
   const toast = createToastWatch(engineTimers());
   let queue: Promise<unknown> = Promise.resolve();
+  // Which use of the one toast place is the latest: a toast drawn late counts its time from its
+  // drawing only while nothing has taken its place meanwhile.
+  let turn = 0;
   return {
     showToast(o) {
       loadingShown = false;
+      const mine = ++turn;
       if (!o.title && o.icon === 'none') {
         // Nothing to read; still ends a loading indicator.
         toast.ended();
         ui.close();
         return;
       }
-      toast.shown(o.durationMs + TOAST_FADE_MS);
-      ui.toast({ message: o.title, type: TOAST_TYPE[o.icon] ?? 'text', duration: o.durationMs });
+      const onScreen = o.durationMs + TOAST_FADE_MS;
+      toast.shown(onScreen);
+      const drawn = ui.toast({ message: o.title, type: TOAST_TYPE[o.icon] ?? 'text', duration: o.durationMs });
+      if (drawn) {
+        void drawn.then(() => {
+          if (turn === mine) toast.shown(onScreen);
+        });
+      }
     },
     showLoading(o) {
       loadingShown = true;
+      turn += 1;
       toast.ended();
       ui.loading({ message: o.title, forbidClick: o.mask });
     },
@@ -112,6 +124,7 @@ export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
     hideToast() {
       // One toast place serves both: a loading indicator is not a toast to hide.
       if (loadingShown) return;
+      turn += 1;
       toast.ended();
       ui.close();
     },

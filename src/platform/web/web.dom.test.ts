@@ -23,7 +23,7 @@ function uiSpy(): FeedbackUi & { calls: string[]; answer: (confirm: boolean) => 
   const waiting: Array<(c: boolean) => void> = [];
   return {
     calls,
-    toast: (o) => calls.push(`toast:${o.message}`),
+    toast: (o) => void calls.push(`toast:${o.message}`),
     loading: (o) => calls.push(`loading:${o.message}`),
     close: () => calls.push('close'),
     dialog: (o) => {
@@ -234,6 +234,26 @@ describe('the drawing fetched at first use', () => {
     ui.answer(true);
     expect(await answer).toEqual({ confirm: true, cancel: false });
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('counts a toast drawn late from its drawing: the toast has not gone while it is still on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = deferred();
+      const f = createWebFeedback(lazyFeedbackUi(() => d.p));
+      const gone = vi.fn();
+      f.showToast({ title: '报名成功', icon: 'none', durationMs: 2000 });
+      void f.afterToast().then(gone);
+      // the drawing arrives a second later: the toast is drawn then, for its whole time
+      await vi.advanceTimersByTimeAsync(1000);
+      d.resolve(uiSpy());
+      await vi.advanceTimersByTimeAsync(2299);
+      expect(gone).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gone).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('that could not come is asked for again at the next call; its dialog meanwhile answers cancel', async () => {
