@@ -16,6 +16,9 @@ const service = serviceAddress(process.env);
 // The service answers only under its own host names: the forwarded requests carry the target's.
 const forwarded = { target: service, secure: false, changeOrigin: true };
 
+/** Pictures smaller than this ride inside the script: a request of their own would cost more. */
+const INLINE_PICTURE_BYTES = 1024;
+
 const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
 
 // The operator console (/admin/) is a build of its own (admin/vite.config.ts): none of its code
@@ -46,9 +49,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    // Tiny PNGs (the tab bar's) ride inside the script; WebP pictures are files of their own, so
-    // the first load's script stays small and they come after it, behind the first banner.
-    assetsInlineLimit: (file, content) => (file.endsWith('.webp') ? false : content.length < 4096),
+    // Pictures are files of their own (base64 in a script does not compress and holds up the
+    // script): the tab bar's, the WebP ones and all but the tiniest come after it, beside it.
+    // Vue and the Vant parts the home tab draws at once come as one chunk beside the entry, instead
+    // of a dozen of a few hundred bytes each that cost a request apiece.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|sticky|swipe|swipe-item|tab|tabs|style|icon|loading)[\\/])/ }] } } },
+    assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < INLINE_PICTURE_BYTES),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },
 });

@@ -16,6 +16,8 @@ describe('the discover tab', () => {
     await waitForTop(page, DISCOVER);
 
     const screen = page.locator(`[data-route="${DISCOVER}"]`);
+    // the tab's model comes on first use: its page is drawn once it has
+    await screen.getByText('领金币 就是玩').waitFor();
     await expect(screen.getByText('领金币 就是玩').isVisible()).resolves.toBe(true);
     await expect(screen.getByText('热门任务', { exact: true }).isVisible()).resolves.toBe(true);
     const rows = screen.locator('.task-entry');

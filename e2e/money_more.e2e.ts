@@ -130,6 +130,8 @@ describe('a withdrawal the payout provider answers later', () => {
     return { row: await newest(), before };
   }
 
+  const newestRecord = (page: Page) => screen(page, RECORDS).locator('[data-testid="record-row"]').first();
+
   async function recordsShow(page: Page, amountFen: number | null, name: string): Promise<void> {
     await openFromPanel(page, RECORDS);
     const records = screen(page, RECORDS);
@@ -148,6 +150,7 @@ describe('a withdrawal the payout provider answers later', () => {
     expect(first.row).toMatchObject({ state: 0, state_desc: '提现申请已提交，正在处理中' });
     expect(await goldOf(number)).toBe(first.before - first.row.gold);
     await recordsShow(page, first.row.amount_fen, 'money-more-withdrawal-waiting');
+    await expect.poll(() => newestRecord(page).locator('[data-testid="record-state"]').innerText()).toBe('处理中');
     // Looking again does not settle what the provider has not answered.
     expect((await newest()).state).toBe(0);
 
@@ -166,8 +169,10 @@ describe('a withdrawal the payout provider answers later', () => {
     await answer(first.row.order_no, 'success');
     expect((await newest()).state).toBe(2);
     expect(await goldOf(number)).toBe(first.before);
-    // A failed withdrawal is not listed among the month's withdrawals; the system notice says why.
-    await recordsShow(page, null, 'money-more-withdrawal-failed-records');
+    // The failed withdrawal is listed with "失败", why and the coins back; the system notice says the same.
+    await recordsShow(page, first.row.amount_fen, 'money-more-withdrawal-failed-records');
+    await expect.poll(() => newestRecord(page).locator('[data-testid="record-state"]').innerText()).toBe('失败');
+    expect(await newestRecord(page).locator('[data-testid="record-failure"]').innerText()).toBe('提现失败，金额已退回钱包（微信零钱转账失败）');
     await openFromPanel(page, MESSAGES);
     await screen(page, MESSAGES).getByTestId('kind-1').tap();
     await waitForTop(page, MESSAGE_LIST);
@@ -180,6 +185,8 @@ describe('a withdrawal the payout provider answers later', () => {
     expect(second.row).toMatchObject({ state: 0 });
     expect((await answer(second.row.order_no, 'success')).ok).toBe(true);
     await recordsShow(page, second.row.amount_fen, 'money-more-withdrawal-paid');
+    await expect.poll(() => newestRecord(page).locator('[data-testid="record-state"]').innerText()).toBe('已到账');
+    expect(await screen(page, RECORDS).locator('[data-testid="record-state"]').allInnerTexts()).toEqual(['已到账', '失败']);
     expect(await newest()).toMatchObject({ id: second.row.id, state: 1, state_desc: '提现成功，已转入微信零钱' });
     await answer(second.row.order_no, 'fail');
     await openFromPanel(page, WALLET);

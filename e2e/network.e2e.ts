@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { dismissHomeNotice, shot, waitForTop } from './support';
+import { DIST, dismissHomeNotice, shot, waitForTop } from './support';
 import { journey } from './fixture';
 
 const HOME = 'pages/index/index';
@@ -38,6 +40,9 @@ async function pull(page: Page, target: Locator, dy: number): Promise<void> {
 }
 
 const offline = (route: Route) => route.abort('internetdisconnected');
+/** The app's page as built, with no service behind it: what a phone holds, or a page served apart from the service. */
+const THE_PAGE = (url: URL) => url.pathname === '/' || url.pathname === '/index.html';
+const localPage = (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: readFileSync(join(DIST, 'index.html'), 'utf8') });
 
 describe('a launch', () => {
   it('logs no error to the console: the build carries a settings.json of the defaults', async () => {
@@ -139,8 +144,10 @@ describe('a poor network', () => {
     await dismissHomeNotice(page);
     await activeList(page).locator('.task-entry').first().waitFor();
 
-    // A relaunch with the service unreachable.
+    // A relaunch with the service unreachable: the page comes without it (a phone's own copy), so
+    // nothing it would have written into the page is there.
     await context.route(API, offline);
+    await context.route(THE_PAGE, localPage);
     const api = recordApi(page);
     await page.reload();
     await waitForTop(page, HOME, 20000);
@@ -161,6 +168,7 @@ describe('a poor network', () => {
 
     // The service comes back: showing the tab again brings the categories, the retry the list.
     await context.unroute(API, offline);
+    await context.unroute(THE_PAGE, localPage);
     await page.getByRole('tab', { name: '首页' }).tap();
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .van-tabs__nav .van-tab`);
     await list.locator('[data-testid="list-retry"]').tap();

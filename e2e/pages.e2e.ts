@@ -9,21 +9,25 @@ const j = journey();
 /** A returning user's phone on the home tab, with the names of every script it fetched. */
 async function homePhone(settings: Record<string, unknown> = {}) {
   const scripts: string[] = [];
+  const files: string[] = [];
   const p = await j.open('visitor', {
     settings,
     home: true,
     beforeLoad: ({ page }) =>
       page.on('request', (r) => {
         const m = /\/assets\/([A-Za-z_]+)-[\w-]+\.js$/.exec(r.url());
-        if (m) scripts.push(m[1]);
+        if (m) {
+          scripts.push(m[1]);
+          files.push(m[0]);
+        }
       }),
   });
-  return { ...p, scripts };
+  return { ...p, scripts, files };
 }
 
 describe('pages on demand', () => {
   it('starts with the start page and the home tab, fetches likely next pages while idle, the rest when opened', async () => {
-    const { page, scripts } = await homePhone();
+    const { page, scripts, files } = await homePhone();
     // The likely next pages and the developer panel (mounted once the start is idle) come unasked.
     await expect.poll(() => ['login_type', 'DevPanel'].filter((s) => scripts.includes(s)), { timeout: 10000 }).toEqual(['login_type', 'DevPanel']);
     expect(scripts).toEqual(expect.arrayContaining(['start', 'index']));
@@ -32,7 +36,10 @@ describe('pages on demand', () => {
     await page.locator('.dev-sheet').getByText(LOGOFF, { exact: true }).click();
     await waitForTop(page, LOGOFF);
     await page.getByText('注销MorvelApp').waitFor();
-    expect(scripts.filter((s) => s === 'logoff')).toHaveLength(1);
+    // the page's model and its view are files of their own, each fetched once
+    const logoff = files.filter((f) => /\/logoff-/.test(f));
+    expect(logoff.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(logoff).size).toBe(logoff.length);
   });
 
   it('leaves the developer panel out when the settings turn it off', async () => {

@@ -5,7 +5,7 @@
 // Prints the median of each figure and its ratio to the blank page's, beside the goals.
 //   BENCH_RUNS=9 npm run bench      (at least 7)
 import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -13,12 +13,12 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type MorvelServer } from '../server/app';
 import { DIST, PHONE, ROOT, launchBrowser } from '../e2e/support';
 import { precompress } from './vite/compress';
-import { FIRST_LOAD_BUDGET, MOBILE_PHONE } from './vite/firstLoad';
+import { FIRST_LOAD_GOAL, MOBILE_PHONE } from './vite/firstLoad';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
 const NETWORK = MOBILE_PHONE.network;
 const CPU_SLOWDOWN = MOBILE_PHONE.cpuSlowdown;
-const GOALS = { fcp: 2.0, card: 2.5, lcpMs: 2500, more: 1.5 };
+const GOALS = { fcp: 1.3, card: 2.0, lcpMs: 1500, more: 1.2, entry: 40 * 1000, longTaskMs: 50 };
 
 interface AppRun {
   fcp: number;
@@ -27,6 +27,11 @@ interface AppRun {
   lcpOf: string;
   js: number;
   css: number;
+  /** Scripts and stylesheets that had come when the first card painted. */
+  files: number;
+  /** The longest main-thread task before the first card, and all of them together (ms). */
+  longest: number;
+  longTotal: number;
   /** Reply of the next page to its cards drawn, and the same cards put in by plain DOM. */
   more?: { app: number; plain: number; cards: number };
 }
@@ -54,7 +59,10 @@ async function buildBlank(dir: string): Promise<string> {
 /** Installed before any script of the page: paint, largest paint and the first task card's paint. */
 function observePaints(): void {
   const w = window as unknown as { __bench: Record<string, unknown> };
-  const b: Record<string, unknown> = (w.__bench = { fcp: null, lcp: null, lcpOf: '', card: null });
+  const b: Record<string, unknown> = (w.__bench = { fcp: null, lcp: null, lcpOf: '', card: null, tasks: [] });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) (b.tasks as [number, number][]).push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -122,16 +130,22 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
     await page.waitForTimeout(500);
     const first = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { fcp: number; lcp: number; lcpOf: string; card: number } }).__bench;
+      const b = (window as unknown as { __bench: { fcp: number; lcp: number; lcpOf: string; card: number; tasks: [number, number][] } }).__bench;
       let js = 0;
       let css = 0;
+      let files = 0;
       for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         if (r.responseEnd > b.card) continue;
         const path = r.name.split('?')[0];
         if (path.endsWith('.js')) js += r.encodedBodySize;
         else if (path.endsWith('.css')) css += r.encodedBodySize;
+        else continue;
+        files += 1;
       }
-      return { fcp: b.fcp, lcp: b.lcp, lcpOf: b.lcpOf, card: b.card, js, css };
+      const before = b.tasks.filter(([start]) => start < b.card).map(([, d]) => d);
+      const longest = before.length ? Math.max(...before) : 0;
+      const longTotal = before.reduce((n, d) => n + d, 0);
+      return { fcp: b.fcp, lcp: b.lcp, lcpOf: b.lcpOf, card: b.card, js, css, files, longest, longTotal };
     });
     return { ...first, more: await moreCards(page) };
   } finally {
@@ -188,6 +202,29 @@ async function moreCards(page: Page): Promise<AppRun['more']> {
   });
 }
 
+/**
+ * The entry script that index.html names, as the service sends it (its Brotli copy), and with the
+ * chunks it imports statically (it cannot run before they have come).
+ */
+function entryOnTheWire(): { file: string; bytes: number; withImports: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const file = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
+  if (!file) return { file, bytes: NaN, withImports: NaN };
+  const sent = (f: string) => {
+    const br = join(DIST, `${f}.br`);
+    return statSync(existsSync(br) ? br : join(DIST, f)).size;
+  };
+  const seen = new Set<string>();
+  const visit = (f: string) => {
+    if (seen.has(f) || !existsSync(join(DIST, f))) return;
+    seen.add(f);
+    const code = readFileSync(join(DIST, f), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.~-]+\.js)["']/g)) visit(`assets/${m[1]}`);
+  };
+  visit(file);
+  return { file, bytes: sent(file), withImports: [...seen].reduce((n, f) => n + sent(f), 0) };
+}
+
 function row(name: string, value: string, ratio: string, goal: string, ok: boolean): string {
   return `${name.padEnd(47)}${value.padEnd(26)}${ratio.padEnd(10)}${goal.padEnd(16)}${ok ? 'ok' : 'OVER'}`;
 }
@@ -219,7 +256,7 @@ async function main(): Promise<void> {
       const a = apps[apps.length - 1];
       const m = a.more ? `${a.more.app.toFixed(0)} vs ${a.more.plain.toFixed(0)} ms (${a.more.cards} cards)` : 'no next page';
       console.log(
-        `  run ${i + 1}: blank ${blanks[blanks.length - 1].toFixed(0)} ms | app FCP ${a.fcp.toFixed(0)}, card ${a.card.toFixed(0)}, LCP ${a.lcp.toFixed(0)} ms (${a.lcpOf}), JS ${a.js} B, CSS ${a.css} B; next page ${m}`,
+        `  run ${i + 1}: blank ${blanks[blanks.length - 1].toFixed(0)} ms | app FCP ${a.fcp.toFixed(0)}, card ${a.card.toFixed(0)}, LCP ${a.lcp.toFixed(0)} ms (${a.lcpOf}), JS ${a.js} B, CSS ${a.css} B in ${a.files} files, longest task ${a.longest.toFixed(0)} ms; next page ${m}`,
       );
     }
     const base = median(blanks);
@@ -228,6 +265,10 @@ async function main(): Promise<void> {
     const lcp = median(apps.map((a) => a.lcp));
     const js = median(apps.map((a) => a.js));
     const css = median(apps.map((a) => a.css));
+    const files = median(apps.map((a) => a.files));
+    const longest = median(apps.map((a) => a.longest));
+    const longTotal = median(apps.map((a) => a.longTotal));
+    const entry = entryOnTheWire();
     const more = apps.flatMap((a) => (a.more ? [a.more] : []));
     const moreApp = more.length ? median(more.map((m) => m.app)) : NaN;
     const morePlain = more.length ? median(more.map((m) => m.plain)) : NaN;
@@ -239,7 +280,13 @@ async function main(): Promise<void> {
     console.log(row('first task card painted / blank page\'s paint', `${s(card)} / ${s(base)}`, `${(card / base).toFixed(2)}x`, `<= ${GOALS.card}x`, card / base <= GOALS.card));
     console.log(row('largest contentful paint', s(lcp), '', `<= ${s(GOALS.lcpMs)}`, lcp <= GOALS.lcpMs));
     console.log(
-      row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB`, '', `<= ${FIRST_LOAD_BUDGET.js / 1024} / ${FIRST_LOAD_BUDGET.css / 1024} KiB`, js <= FIRST_LOAD_BUDGET.js && css <= FIRST_LOAD_BUDGET.css),
+      row('entry chunk / with its imports (Brotli)', `${(entry.bytes / 1000).toFixed(1)} KB, ${(entry.withImports / 1000).toFixed(1)} KB`, '', `<= ${GOALS.entry / 1000} KB`, entry.withImports <= GOALS.entry),
+    );
+    console.log(
+      row('bytes before the first card: JS / CSS', `${kib(js)} / ${kib(css)} KiB, ${files} files`, '', `<= ${FIRST_LOAD_GOAL.js / 1024} / ${FIRST_LOAD_GOAL.css / 1024} KiB`, js <= FIRST_LOAD_GOAL.js && css <= FIRST_LOAD_GOAL.css),
+    );
+    console.log(
+      row('main-thread long tasks before the first card', `longest ${longest.toFixed(0)} ms, ${longTotal.toFixed(0)} ms in all`, '', `none > ${GOALS.longTaskMs} ms`, longest <= GOALS.longTaskMs),
     );
     console.log(
       row('next page of cards, next frame / plain DOM', `${moreApp.toFixed(0)} / ${morePlain.toFixed(0)} ms`, `${(moreApp / morePlain).toFixed(2)}x`, `<= ${GOALS.more}x`, moreApp / morePlain <= GOALS.more),

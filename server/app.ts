@@ -3,11 +3,11 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, sql, type DB, type DbOptions } from './db/database';
+import { openDatabase, refreshStatistics, sql, type DB, type DbOptions } from './db/database';
 import { sweep } from './domain/tasks';
 import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG, replyJson } from './core/envelope';
@@ -21,7 +21,9 @@ import { registerSandboxRoutes } from './sandbox/routes';
 import { registerRewardRoutes } from './web/rewards';
 import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './core/settings';
-import { servesUploadsAt } from './domain/uploads';
+import { MIME, servesUploadsAt, UPLOAD_NAME, type ImageKind } from './domain/uploads';
+import { folderStore, s3Store, type PictureStore } from './domain/pictureStore';
+import type { S3Settings } from './core/settings';
 import { notFoundPage, registerPages } from './web/pages';
 import { hostGate, type HostAuthority, type HostRule } from './core/hosts';
 import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/startup';
@@ -31,6 +33,7 @@ import { AD_NOTIFY_PATH } from './sandbox/ads';
 import { reconcilePayments, settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 import { registerHealth } from './web/health';
+import { registerFirstHome } from './web/firstHome';
 
 export const DB_FILE = 'morvel.db';
 /** Paths of the client's own pages, answered with its index.html. */
@@ -52,8 +55,15 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL schema to use (tests: one each). */
   databaseSchema?: string;
-  /** Folder of the uploaded pictures, shared by every instance (default <dataDir>/uploads). */
+  /** Folder of the uploaded pictures, when they are not in an S3 bucket (default <dataDir>/uploads). */
   uploadsDir?: string;
+  /** The S3 bucket the uploaded pictures are kept in, shared by every instance on every machine (instead of the folder). */
+  s3?: S3Settings | null;
+  /**
+   * Address the pictures are answered under ("<uploadsUrl>/<name>"), the same on every instance,
+   * so that each takes the others' addresses as its own (default: the public address's /uploads).
+   */
+  uploadsUrl?: string | null;
   /** Public address (no trailing slash); by default the address `listen` ends up on. */
   publicUrl?: string;
   /** Drop the database and seed a fresh demo world. */
@@ -200,10 +210,11 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   // One service per SQLite data folder; PostgreSQL takes any number of instances.
   let unlock: (() => void) | null = null;
   let db: DB;
+  const pictures: PictureStore = options.s3 ? s3Store(options.s3) : folderStore(uploadsDir);
   try {
     mkdirSync(options.dataDir, { recursive: true });
     if (!dbOptions.url) unlock = lockDataFolder(options.dataDir);
-    mkdirSync(uploadsDir, { recursive: true });
+    await pictures.check();
     if (options.reseed) {
       if (dbOptions.url) await dropPostgresData(dbOptions);
       else removeDatabase(options.dataDir);
@@ -211,17 +222,22 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     if (dbOptions.file) checkDatabaseFile(dbOptions.file, options.dataDir);
     db = await openDatabase(dbOptions);
     try {
-      if (options.seed !== false && !(await isSeeded(db))) await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
+      if (options.seed !== false && !(await isSeeded(db))) {
+        await seedWorld(db, { now: now(), demoPassword: options.demoPassword, operatorPassword: options.sandbox !== false ? options.operatorPassword : undefined });
+        await refreshStatistics(db, { every: true });
+      }
     } catch (err) {
       await db.close();
       throw err;
     }
   } catch (err) {
     unlock?.();
+    pictures.close();
     throw plainFileSystemError(err, options.dataDir) ?? err;
   }
 
   let publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
+  const sharedUploadsUrl = options.uploadsUrl?.replace(/\/+$/, '') || null;
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
   const sandbox =
     options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? LOCAL_SANDBOX_PAY_KEY, now, publicUrl: () => publicUrl }) : null;
@@ -231,9 +247,15 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     db,
     now,
     publicUrl: () => publicUrl,
-    abs: (p) => (typeof p === 'string' && p.startsWith('/') && !p.startsWith('//') ? publicUrl + p : p),
-    stored: (url) => (publicUrl && url.startsWith(publicUrl + '/') ? url.slice(publicUrl.length) : url),
-    uploadsDir,
+    abs: (p) => {
+      if (typeof p !== 'string' || !p.startsWith('/') || p.startsWith('//')) return p;
+      return sharedUploadsUrl && p.startsWith('/uploads/') ? sharedUploadsUrl + p.slice('/uploads'.length) : publicUrl + p;
+    },
+    stored: (url) => {
+      if (sharedUploadsUrl && url.startsWith(sharedUploadsUrl + '/')) return '/uploads' + url.slice(sharedUploadsUrl.length);
+      return publicUrl && url.startsWith(publicUrl + '/') ? url.slice(publicUrl.length) : url;
+    },
+    pictures,
     providers,
     sandbox: sandbox !== null,
   };
@@ -321,7 +343,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     done(null, payload);
   });
   registerHealth(app, { db, metricsToken: options.metricsToken ?? null, closing: () => closing });
-  registerOperations(app, ctx, options.handlers ?? (await loadHandlers()), settle, uploads);
+  const handlers = options.handlers ?? (await loadHandlers());
+  registerOperations(app, ctx, handlers, settle, uploads);
   registerPages(app, db);
   const sandboxRoutes = options.sandboxRoutes !== false ? sandbox : null;
   registerMoneyRoutes(app, ctx, sandboxRoutes);
@@ -349,7 +372,23 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     const takesWebp = /^[\w-]+\.png$/.test(name) && webpCopies.has(webp) && /image\/webp/.test(req.headers.accept ?? '');
     return reply.sendFile(takesWebp ? webp : name);
   });
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d' });
+  // Every instance answers every picture, wherever it was taken: they are read from the store.
+  // HEAD is answered here rather than by Fastify's own, which would read the whole picture to drop it.
+  const servePicture = async (req: FastifyRequest, reply: FastifyReply) => {
+    const name = (req.params as { name: string }).name;
+    const found = UPLOAD_NAME.test(name) ? await pictures.get(name) : null;
+    if (!found) return reply.callNotFound();
+    const kind = (name.endsWith('.jpg') ? 'jpeg' : name.slice(name.lastIndexOf('.') + 1)) as ImageKind;
+    reply.type(MIME[kind]).header('etag', found.etag).header('cache-control', 'public, max-age=604800');
+    const fresh = req.headers['if-none-match'] === found.etag;
+    if (fresh || req.method === 'HEAD') {
+      // closed unread rather than fetched whole to be dropped
+      found.body.destroy();
+      return fresh ? reply.status(304).send() : reply.header('content-length', found.bytes).send();
+    }
+    return reply.header('content-length', found.bytes).send(found.body);
+  };
+  app.route({ method: ['GET', 'HEAD'], url: '/uploads/:name', handler: servePicture });
   const distDir = options.distDir ?? DIST_DIR;
   const hasClient = existsSync(join(distDir, 'index.html'));
   registerAdmin(app, ctx, distDir, !!options.https);
@@ -363,6 +402,8 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       preCompressed: true,
       setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(path)),
     });
+    // The page comes with the home list's first page in it.
+    registerFirstHome(app, { distDir, apiPrefix: API_PREFIX, run: (op, body, req) => handlers[op]?.({ body, user: null, db, ctx, req }) });
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -396,7 +437,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const reconcileEvery = options.reconcileIntervalMs ?? 60_000;
   const reconcileTimer = reconcileEvery > 0 ? setInterval(reconcile, reconcileEvery) : null;
   reconcileTimer?.unref();
-  const stopServingUploads = servesUploadsAt(() => publicUrl);
+  const stopServingUploads = servesUploadsAt(() => [...(publicUrl ? [publicUrl + '/uploads'] : []), ...(sharedUploadsUrl ? [sharedUploadsUrl] : [])]);
   app.addHook('onClose', async () => {
     stopServingUploads();
     if (timer) clearInterval(timer);
@@ -404,6 +445,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     await settling?.catch(() => undefined);
     await reconciling;
     await db.close();
+    pictures.close();
     unlock?.();
   });
 

@@ -5,6 +5,7 @@ import { loadSettings } from './core/settings';
 import { StartupError } from './core/startup';
 import { LOCAL_OPERATOR_PASSWORD } from './core/settings';
 import { operatorsSigningInWith } from './domain/console';
+import { serialisationFailures } from './db/database';
 
 /** A start that cannot go on is told in its one sentence, without a stack. */
 function refuseStart(err: unknown): never {
@@ -25,6 +26,8 @@ const server = await createServer({
   dataDir: settings.dataDir,
   databaseUrl: settings.databaseUrl ?? undefined,
   uploadsDir: settings.uploadsDir,
+  s3: settings.s3,
+  uploadsUrl: settings.uploadsUrl,
   publicUrl: settings.publicUrl,
   reseed: settings.reseed,
   sandbox: settings.sandbox,
@@ -67,6 +70,7 @@ try {
 }
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
 console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox && !settings.production ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
+if (settings.s3) console.log(`  pictures in the ${server.ctx.pictures.where}`);
 
 // SIGTERM: stop taking connections, answer what is in flight, close the database, then end.
 let stopping = false;
@@ -74,7 +78,12 @@ const stop = () => {
   if (stopping) return;
   stopping = true;
   server.shutdown().then(
-    () => process.exit(0),
+    () => {
+      // which tables collided under load, for whoever tunes it
+      const collisions = serialisationFailures();
+      if (Object.keys(collisions).length) console.log(`Serialisation failures met (each retried): ${JSON.stringify(collisions)}`);
+      process.exit(0);
+    },
     (err: unknown) => {
       console.error(`Morvel did not stop cleanly: ${(err as Error).message}`);
       process.exit(1);

@@ -44,8 +44,9 @@ describe('the built client as sent', () => {
   it.each([
     ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
     ['/assets/banner-Zx_9-yQw.webp', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
+    // the page carries the home's first lists, so no copy of it is ever kept
+    ['/', 'no-store'],
+    ['/index.html', 'no-store'],
     ['/settings.json', 'no-cache'],
     ['/pages/index/index', 'no-cache'],
   ])('caches %s as %s', async (url, cache) => {

@@ -8,6 +8,22 @@ import { mountDevPanel } from './devpanel/devPanel';
 import type { HostCore } from './host/core';
 import { findRow } from './common/pages';
 import { startApp } from './app/boot';
+import { pageJustSent, takeEmbedded } from './platform/web/embedded';
+import { vantUi } from './platform/web/feedback';
+import { seedHomeFeed } from './areas/tasks/homeFeed';
+
+/** The element in which the service hands over the home list's first page (server/web/firstHome.ts). */
+const FIRST_HOME_ELEMENT = 'morvel-first-home';
+
+/** The lists that came with the page stand for the app's own requests only when those go to the page's own service. */
+function firstHomeSeed(baseUrl: string): unknown {
+  const seed = takeEmbedded(FIRST_HOME_ELEMENT);
+  // A page shown again from the cache carries lists of its day: the app asks anew.
+  if (!seed || typeof seed !== 'object' || !pageJustSent()) return undefined;
+  const api = (seed as { api?: unknown }).api;
+  if (typeof api !== 'string' || !api.startsWith('/')) return undefined;
+  return new URL(api, location.href).href === new URL(baseUrl, location.href).href ? seed : undefined;
+}
 
 /** Read-only look into the running app for browser tests and the console. */
 interface DebugHook {
@@ -34,9 +50,12 @@ const DEV_PANEL_AFTER_MS = 2000;
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = await createWebPlatform(settings);
+  seedHomeFeed(platform, firstHomeSeed(settings.BASE_URL));
   const core = await startApp(platform, settings);
   // The panel waits until the first pages have had the link to themselves for their replies.
-  const mountPanel = () =>
+  const mountPanel = () => {
+    // Toasts and dialogs come at first use; fetched now, the first one need not wait for them.
+    vantUi.warm();
     void mountDevPanel({
       platform,
       open: (url: string) => {
@@ -44,6 +63,7 @@ async function main(): Promise<void> {
         return findRow(path)?.isTabBar ? core.reLaunch(url) : core.navigateTo(url);
       },
     });
+  };
   setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(mountPanel, { timeout: 1000 }) : mountPanel()), DEV_PANEL_AFTER_MS);
   exposeDebugHook(core);
 }

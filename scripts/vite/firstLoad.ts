@@ -5,8 +5,14 @@ import type { Plugin } from 'vite';
 /** Views loaded at start, by source path from the root. */
 export const FIRST_LOAD_VIEWS = ['src/pages/start/start.vue', 'src/pages/index/index.vue'] as const;
 
-/** What the first load may weigh as sent (Brotli), so a new screen cannot silently undo it. */
-export const FIRST_LOAD_BUDGET = { js: 100 * 1024, css: 25 * 1024 } as const;
+/** What the first load should weigh as sent (Brotli), before the first card: the bench's goal. */
+export const FIRST_LOAD_GOAL = { js: 60 * 1024, css: 12 * 1024 } as const;
+
+/**
+ * What it may weigh at most, so a new screen cannot silently undo it: the JS as it stands (69.5 KiB,
+ * of which Vue's runtime is 27 KiB), a little over; the CSS at the goal.
+ */
+export const FIRST_LOAD_BUDGET = { js: 71 * 1024, css: FIRST_LOAD_GOAL.css } as const;
 
 /**
  * The mid-range phone on a mobile network the first load is measured on (`npm run bench`, and the

@@ -54,6 +54,8 @@ const pathOf = (name: string) => API_PREFIX + OPERATIONS.find((r) => r.name === 
 interface Service {
   port: number;
   child: ChildProcess;
+  /** The warnings and errors it logged, by their text with the numbers left out. */
+  logged: Map<string, number>;
 }
 
 async function startService(env: Record<string, string>): Promise<Service> {
@@ -63,23 +65,38 @@ async function startService(env: Record<string, string>): Promise<Service> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, MORVEL_DATA_DIR: dataDir, MORVEL_LOG_LEVEL: 'off', ...env, MORVEL_PORT: String(port) },
+    // the default log (its warnings and errors, a short line each) unless the caller asks for another
+    env: { ...process.env, MORVEL_DATA_DIR: dataDir, MORVEL_LOG_LEVEL: '', ...env, MORVEL_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const logged = new Map<string, number>();
   await new Promise<void>((resolve, reject) => {
     let out = '';
+    let running = false;
     child.stdout!.on('data', (c: Buffer) => {
       out += c;
-      if (out.includes('Morvel is running')) resolve();
+      if (!running && out.includes('Morvel is running')) {
+        running = true;
+        out = out.slice(out.indexOf('\n', out.indexOf('API ')) + 1);
+        resolve();
+      }
+      if (!running) return;
+      const lines = out.split('\n');
+      out = lines.pop()!;
+      for (const line of lines) {
+        const key = line.startsWith('Serialisation') ? line : line.replace(/^\S*\d\S*\s+/, '').replace(/\d+/g, 'N').slice(0, 240).trim();
+        if (key) logged.set(key, (logged.get(key) ?? 0) + 1);
+      }
     });
     child.on('exit', (code) => reject(new Error(`service ended (${code})`)));
   });
-  return { port, child };
+  return { port, child, logged };
 }
 
 async function stopService(s: Service): Promise<void> {
-  const ended = new Promise((r) => s.child.once('exit', r));
+  // closed: its last lines read too
+  const ended = new Promise((r) => s.child.once('close', r));
   s.child.kill('SIGTERM');
   await ended;
 }
@@ -247,15 +264,20 @@ async function mixedLoad(ports: number[], w: BenchWorld, seconds: number): Promi
 
 async function runMixed(label: string, envs: Record<string, string>[], w: BenchWorld): Promise<Figures> {
   const services = await Promise.all(envs.map(startService));
+  let f: Figures;
   try {
     const ports = services.map((s) => s.port);
     await mixedLoad(ports, w, Math.min(3, SECONDS)); // warm up
-    const f = await mixedLoad(ports, w, SECONDS);
-    process.stderr.write(`${label}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms${f.failed ? `, ${f.failed} failed: ${f.failures.join(' | ')}` : ''}\n`);
-    return f;
+    f = await mixedLoad(ports, w, SECONDS);
   } finally {
     await Promise.all(services.map(stopService));
   }
+  process.stderr.write(`${label}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms${f.failed ? `, ${f.failed} failed: ${f.failures.join(' | ')}` : ''}\n`);
+  // what each service logged, its serialisation failures at the end included
+  for (const [i, s] of services.entries()) {
+    for (const [line, n] of [...s.logged].sort((a, b) => b[1] - a[1]).slice(0, 8)) process.stderr.write(`  instance ${i + 1} logged ${n}x: ${line}\n`);
+  }
+  return f;
 }
 
 // ---------------------------------------------------------------- lists with many tasks

@@ -13,8 +13,12 @@ export interface ServiceSettings extends LogSettings {
   dataDir: string;
   /** PostgreSQL address (MORVEL_DATABASE_URL); null for the SQLite file in dataDir. */
   databaseUrl: string | null;
-  /** Uploaded pictures (MORVEL_UPLOADS_DIR): a folder every instance shares. */
+  /** Uploaded pictures (MORVEL_UPLOADS_DIR): a folder, when they are not in an S3 bucket. */
   uploadsDir: string;
+  /** MORVEL_S3_*: the S3 bucket the pictures are kept in instead of the folder; null for the folder. */
+  s3: S3Settings | null;
+  /** MORVEL_UPLOADS_URL: the address pictures are answered under, the same on every instance (null: the public address's /uploads). */
+  uploadsUrl: string | null;
   publicUrl: string;
   tls: { cert: Buffer; key: Buffer } | null;
   reseed: boolean;
@@ -34,6 +38,60 @@ export interface ServiceSettings extends LogSettings {
   production: boolean;
   /** MORVEL_METRICS_TOKEN: the bearer token GET /metrics answers to (none: /metrics is closed). */
   metricsToken: string | null;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  region: string;
+  /** Bucket in the path (endpoint/bucket/name), as MinIO-like servers want, rather than in the host name. */
+  pathStyle: boolean;
+}
+
+const S3_REQUIRED = ['MORVEL_S3_ENDPOINT', 'MORVEL_S3_BUCKET', 'MORVEL_S3_ACCESS_KEY_ID', 'MORVEL_S3_SECRET_ACCESS_KEY'] as const;
+
+/** The S3 settings, all or none; a partial set is refused naming what is missing (never echoing a key). */
+function s3Of(env: NodeJS.ProcessEnv): S3Settings | null {
+  const given = Object.keys(env).filter((k) => k.startsWith('MORVEL_S3_') && env[k]?.trim());
+  if (given.length === 0) return null;
+  const absent = S3_REQUIRED.filter((k) => !env[k]?.trim());
+  if (absent.length) throw new StartupError(`${absent.join(', ')} ${absent.length > 1 ? 'are' : 'is'} not set: pictures in an S3 bucket need ${S3_REQUIRED.join(', ')} (or none of MORVEL_S3_* for the local folder).`);
+  let endpoint: URL;
+  try {
+    endpoint = new URL(env.MORVEL_S3_ENDPOINT!.trim());
+  } catch {
+    endpoint = new URL('about:blank');
+  }
+  if (endpoint.protocol !== 'http:' && endpoint.protocol !== 'https:') throw new StartupError('MORVEL_S3_ENDPOINT must be an http:// or https:// address, such as https://s3.eu-central-1.amazonaws.com or http://127.0.0.1:9000.');
+  if (endpoint.username || endpoint.password) throw new StartupError('MORVEL_S3_ENDPOINT must not carry a user name or password: the keys go in MORVEL_S3_ACCESS_KEY_ID and MORVEL_S3_SECRET_ACCESS_KEY.');
+  const bucket = env.MORVEL_S3_BUCKET!.trim();
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new StartupError(`MORVEL_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), not "${bucket}".`);
+  return {
+    endpoint: endpoint.href.replace(/\/+$/, ''),
+    bucket,
+    accessKeyId: env.MORVEL_S3_ACCESS_KEY_ID!.trim(),
+    secretAccessKey: env.MORVEL_S3_SECRET_ACCESS_KEY!.trim(),
+    region: env.MORVEL_S3_REGION?.trim() || 'us-east-1',
+    pathStyle: !falsy(env.MORVEL_S3_PATH_STYLE),
+  };
+}
+
+/** MORVEL_UPLOADS_URL: an http(s) address without query, no trailing slash. */
+function uploadsUrlOf(v: string | undefined): string | null {
+  const t = v?.trim() ?? '';
+  if (t === '') return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(t);
+  } catch {
+    // told below
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) {
+    throw new StartupError(`MORVEL_UPLOADS_URL must be an http:// or https:// address without query, such as https://morvel.example/uploads.`);
+  }
+  return t.replace(/\/+$/, '');
 }
 
 /** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
@@ -84,6 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     dataDir,
     databaseUrl,
     uploadsDir: env.MORVEL_UPLOADS_DIR ? resolve(env.MORVEL_UPLOADS_DIR) : join(dataDir, 'uploads'),
+    s3: s3Of(env),
+    uploadsUrl: uploadsUrlOf(env.MORVEL_UPLOADS_URL),
     publicUrl: (env.MORVEL_PUBLIC_URL || `${tls ? 'https' : 'http'}://${shownHost}:${port}`).replace(/\/+$/, ''),
     tls,
     reseed: argv.includes('--reseed') || truthy(env.MORVEL_RESEED),

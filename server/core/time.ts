@@ -18,3 +18,8 @@ export function startOfDay(ms: number): number {
   d.setHours(0, 0, 0, 0);
   return d.getTime();
 }
+
+/** An instant as ISO 8601 in UTC, so a phone in any time zone reads the same moment; empty for none. */
+export function instantText(ms: number | null | undefined): string {
+  return ms === null || ms === undefined ? '' : new Date(ms).toISOString();
+}

@@ -38,6 +38,14 @@ export interface DB {
    */
   tx<T>(fn: (db: DB) => Promise<T>): Promise<T>;
   /**
+   * Like `tx`, for a transaction that its own row locks make exact: every claim is a conditional
+   * UPDATE that checks its condition again on the row it locks, and every check that matters is
+   * read after such a lock. On PostgreSQL it runs read committed (retried the same way), so its
+   * reads of neighbouring rows never collide with other writers, as a serialisable one's do: its
+   * predicate locks cover whole index pages, and every new order lands on the same last one.
+   */
+  txLocked<T>(fn: (db: DB) => Promise<T>): Promise<T>;
+  /**
    * Runs `fn` in a transaction holding the named lock across every instance; without `wait`,
    * gives up (undefined) when another instance holds it.
    */
@@ -117,6 +125,10 @@ class Handle implements DB {
 
   tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
     return this.transaction(fn, 'serializable');
+  }
+
+  txLocked<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+    return this.transaction(fn, 'read committed');
   }
 
   private async transaction<T>(fn: (db: DB) => Promise<T>, isolation: 'serializable' | 'read committed'): Promise<T> {
@@ -224,6 +236,9 @@ export async function taskNameMatches(db: DB, text: string): Promise<{ where: Ra
   return { where: sql`t.id IN (SELECT value FROM json_each(${JSON.stringify(found.map((r) => r.id))}))`, few: true };
 }
 
+/** Whether a compiled statement is one of those planned with its values each time. */
+export const isPlannedEachTime = (text: string): boolean => text.startsWith(PLANNED_EACH_TIME);
+
 /** A pool whose clients run every other parameterised statement as a named (server-prepared) one. */
 function pgPoolWithPreparedStatements(pool: pg.Pool) {
   const names = new Map<string, string>();
@@ -242,7 +257,7 @@ function pgPoolWithPreparedStatements(pool: pg.Pool) {
       return {
         query: (text: string, values?: readonly unknown[]) =>
           values && values.length > 0
-            ? client.query(text.startsWith(PLANNED_EACH_TIME) ? { text, values: [...values] } : { name: nameOf(text), text, values: [...values] })
+            ? client.query(isPlannedEachTime(text) ? { text, values: [...values] } : { name: nameOf(text), text, values: [...values] })
             : client.query(text),
         release: () => client.release(),
       };
@@ -311,6 +326,7 @@ export async function openDatabase(opts: DbOptions): Promise<DB> {
   else throw new Error('openDatabase needs a file or a url');
   try {
     await migrate(db, opts.migrations ?? MIGRATIONS);
+    await refreshStatistics(db);
   } catch (err) {
     await db.close();
     throw err;
@@ -322,6 +338,33 @@ class HandleRoot extends Handle {
   constructor(engine: Engine, root: Kysely<any>, lockScope = '') {
     super(engine, root, false, root, lockScope);
   }
+}
+
+/**
+ * PostgreSQL: gathers the planner's statistics of this schema's tables that changed since their
+ * last ones (`every`: of all of them, after a bulk load whose counts may not be reported yet).
+ * Autovacuum waits for 50 changes plus a tenth of a table, so a small table (the categories, a
+ * few publishers) may never get any; without them a join of 100,000 tasks with it is planned as
+ * one row, and a list sorts every open task instead of walking its index.
+ */
+export async function refreshStatistics(db: DB, opts: { every?: boolean } = {}): Promise<string[]> {
+  if (db.engine !== 'postgres') return [];
+  // one instance at a time; another starting meanwhile finds them fresh
+  return (
+    (await db.exclusive('morvel:statistics', async (t) => {
+      const tables = (
+        await t.all<{ name: string }>(
+          opts.every
+            ? sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1`
+            : sql`SELECT relname AS name FROM pg_stat_user_tables
+                  WHERE schemaname = current_schema() AND (n_mod_since_analyze > 0 OR (last_analyze IS NULL AND last_autoanalyze IS NULL))
+                  ORDER BY 1`,
+        )
+      ).map((r) => r.name);
+      for (const name of tables) await t.run(sql`ANALYZE ${sql.id(name)}`);
+      return tables;
+    })) ?? []
+  );
 }
 
 /** Applies the migrations not yet applied, each in its own transaction; the versions applied. */

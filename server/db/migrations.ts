@@ -700,6 +700,15 @@ CREATE INDEX pending_bind_expiry ON pending_bind(expire_time);
   },
   {
     version: 19,
+    name: 'publisher figures: audits and reports by task',
+    sql: `
+-- A publisher's audits and upheld reports of a recent window, walked task by task.
+CREATE INDEX task_order_audited ON task_order(task_id, audit_time);
+CREATE INDEX complaint_task ON complaint(task_id, bs_type, status, create_time);
+`,
+  },
+  {
+    version: 20,
     name: 'task search: names by their substrings, lists by price and by places left',
     sql: `
 -- Names have no spaces between words (Chinese), so they are indexed by every three characters:

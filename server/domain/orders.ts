@@ -34,6 +34,8 @@ export interface OrderListRow {
   appeal_status: number;
   complaint_status: number | null;
   create_time: number;
+  deadline_time: number;
+  submit_time: number | null;
   name: string;
   price: number;
   type_name: string | null;
@@ -47,7 +49,7 @@ export async function listOrders(db: DB, takerId: number, f: OrderFilter, limit:
     ${f.orderStatus === undefined ? sql`` : sql`AND o.order_status = ${f.orderStatus}`}
     ${f.auditStatus === undefined ? sql`` : sql`AND o.audit_status = ${f.auditStatus}`}`;
   const rows = await db.all<OrderListRow>(
-    sql`SELECT o.id, o.task_id, o.order_status, o.audit_status, o.appeal_status, o.complaint_status, o.create_time,
+    sql`SELECT o.id, o.task_id, o.order_status, o.audit_status, o.appeal_status, o.complaint_status, o.create_time, o.deadline_time, o.submit_time,
           t.name, t.price, d.name AS type_name, u.nick_name, u.head_portrait_path
         FROM task_order o JOIN task t ON t.id = o.task_id JOIN users u ON u.id = t.publisher_id LEFT JOIN dict_entry d ON d.id = t.category_id
         WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ${limit} OFFSET ${offset}`,

@@ -1,11 +1,13 @@
 // With 100,000 open tasks every list page is read by walking one task index in the list's order
 // and stopping after the page: no sort of all matching tasks, no scan of the table. On
-// PostgreSQL the plan checked is the generic one a prepared statement ends up with.
+// PostgreSQL the plan checked is the generic one a prepared statement ends up with, and the
+// statistics are those the service keeps.
 import type { RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql, type DB } from '../db/database';
+import { isPlannedEachTime, sql, type DB } from '../db/database';
 import { openTestDatabase, type TestDatabase } from '../testing';
 import { listsChanged } from './listVersion';
+import { dueWorkQuery } from './tasks';
 import { createUser } from './users';
 import { EXACT_TOTAL_UP_TO, excludedListedQuery, listPageQuery, taskListPage, type TaskFilter, type TaskListQuery, type TaskOrder } from './taskList';
 
@@ -27,8 +29,13 @@ beforeAll(async () => {
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${TASKS})
     SELECT ${publisher}, 1 + i % 2, 'T' || i, 1, 5, 3, 168, CASE WHEN i % 3 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END,
            CASE WHEN i % 7 = 0 THEN 1 ELSE 0 END, CAST(${NOW} AS BIGINT) - i * 1000, CAST(${NOW + 7 * DAY} AS BIGINT) FROM n`);
-  // PostgreSQL's autovacuum keeps statistics; the SQLite file has none (the service never analyses it)
-  if (db.engine === 'postgres') await db.run(sql`ANALYZE`);
+  // PostgreSQL's autovacuum analyses the large task table by itself but never the small ones (the
+  // categories, the one publisher: too few changes); the service does when it starts. The SQLite
+  // file has none (the service never analyses it).
+  if (db.engine === 'postgres') {
+    await db.run(sql`ANALYZE task`);
+    db = await t.reopen();
+  }
 }, 120_000);
 afterAll(async () => {
   await t?.dispose();
@@ -36,16 +43,20 @@ afterAll(async () => {
 
 const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
 
-/** The plan of a query: SQLite's query plan lines, or PostgreSQL's generic plan as JSON. */
-async function planOf(query: RawBuilder<unknown>): Promise<{ text: string; sorts: boolean; tableScan: boolean }> {
+/**
+ * The plan of a query: SQLite's query plan lines, or PostgreSQL's plan as JSON: the generic one,
+ * or with `asRun` the one the service runs it with (made with its values when planned each time).
+ */
+async function planOf(query: RawBuilder<unknown>, { asRun = false } = {}): Promise<{ text: string; sorts: boolean; tableScan: boolean }> {
   if (db.engine === 'sqlite') {
     const lines = (await db.all<{ detail: string }>(sql`EXPLAIN QUERY PLAN ${query}`)).map((r) => r.detail);
     const text = lines.join('\n');
-    return { text, sorts: /TEMP B-TREE/.test(text), tableScan: /^SCAN t\b/m.test(text) };
+    return { text, sorts: /TEMP B-TREE/.test(text), tableScan: /^SCAN (t|task)\b/m.test(text) };
   }
   const compiled = query.compile(db.kysely);
+  const generic = !asRun || !isPlannedEachTime(compiled.sql);
   return db.tx(async (tx) => {
-    await tx.run(sql`SET LOCAL plan_cache_mode = force_generic_plan`);
+    await tx.run(sql`SET LOCAL plan_cache_mode = ${sql.raw(generic ? 'force_generic_plan' : 'force_custom_plan')}`);
     await tx.run(sql.raw(`PREPARE list_plan AS ${compiled.sql}`));
     const row = await tx.get<{ 'QUERY PLAN': unknown }>(sql.raw(`EXPLAIN (FORMAT JSON) EXECUTE list_plan(${compiled.parameters.map(literal).join(', ')})`));
     await tx.run(sql`DEALLOCATE list_plan`);
@@ -94,6 +105,12 @@ describe(`task lists with ${TASKS.toLocaleString('en')} open tasks`, () => {
     expect(plan.text).not.toContain('task_by_newest');
   });
 
+  it("the settlement's search for due work finds none without reading every open task", async () => {
+    const plan = await planOf(dueWorkQuery(NOW, 1440 * 60_000, 72 * 3_600_000), { asRun: true });
+    expect(plan, plan.text).toMatchObject({ tableScan: false });
+    expect(plan.text).toContain('task_by_expiry');
+  });
+
   it('answers the pages and totals of the list, less the ids left out that are in it', async () => {
     // task 1 is the newest
     const excluded = [1, 2, 99_999_999];
@@ -113,8 +130,8 @@ describe(`task lists with ${TASKS.toLocaleString('en')} open tasks`, () => {
         if (prop !== 'get' && prop !== 'all') return Reflect.get(target, prop);
         return (q: RawBuilder<unknown>) => {
           const text = q.compile(db.kysely).sql;
-          // a count of the whole list, not the lookup of the ids left out
-          if (/COUNT\(\*\)/.test(text) && !/\bIN \(/.test(text)) counts.push(text);
+          // a count of the whole list, not the lookup of the ids left out (nor a count of another table)
+          if (/COUNT\(\*\)/.test(text) && /CROSS JOIN dict_entry/.test(text) && !/\bIN \(/.test(text)) counts.push(text);
           return target[prop](q);
         };
       },

@@ -6,6 +6,7 @@ import type { RawBuilder } from 'kysely';
 import { pageOf, str, type Page } from '../core/envelope';
 import { listGeneration } from './listVersion';
 import { TASK } from './tasks';
+import { fastAuditors } from './trust';
 import { memberLevelNow, type UserRow } from './users';
 
 export const CATEGORY_GROUP = { normal: 'TASK_CATEGORY', review: 'TASK_CATEGORY_AUDIT_VERSION' } as const;
@@ -30,6 +31,7 @@ export interface TaskListEntry {
   bestStatus: number;
   hotStatus: number;
   createTime: number;
+  publisherFastAudit: boolean;
 }
 
 /** Which tasks a list holds. The SQL of each is fixed here; request values only fill parameters. */
@@ -85,6 +87,7 @@ export interface TaskListRow {
   head_portrait_path: string;
   member_level: number;
   member_expiry: number | null;
+  publisher_id: number;
 }
 
 // The places left are the task's own counter, kept with every order that takes or frees one.
@@ -107,9 +110,10 @@ function listed(q: TaskListQuery, what: RawBuilder<unknown>, filter: RawBuilder<
 
 export const COLUMNS = sql`t.id, t.name, t.category_id, d.name AS category_name, t.task_num, t.price, t.recommend_status,
   t.best_status, t.hot_status, t.create_time, u.head_portrait_path, u.member_level, u.member_expiry,
-  t.task_num - t.taken_places AS remain`;
+  t.task_num - t.taken_places AS remain, t.publisher_id`;
 
-export function entry(r: TaskListRow, q: Pick<TaskListQuery, 'abs' | 'now'>): TaskListEntry {
+/** One list entry; `fast` holds the publishers whose audits are fast (their cards say so). */
+export function entry(r: TaskListRow, q: Pick<TaskListQuery, 'abs' | 'now'>, fast: ReadonlySet<number>): TaskListEntry {
   return {
     id: r.id,
     name: r.name,
@@ -124,6 +128,7 @@ export function entry(r: TaskListRow, q: Pick<TaskListQuery, 'abs' | 'now'>): Ta
     bestStatus: r.best_status,
     hotStatus: r.hot_status,
     createTime: r.create_time,
+    publisherFastAudit: fast.has(r.publisher_id),
   };
 }
 
@@ -187,7 +192,8 @@ export function excludedListedQuery(q: TaskListQuery): RawBuilder<unknown> {
 function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
   return cached(db, `rows:${listKey(q)}:${limit}:${offset}`, q.now, async () => {
     const found = await db.all<TaskListRow>(listPageQuery(q, limit, offset));
-    return found.map((r) => entry(r, q));
+    const fast = await fastAuditors(db, found.map((r) => r.publisher_id), q.now);
+    return found.map((r) => entry(r, q, fast));
   });
 }
 

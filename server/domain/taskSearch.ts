@@ -5,6 +5,7 @@ import type { RawBuilder } from 'kysely';
 import { plannedEachTime, sql, taskNameMatches, type DB } from '../db/database';
 import { pageOf, type Page } from '../core/envelope';
 import { cached, CATEGORY_GROUP, COLUMNS, entry, type ListCache, type TaskListEntry, type TaskListRow } from './taskList';
+import { fastAuditors } from './trust';
 import { ORDER, TASK } from './tasks';
 
 /** `sort`: 0 综合 (recommended, then 优质, then newest, as the home list's head), 1 最新, 2 单价最高, 3 剩余最多. */
@@ -86,7 +87,11 @@ export async function searchTasks(db: DB, q: SearchQuery, pageNum: number, pageS
       db,
       `rows:${q.sort}:${pageSize}:${pageNum}:${key}`,
       q.now,
-      async () => (await db.all<TaskListRow>(searchPageQuery(q, await name, pageSize, (pageNum - 1) * pageSize))).map((r) => entry(r, q)),
+      async () => {
+        const found = await db.all<TaskListRow>(searchPageQuery(q, await name, pageSize, (pageNum - 1) * pageSize));
+        const fast = await fastAuditors(db, found.map((r) => r.publisher_id), q.now);
+        return found.map((r) => entry(r, q, fast));
+      },
       searches,
     ),
   ]);

@@ -2,7 +2,8 @@
 // each place's coins leave the escrow exactly once: to the taker on a passed proof, or back to
 // the publisher when the place can no longer be used (the task closed, its order ran out, was
 // given up, or stayed rejected). Timeouts settle in `sweep`.
-import { sql, type DB } from '../db/database';
+import { plannedEachTime, sql, type DB } from '../db/database';
+import type { RawBuilder } from 'kysely';
 import { refuse } from '../core/envelope';
 import { balance, escrow, PLATFORM, transfer, wallet } from '../core/ledger';
 import { configNumber, SETTING, settingNumber } from './config';
@@ -168,19 +169,23 @@ export async function publishTask(db: DB, t: PublishInput): Promise<number> {
  * enrolments racing for the last place (on any instance) exactly one gets it.
  */
 export async function enroll(db: DB, taskId: number, userId: number, now: number): Promise<number> {
-  return db.tx(async (db) => {
+  // Exact by the task's row lock: the claim comes first and holds the task's row to the end, so
+  // no other enrolment in this task (by this taker or anyone) runs between the check of the
+  // taker's orders and the new one.
+  return db.txLocked(async (db) => {
     const task = (await getTask(db, taskId)) ?? refuse('任务不存在');
     if (task.status === TASK.completed) refuse('任务已完成');
     if (task.status !== TASK.open || task.expire_time <= now) refuse('任务已结束');
     if (task.publisher_id === userId) refuse('不能报名自己发布的任务');
-    const held = await db.get(
-      sql`SELECT 1 FROM task_order WHERE task_id = ${taskId} AND taker_id = ${userId} AND order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired})`,
-    );
-    if (held) refuse('您已报名该任务');
     const claimed = await db.run(
       sql`UPDATE task SET taken_places = taken_places + 1
           WHERE id = ${taskId} AND status = ${TASK.open} AND expire_time > ${now} AND taken_places < task_num`,
     );
+    const held = await db.get(
+      sql`SELECT 1 FROM task_order WHERE task_id = ${taskId} AND taker_id = ${userId} AND order_status NOT IN (${ORDER.givenUp}, ${ORDER.expired})`,
+    );
+    // refusing rolls the claim back
+    if (held) refuse('您已报名该任务');
     if (claimed !== 1) refuse('任务名额已满');
     listsChanged();
     const minutes = await configNumber(db, 'TASK_ORDER_CLOSE_TIME', 15);
@@ -327,10 +332,14 @@ async function tellTaker(db: DB, order: OrderRow, title: string, content: string
 
 /** The taker gives up an order still waiting for proof. */
 export async function giveUp(db: DB, orderId: number, userId: number, now: number): Promise<void> {
-  await db.tx(async (db) => {
+  // Exact by row locks: the order leaves the waiting state in one conditional update (a second
+  // give-up, the expiry or a submission meeting it finds it changed), and the place goes back
+  // under the task's row lock, as the expiry gives it back.
+  await db.txLocked(async (db) => {
     const order = await takersOrder(db, orderId, userId);
     if (order.order_status !== ORDER.waiting) refuse('当前订单状态不能放弃');
-    await db.run(sql`UPDATE task_order SET order_status = ${ORDER.givenUp} WHERE id = ${orderId}`);
+    const changed = await db.run(sql`UPDATE task_order SET order_status = ${ORDER.givenUp} WHERE id = ${orderId} AND order_status = ${ORDER.waiting}`);
+    if (changed !== 1) refuse('当前订单状态不能放弃');
     await release(db, order, now);
   });
 }
@@ -444,20 +453,53 @@ export async function pinTask(db: DB, taskId: number, userId: number, now: numbe
   });
 }
 
-/** Whether `sweep` has anything to settle (its searches, one row each). */
-async function anythingDue(db: DB, now: number): Promise<boolean> {
-  const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
-  const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
-  const row = await db.get<{ due: number }>(
-    sql`SELECT CASE WHEN EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now})
+/** How long a submission waits for the publisher's audit before it passes by itself. */
+export async function autoPassWait(db: DB): Promise<number> {
+  return (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+}
+
+/** The instants an order's clocks run out, as epoch ms; null where none runs. */
+export interface OrderDeadlines {
+  /** While the order waits for proof: the last moment proof is taken (it expires after). */
+  endCommit: number | null;
+  /** While the submission waits for its audit: the moment after which it passes by itself. */
+  autoPass: number | null;
+}
+
+/**
+ * The deadlines the taker and the publisher are shown, from the same rules `submitProof` and
+ * `sweep` apply: proof is refused after `deadline_time`, and a submission passes once
+ * `autoPassWait` has gone by since it was made.
+ */
+export function orderDeadlines(
+  order: Pick<OrderRow, 'order_status' | 'audit_status' | 'deadline_time' | 'submit_time'>,
+  wait: number,
+): OrderDeadlines {
+  const reviewing = order.order_status === ORDER.review && order.audit_status === AUDIT.none && order.submit_time !== null;
+  return {
+    endCommit: order.order_status === ORDER.waiting ? order.deadline_time : null,
+    autoPass: reviewing ? order.submit_time! + wait : null,
+  };
+}
+
+/** The search for anything `sweep` would settle (one row, `due` 1 or 0). */
+export function dueWorkQuery(now: number, noAudit: number, wait: number): RawBuilder<unknown> {
+  // planned with its values: the generic plan cannot know that nearly no open task is past its
+  // expiry, and reads every one of them once a second while the requests wait for it
+  return plannedEachTime(sql`SELECT CASE WHEN EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.waiting} AND deadline_time < ${now})
           OR EXISTS (SELECT 1 FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit})
           OR EXISTS (SELECT 1 FROM task WHERE status = ${TASK.open} AND expire_time <= ${now})
           OR EXISTS (SELECT 1 FROM task_order o JOIN task t ON t.id = o.task_id
                      WHERE t.status <> ${TASK.open} AND t.close_time <= ${now - wait} AND o.order_status = ${ORDER.audited}
                        AND o.audit_status = ${AUDIT.rejected} AND o.complaint_status IS NULL AND o.settlement IS NULL)
-        THEN 1 ELSE 0 END AS due`,
-  );
-  return row?.due === 1;
+        THEN 1 ELSE 0 END AS due`);
+}
+
+/** Whether `sweep` has anything to settle. */
+async function anythingDue(db: DB, now: number): Promise<boolean> {
+  const noAudit = await autoPassWait(db);
+  const wait = (await settingNumber(db, SETTING.rejectedRefundHours[0], Number(SETTING.rejectedRefundHours[1]))) * HOUR;
+  return (await db.get<{ due: number }>(dueWorkQuery(now, noAudit, wait)))?.due === 1;
 }
 
 /** The lock that keeps settlement to one instance at a time. */
@@ -478,7 +520,7 @@ export async function sweep(db: DB, now: number): Promise<boolean> {
       const expired = await db.run(sql`UPDATE task_order SET order_status = ${ORDER.expired} WHERE id = ${o.id} AND order_status = ${ORDER.waiting}`);
       if (expired === 1) await release(db, o, now);
     }
-    const noAudit = (await configNumber(db, 'TASK_ORDER_NO_AUDIT_TIME', 1440)) * MINUTE;
+    const noAudit = await autoPassWait(db);
     for (const o of await db.all<OrderRow>(
       sql`SELECT * FROM task_order WHERE order_status = ${ORDER.review} AND audit_status = ${AUDIT.none} AND submit_time < ${now - noAudit}`,
     )) {

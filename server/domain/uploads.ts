@@ -3,17 +3,16 @@
 // (metadata, a page or script after or inside it) is gone. Each file is stored under a name this
 // service makes up and under the user who sent it.
 import { randomBytes } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { sql, type DB } from '../db/database';
 import { refuse } from '../core/envelope';
 import { settingNumber } from './config';
 import { hit, ruleOf, type RuleSetting } from './limits';
+import type { PictureStore } from './pictureStore';
 
 export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp';
 
-const MIME: Record<ImageKind, string> = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+export const MIME: Record<ImageKind, string> = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 const EXT: Record<ImageKind, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
 
 /** Largest picture decoded, in pixels (a small file can claim a huge canvas). */
@@ -60,7 +59,7 @@ export async function cleanPicture(buf: Buffer, kind: ImageKind): Promise<Buffer
  * Cleans the picture and writes it under a fresh name for `userId`, within the user's rate and
  * quota; returns the name (served at /uploads/<name>). Refuses what is no picture of the four kinds.
  */
-export async function storePicture(db: DB, uploadsDir: string, buf: Buffer, userId: number, now: number): Promise<string> {
+export async function storePicture(db: DB, store: PictureStore, buf: Buffer, userId: number, now: number): Promise<string> {
   const kind = sniffImage(buf);
   if (!kind) refuse(UPLOAD_MSG.kind);
   if (!(await hit(db, 'upload', String(userId), await ruleOf(db, UPLOAD_LIMITS.rate), now))) refuse(UPLOAD_MSG.rate);
@@ -68,8 +67,7 @@ export async function storePicture(db: DB, uploadsDir: string, buf: Buffer, user
   if (!clean) refuse(UPLOAD_MSG.kind);
   const quota = await settingNumber(db, UPLOAD_LIMITS.quotaKey, UPLOAD_LIMITS.quotaBytes);
   const name = `${randomBytes(16).toString('hex')}.${EXT[kind]}`;
-  const path = join(uploadsDir, name);
-  writeFileSync(path, clean, { flag: 'wx' });
+  await store.put(name, clean, MIME[kind]);
   try {
     // checked and recorded in one transaction, so uploads at once on several instances stay within it
     await db.tx(async (db) => {
@@ -80,35 +78,41 @@ export async function storePicture(db: DB, uploadsDir: string, buf: Buffer, user
       );
     });
   } catch (err) {
-    unlinkSync(path);
+    // the refusal (or the database's fault) is what the sender is told, whatever the removal meets
+    await store.remove(name).catch(() => undefined);
     throw err;
   }
   return name;
 }
 
-// The public addresses of the services of this process that serve /uploads/ (one, outside tests).
-const publicAddresses = new Set<() => string>();
+// Per service of this process (one, outside tests): the addresses its pictures are answered
+// under, each followed by "/<name>" (its own public address's /uploads, and the shared one).
+const uploadAddresses = new Set<() => string[]>();
 
-/** Announces that pictures are served under `publicUrl() + "/uploads/"`; returns the undo. */
-export function servesUploadsAt(publicUrl: () => string): () => void {
-  publicAddresses.add(publicUrl);
-  return () => publicAddresses.delete(publicUrl);
+/** Announces that pictures are answered under each of `bases() + "/<name>"`; returns the undo. */
+export function servesUploadsAt(bases: () => string[]): () => void {
+  uploadAddresses.add(bases);
+  return () => uploadAddresses.delete(bases);
 }
+
+/** Names storePicture makes; nothing else is ever served from the store. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
 
 const STORED_NAME = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
 /**
- * Whether `url` names a picture `userId` stored here: "/uploads/<name>" or that path under this
- * service's public address. Any other address (another host, a seeded picture, a picture of
- * another user) is not.
+ * Whether `url` names a picture `userId` stored here: "/uploads/<name>" or that name under an
+ * address this service answers its pictures under (its public address, or the address every
+ * instance shares). Any other address (another host, a seeded picture, a picture of another
+ * user) is not.
  */
 export async function uploadedBy(db: DB, userId: number, url: string): Promise<boolean> {
   if (typeof url !== 'string' || !Number.isSafeInteger(userId)) return false;
   let path = url;
   if (!url.startsWith('/')) {
-    const origin = [...publicAddresses].map((p) => p()).find((p) => p !== '' && url.startsWith(p + '/'));
-    if (!origin) return false;
-    path = url.slice(origin.length);
+    const base = [...uploadAddresses].flatMap((b) => b()).find((b) => b !== '' && url.startsWith(b + '/'));
+    if (!base) return false;
+    path = '/uploads' + url.slice(base.length);
   }
   const name = STORED_NAME.exec(path)?.[1];
   if (!name) return false;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql, type DB } from '../db/database';
+import { resetSerialisationFailures, serialisationFailures, sql, type DB } from '../db/database';
 import { appeal, audit, closeTask, getTask, giveUp, publishTask, resolveAppeal } from '../domain/tasks';
 import { balance, PLATFORM, wallet } from '../core/ledger';
 import { seedWorld } from '../seed';
@@ -37,7 +37,7 @@ const { person, post } = people(() => server);
 
 /** A picture this service stored, as the client sends it back: its full address. */
 async function uploaded(who: Person): Promise<string> {
-  return `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.uploadsDir, PNG, who.user.id, clock)}`;
+  return `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.pictures, PNG, who.user.id, clock)}`;
 }
 
 const demos = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ sort_no: i + 1, demo_img_url: `/media/demo_${i + 1}.png`, intro: `第${i + 1}步` })));
@@ -258,6 +258,38 @@ describe('enrolment', () => {
     expect(await db.get(sql`SELECT COUNT(*) AS n FROM task_order WHERE task_id = ${id}`)).toEqual({ n: 2 });
     expect(await getTask(db, id)).toMatchObject({ taken_places: 2 });
     expect((await detail(takers[0], id)).remainTaskNum).toBe(0);
+  });
+
+  it('counts one taker\'s simultaneous enrolments in a task and give-ups of an order once', async () => {
+    const id = await task(await person(500), { places: 5 });
+    const who = await person();
+    const enrolments = await Promise.all(Array.from({ length: 10 }, () => post('/home/task/enrollTask', who, { taskId: id })));
+    expect(enrolments.filter((r) => r.code === '200')).toHaveLength(1);
+    expect(enrolments.filter((r) => r.code !== '200').map((r) => r.msg)).toEqual(Array(9).fill('您已报名该任务'));
+    const order = Number((await detail(who, id)).taskOrderId);
+    const giveUps = await Promise.all(Array.from({ length: 10 }, () => post('/order/giveUp', who, { id: order })));
+    expect(giveUps.filter((r) => r.code === '200')).toHaveLength(1);
+    expect(giveUps.filter((r) => r.code !== '200').map((r) => r.msg)).toEqual(Array(9).fill('当前订单状态不能放弃'));
+    expect(await getTask(db, id)).toMatchObject({ taken_places: 0 });
+    expect(await db.all(sql`SELECT order_status, settlement FROM task_order WHERE task_id = ${id}`)).toEqual([{ order_status: 3, settlement: 'released' }]);
+  });
+
+  it('lets enrolments and give-ups in different tasks run side by side without one serialisation failure', async () => {
+    const publisher = await person(5000);
+    const pairs: { who: Person; id: number }[] = [];
+    for (let i = 0; i < 12; i++) pairs.push({ who: await person(), id: await task(publisher, { places: 3 }) });
+    resetSerialisationFailures();
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(
+        pairs.map(async ({ who, id }) => {
+          const enrolment = await post('/home/task/enrollTask', who, { taskId: id });
+          return [enrolment, await post('/order/giveUp', who, { id: Number((await detail(who, id)).taskOrderId) })];
+        }),
+      );
+      expect(replies.flat().map((r) => r.code)).toEqual(Array(24).fill('200'));
+    }
+    expect(serialisationFailures()).toEqual({});
+    for (const { id } of pairs) expect(await getTask(db, id)).toMatchObject({ taken_places: 0 });
   });
 });
 

@@ -4,11 +4,13 @@
 import { randomInt } from 'node:crypto';
 import { sql, type DB } from '../db/database';
 import {
+  autoPassWait,
   demoRecordsOf,
   enroll,
   getOrder,
   getTask,
   ORDER,
+  orderDeadlines,
   pinTask,
   pinTerms,
   proofSlotCount,
@@ -22,7 +24,8 @@ import {
 import { getUser, goldOf, memberLevelNow, type UserRow } from '../domain/users';
 import { bare, ok, refuse, str, toInt } from '../core/envelope';
 import { uploadedBy } from '../domain/uploads';
-import { absDemoJson } from './shared';
+import { DETAILS_AGE_MS, keptPublisherTrust, trustMembers } from '../domain/trust';
+import { absDemoJson, deadlineMembers } from './shared';
 import { defineOps, me, type FormOf, type Handler, type OpArgs, type OpContext } from './types';
 import type { DemoEntry, TaskDetailReply } from '../../src/api/types';
 
@@ -56,6 +59,7 @@ async function taskRecord(db: DB, ctx: OpContext, task: TaskRow, userType: 1 | 2
     memberLevel: memberLevelNow(publisher, ctx.now()),
     userType,
     taskStatus: task.status,
+    ...trustMembers(await keptPublisherTrust(db, task.publisher_id, ctx.now(), DETAILS_AGE_MS)),
   };
 }
 
@@ -130,6 +134,7 @@ export const ops = defineOps({
       auditStatus: order.audit_status,
       appealStatus: order.appeal_status,
       taskOrderId: order.id,
+      ...deadlineMembers(orderDeadlines(order, await autoPassWait(db))),
       ...(order.demo_img_url_arr ? { taskOrderDemoImgUrlArr: absDemoJson(ctx, order.demo_img_url_arr) } : {}),
     });
   },
@@ -167,6 +172,10 @@ export const ops = defineOps({
       memberLevel: r.memberLevel,
       userType: r.userType,
       taskStatus: r.taskStatus,
+      publisherPassRate: r.publisherPassRate,
+      publisherAuditMinutes: r.publisherAuditMinutes,
+      publisherTaskCount: r.publisherTaskCount,
+      publisherUpheldReports: r.publisherUpheldReports,
       enrollNumber: task.taken_places,
     });
   },

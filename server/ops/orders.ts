@@ -1,10 +1,10 @@
 // My orders, the rejected order and its appeal, reports of tasks and submissions. Every order id
 // is looked up as the caller's own: another user's order is refused like one that does not exist.
 import { COMPLAINT_KIND, fileComplaint, listOrders, rejectedOrder } from '../domain/orders';
-import { appeal, giveUp } from '../domain/tasks';
+import { appeal, autoPassWait, giveUp, orderDeadlines } from '../domain/tasks';
 import { bare, ok, pageOf, pageParams, refuse, str, toInt } from '../core/envelope';
-import { formatTime } from '../core/time';
-import { absDemoJson } from './shared';
+import { formatTime, instantText as iso } from '../core/time';
+import { absDemoJson, deadlineMembers } from './shared';
 import { defineOps, me } from './types';
 import type { OrderEntry } from '../../src/api/types';
 
@@ -16,8 +16,6 @@ function stateFilter(value: string | undefined): number | undefined {
   return n;
 }
 
-const iso = (ms: number | null): string => (ms === null ? '' : new Date(ms).toISOString());
-
 export const ops = defineOps({
   orderList: async (args) => {
     const user = me(args);
@@ -25,6 +23,7 @@ export const ops = defineOps({
     const { pageNum, pageSize, offset } = pageParams(args.body);
     const filter = { orderStatus: stateFilter(args.body.orderStatus), auditStatus: stateFilter(args.body.auditStatus) };
     const { rows, total } = await listOrders(args.db, user.id, filter, pageSize, offset);
+    const wait = await autoPassWait(args.db);
     const records = rows.map(
       (r): OrderEntry => ({
         id: r.id,
@@ -39,6 +38,7 @@ export const ops = defineOps({
         auditStatus: r.audit_status,
         appealStatus: r.appeal_status,
         ...(r.complaint_status === null ? {} : { complaintStatus: r.complaint_status }),
+        ...deadlineMembers(orderDeadlines(r, wait)),
       }),
     );
     return ok(pageOf(records, total, pageNum, pageSize));

@@ -26,7 +26,7 @@ serviceEachTest({ seed: false, now: () => clock, before: () => (clock = T0), lis
 
 type Person = TestPerson;
 const { person, post } = people(() => server);
-const uploaded = async (who: Person) => `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.uploadsDir, PNG, who.user.id, clock)}`;
+const uploaded = async (who: Person) => `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.pictures, PNG, who.user.id, clock)}`;
 
 const counts = async (who: Person) => {
   const r = await post('userMsg/index', who);

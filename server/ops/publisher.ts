@@ -2,10 +2,10 @@
 // the decision on it, closing a task and the submissions of one task. Counters are counted from
 // the orders on every request, never kept; every change of an order goes through the task engine.
 import { sql, type DB } from '../db/database';
-import { audit, AUDIT, closeTask, demoRecordsOf, getTask, ORDER, remainingPlaces, type TaskRow } from '../domain/tasks';
+import { audit, AUDIT, autoPassWait, closeTask, demoRecordsOf, getTask, ORDER, orderDeadlines, remainingPlaces, type OrderRow, type TaskRow } from '../domain/tasks';
 import { ok, pageOf, pageParams, refuse, str, toInt } from '../core/envelope';
 import { formatTime } from '../core/time';
-import { absDemoJson } from './shared';
+import { absDemoJson, deadlineMembers } from './shared';
 import { defineOps, me, type OpContext } from './types';
 import type { AuditProofEntry, PublishedTaskEntry, TaskOrderEntry } from '../../src/api/types';
 
@@ -118,8 +118,10 @@ export const ops = defineOps({
     );
     const auditNumber = Number(counts?.audited ?? 0);
     const noAuditNumber = Number(counts?.waiting ?? 0);
-    const next = await db.get<{ id: number; demo_img_url_arr: string; submit_time: number; nick_name: string; head_portrait_path: string }>(
-      sql`SELECT o.id, o.demo_img_url_arr, o.submit_time, u.nick_name, u.head_portrait_path
+    const next = await db.get<
+      Pick<OrderRow, 'id' | 'demo_img_url_arr' | 'order_status' | 'audit_status' | 'deadline_time'> & { submit_time: number; nick_name: string; head_portrait_path: string }
+    >(
+      sql`SELECT o.id, o.demo_img_url_arr, o.order_status, o.audit_status, o.deadline_time, o.submit_time, u.nick_name, u.head_portrait_path
           FROM task_order o JOIN users u ON u.id = o.taker_id
           WHERE o.task_id = ${task.id} AND ${waiting} ORDER BY o.submit_time, o.id LIMIT 1`,
     );
@@ -133,6 +135,7 @@ export const ops = defineOps({
       headPortraitPath: ctx.abs(next.head_portrait_path),
       nickname: next.nick_name,
       submitTime: formatTime(next.submit_time),
+      ...deadlineMembers(orderDeadlines(next, await autoPassWait(db))),
       demoList: proofEntries(ctx, task, next.demo_img_url_arr),
     });
   },

@@ -55,7 +55,7 @@ const seeded = async (phone: string): Promise<Person> => {
   return { user, token: await issueToken(db, user.id, clock) };
 };
 const post = (path: string, who: Person, body: Record<string, string | number>) => call(server.app, path, body, { token: who.token });
-const uploaded = async (who: Person) => `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.uploadsDir, PNG, who.user.id, clock)}`;
+const uploaded = async (who: Person) => `${server.ctx.publicUrl()}/uploads/${await storePicture(db, server.ctx.pictures, PNG, who.user.id, clock)}`;
 const exampleOf = (sub: Sub) => server.ctx.abs((JSON.parse(sub.demo_img_url) as { demo_img_url: string }[])[0]!.demo_img_url);
 
 /** A stage-1 body for the subcategory, as the form sends it. */

@@ -4,11 +4,20 @@ import { sql } from '../db/database';
 import { SETTING, settingNumber, settingOf } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../core/envelope';
-import { formatDate, formatTime } from '../core/time';
+import { formatDate, formatTime, instantText } from '../core/time';
 import { storePicture } from '../domain/uploads';
 import type { SubcategoryRow } from '../domain/publishing';
+import type { OrderDeadlines } from '../domain/tasks';
 import { cleanRichText } from '../core/richText';
 import { defineOps, me, type OpContext, type Reply } from './types';
+
+/** An order's running deadlines as reply members, as zoned instants; those not running are left out. */
+export function deadlineMembers(d: OrderDeadlines): { endCommitTime?: string; autoPassTime?: string } {
+  return {
+    ...(d.endCommit === null ? {} : { endCommitTime: instantText(d.endCommit) }),
+    ...(d.autoPass === null ? {} : { autoPassTime: instantText(d.autoPass) }),
+  };
+}
 
 /** Rich text whose own addresses ("/media/...") become full addresses for the phone. */
 export function absHtml(ctx: OpContext, html: string): string {
@@ -133,7 +142,7 @@ export const ops = defineOps({
       return fail(CODE.BAD_REQUEST, MSG.uploadBroken);
     }
     if (buf.length === 0) return fail(CODE.REFUSED, '图片内容为空');
-    const name = await storePicture(db, ctx.uploadsDir, buf, me(args).id, ctx.now());
+    const name = await storePicture(db, ctx.pictures, buf, me(args).id, ctx.now());
     return ok({ filePath: ctx.abs(`/uploads/${name}`), fileName: name });
   },
 

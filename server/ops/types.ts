@@ -4,6 +4,7 @@ import type { UserRow } from '../domain/users';
 import type { Envelope } from '../core/envelope';
 import type { OperationName, OperationTypes, ReplyOf } from '../../src/api/catalogue';
 import type { Providers } from '../domain/providers';
+import type { PictureStore } from '../domain/pictureStore';
 
 /** What every handler can reach besides its request. */
 export interface OpContext {
@@ -16,8 +17,8 @@ export interface OpContext {
   abs(pathOrUrl: string): string;
   /** The stored form of an address: this service's own addresses lose their origin. */
   stored(url: string): string;
-  /** Folder of uploaded pictures (served at /uploads/). */
-  uploadsDir: string;
+  /** Where uploaded pictures are kept (served at /uploads/ by every instance). */
+  pictures: PictureStore;
   providers: Providers;
   /** The sandbox routes are on (local service). */
   sandbox: boolean;

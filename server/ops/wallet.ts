@@ -93,13 +93,24 @@ export const ops = defineOps({
     if (!month) refuse('请选择正确的月份');
     await settleWithdrawals(db, ctx.providers.payout, ctx.now(), u.id);
     const { pageNum, pageSize, offset } = pageParams(body);
-    const where = sql`user_id = ${u.id} AND state <> ${WITHDRAW.failed} AND create_time >= ${month.from} AND create_time < ${month.to}`;
+    // Failed withdrawals are listed, with every record's state, only to a client that asks: one
+    // that does not would show a refused withdrawal as money paid out.
+    const withStates = toInt(body.withFailed, 0) === 1;
+    const inMonth = sql`user_id = ${u.id} AND create_time >= ${month.from} AND create_time < ${month.to}`;
+    const where = withStates ? inMonth : sql`${inMonth} AND state <> ${WITHDRAW.failed}`;
     const rows = await db.all<WithdrawalRow>(sql`SELECT * FROM withdrawal WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${pageSize} OFFSET ${offset}`);
-    const sums = await db.get<{ n: number; s: number | null }>(sql`SELECT COUNT(*) AS n, SUM(amount_fen) AS s FROM withdrawal WHERE ${where}`);
-    const records = rows.map((w) => ({ type: w.type, createTime: formatTime(w.create_time), amount: yuanOf(w.amount_fen) }));
+    const count = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM withdrawal WHERE ${where}`);
+    // the month's total is of the money that left, whichever records are listed
+    const sum = await db.get<{ s: number | null }>(sql`SELECT SUM(amount_fen) AS s FROM withdrawal WHERE ${inMonth} AND state <> ${WITHDRAW.failed}`);
+    const records = rows.map((w) => ({
+      type: w.type,
+      createTime: formatTime(w.create_time),
+      amount: yuanOf(w.amount_fen),
+      ...(withStates ? { state: w.state, stateDesc: w.state_desc || WITHDRAW_DESC[w.state] } : {}),
+    }));
     return ok({
-      usableGoldNum: yuanOf(Number(sums?.s ?? 0)),
-      userWithdrawalList: pageOf(records, Number(sums?.n ?? 0), pageNum, pageSize),
+      usableGoldNum: yuanOf(Number(sum?.s ?? 0)),
+      userWithdrawalList: pageOf(records, Number(count?.n ?? 0), pageNum, pageSize),
     });
   },
 });

@@ -239,6 +239,8 @@ export interface TaskEntry {
   memberLevel?: NumText;
   recommendStatus?: NumText;
   bestStatus?: NumText;
+  /** The publisher audits fast (median under an hour over enough audits), as the service counts it. */
+  publisherFastAudit?: boolean;
 }
 
 /** One page of a paged task list. */
@@ -368,8 +370,20 @@ export interface TaskDetailReply {
   /** 1 the appeal failed, 2 it succeeded. */
   appealStatus?: NumText | null;
   taskOrderId?: NumText | null;
+  /** While the viewer's order waits for proof: the last moment it is taken (ISO 8601 with its zone). */
+  endCommitTime?: string;
+  /** While the viewer's submission waits for its audit: when it passes by itself (ISO 8601 with its zone). */
+  autoPassTime?: string;
   /** JSON text of the submitted proof slots. */
   taskOrderDemoImgUrlArr?: string | null;
+  /** The publisher's figures over the last 90 days, counted by the service: the share of audited submissions that passed (0–100, -1 too few audits to tell). */
+  publisherPassRate?: NumText;
+  /** Median minutes from submission to audit. */
+  publisherAuditMinutes?: NumText;
+  /** Tasks published. */
+  publisherTaskCount?: NumText;
+  /** Reports against the publisher that were upheld. */
+  publisherUpheldReports?: NumText;
 }
 
 /** A random open task for "换一个": the fields of the details record it carries. */
@@ -390,6 +404,14 @@ export interface RandomTaskReply {
   taskStatus: NumText;
   taskOrderDemoImgUrlArr?: string | null;
   enrollNumber?: NumText;
+  /** As in the details reply: the publisher's figures over the last 90 days, counted by the service: the share of audited submissions that passed (0–100, -1 too few audits to tell). */
+  publisherPassRate?: NumText;
+  /** Median minutes from submission to audit. */
+  publisherAuditMinutes?: NumText;
+  /** Tasks published. */
+  publisherTaskCount?: NumText;
+  /** Reports against the publisher that were upheld. */
+  publisherUpheldReports?: NumText;
 }
 
 export interface TaskIdRequest {
@@ -442,6 +464,10 @@ export interface OrderEntry {
   appealStatus?: NumText;
   /** While the appeal runs: 0 running, 1 not upheld, 2 upheld. */
   complaintStatus?: NumText;
+  /** While waiting for proof: the last moment it is taken (ISO 8601 with its zone). */
+  endCommitTime?: string;
+  /** While the submission waits for its audit: when it passes by itself (ISO 8601 with its zone). */
+  autoPassTime?: string;
 }
 export interface OrderPage {
   records: OrderEntry[];
@@ -528,10 +554,16 @@ export interface WithdrawRecord {
   type: NumText;
   createTime: string;
   amount: NumText;
+  /** Sent when the request asks `withFailed`: 0 being paid out, 1 paid, 2 failed (the coins back in the wallet). */
+  state?: NumText;
+  /** The service's words on the state; for a failure with its reason. */
+  stateDesc?: string;
 }
 export interface WithdrawRecordRequest extends PageRequest {
   /** The month, YYYY-MM. */
   date: string;
+  /** 1: failed withdrawals are listed too, and every record carries its state. */
+  withFailed?: NumText;
 }
 export interface WithdrawRecordReply {
   /** What the month's withdrawals add up to, yuan. */
@@ -738,6 +770,8 @@ export interface AuditDetailReply {
   headPortraitPath?: string;
   nickname?: string;
   submitTime?: string;
+  /** When this submission passes by itself unless audited first (ISO 8601 with its zone). */
+  autoPassTime?: string;
   demoList?: AuditProofEntry[];
 }
 

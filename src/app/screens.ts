@@ -2,35 +2,31 @@
  * The page model of every screen built so far, by page path. A page-table row without an entry
  * opens the host's placeholder, so navigation works before its screen exists.
  *
- * Adding a screen: one import at the first marker, one entry at the second (append-only). A page
- * that is not a tab takes no import and a `lazyScreen` entry, so its model stays out of the first load.
+ * Adding a screen: one entry at the second marker (append-only). Only the pages of the first load
+ * (the start page and the home tab) take an import at the first marker; every other page, tabs
+ * included, takes a `lazyScreen` entry, so its model stays out of the first load.
  */
 import { lazyScreen, type ScreenEntry } from '../host/core';
 import type { PageContext } from '../context/context';
 import type { PagePath } from '../common/pages';
-import { DiscoverPage } from '../pages/discover/discover';
 import { StartPage } from '../pages/start/start';
-import { GuidePage } from '../pages/guide/guide';
-import { LogoffPage } from '../pages/logoff/logoff';
 import { IndexPage } from '../pages/index/index';
-import { MyWebH5Page } from '../pages/my_web_h5_page/my_web_h5_page';
-import { MyPage } from '../pages/my/my';
 // @screen-imports: append above this line
 
 export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<PagePath, ScreenEntry<PageContext>>([
-  ['pages/discover/discover', (ctx) => new DiscoverPage(ctx)],
+  ['pages/discover/discover', lazyScreen(() => import('../pages/discover/discover').then((m) => (ctx: PageContext) => new m.DiscoverPage(ctx)))],
   ['pages/showImages/showImages', lazyScreen(() => import('../pages/showImages/showImages').then((m) => (ctx: PageContext) => new m.ShowImagesPage(ctx)))],
   ['pages/start/start', (ctx) => new StartPage(ctx)],
-  ['pages/guide/guide', (ctx) => new GuidePage(ctx)],
+  ['pages/guide/guide', lazyScreen(() => import('../pages/guide/guide').then((m) => (ctx: PageContext) => new m.GuidePage(ctx)))],
   ['pages/login_type/login_type', lazyScreen(() => import('../pages/login_type/login_type').then((m) => (ctx: PageContext) => new m.LoginTypePage(ctx)))],
   ['pages/login_phone/login_phone', lazyScreen(() => import('../pages/login_phone/login_phone').then((m) => (ctx: PageContext) => new m.LoginPhonePage(ctx)))],
   ['pages/login_code/login_code', lazyScreen(() => import('../pages/login_code/login_code').then((m) => (ctx: PageContext) => new m.LoginCodePage(ctx)))],
   ['pages/login_forgetpassword/login_forgetpassword', lazyScreen(() => import('../pages/login_forgetpassword/login_forgetpassword').then((m) => (ctx: PageContext) => new m.LoginForgetPasswordPage(ctx)))],
   ['pages/login_newpassword/login_newpassword', lazyScreen(() => import('../pages/login_newpassword/login_newpassword').then((m) => (ctx: PageContext) => new m.LoginNewPasswordPage(ctx)))],
-  ['pages/logoff/logoff', (ctx) => new LogoffPage(ctx)],
+  ['pages/logoff/logoff', lazyScreen(() => import('../pages/logoff/logoff').then((m) => (ctx: PageContext) => new m.LogoffPage(ctx)))],
   ['pages/index/index', (ctx) => new IndexPage(ctx)],
   ['pages/task_details/task_details', lazyScreen(() => import('../pages/task_details/task_details').then((m) => (ctx: PageContext) => new m.TaskDetailsPage(ctx)))],
-  ['pages/my_web_h5_page/my_web_h5_page', (ctx) => new MyWebH5Page(ctx)],
+  ['pages/my_web_h5_page/my_web_h5_page', lazyScreen(() => import('../pages/my_web_h5_page/my_web_h5_page').then((m) => (ctx: PageContext) => new m.MyWebH5Page(ctx)))],
   ['pages/my_order/my_order', lazyScreen(() => import('../pages/my_order/my_order').then((m) => (ctx: PageContext) => new m.MyOrderPage(ctx)))],
   ['pages/task_details_no_pass/task_details_no_pass', lazyScreen(() => import('../pages/task_details_no_pass/task_details_no_pass').then((m) => (ctx: PageContext) => new m.TaskDetailsNoPassPage(ctx)))],
   ['pages/report_task/report_task', lazyScreen(() => import('../pages/report_task/report_task').then((m) => (ctx: PageContext) => new m.ReportTaskPage(ctx)))],
@@ -51,7 +47,7 @@ export const SCREENS: ReadonlyMap<PagePath, ScreenEntry<PageContext>> = new Map<
   ['pages/newsdetail/newsdetail', lazyScreen(() => import('../pages/newsdetail/newsdetail').then((m) => (ctx: PageContext) => new m.NewsDetailPage(ctx)))],
   ['pages/about_us/about_us', lazyScreen(() => import('../pages/about_us/about_us').then((m) => (ctx: PageContext) => new m.AboutUsPage(ctx)))],
   ['pages/business_cooperation/business_cooperation', lazyScreen(() => import('../pages/business_cooperation/business_cooperation').then((m) => (ctx: PageContext) => new m.BusinessCooperationPage(ctx)))],
-  ['pages/my/my', (ctx) => new MyPage(ctx)],
+  ['pages/my/my', lazyScreen(() => import('../pages/my/my').then((m) => (ctx: PageContext) => new m.MyPage(ctx)))],
   ['pages/setting/setting', lazyScreen(() => import('../pages/setting/setting').then((m) => (ctx: PageContext) => new m.SettingPage(ctx)))],
   ['pages/person_info/person_info', lazyScreen(() => import('../pages/person_info/person_info').then((m) => (ctx: PageContext) => new m.PersonInfoPage(ctx)))],
   ['pages/my_message/my_message', lazyScreen(() => import('../pages/my_message/my_message').then((m) => (ctx: PageContext) => new m.MyMessagePage(ctx)))],

@@ -206,6 +206,65 @@ describe('host core navigation', () => {
     expect(host.stack.map((p) => p.route)).toEqual([SETTING]);
   });
 
+  it('a tab built ahead is loaded and drawn hidden, and the relaunch or switch to it shows that very page', async () => {
+    const { host, take, routes } = setup();
+    await host.start(START);
+    take();
+    await host.prepareTab(INDEX);
+    const built = host.stack.find((p) => p.route === INDEX)!;
+    expect(take()).toEqual([`${INDEX} load`]);
+    expect(routes()).toEqual([START]);
+    expect(host.top?.route).toBe(START);
+    // Drawn under the stack, as a kept tab is.
+    expect(host.stack.map((p) => p.route)).toEqual([INDEX, START]);
+    await host.reLaunch(INDEX);
+    expect(host.top).toBe(built);
+    expect(take()).toEqual([`${START} unload`, `${INDEX} show`]);
+    // Once shown it is an ordinary tab page: a later relaunch builds it anew.
+    await host.reLaunch(INDEX);
+    expect(host.top).not.toBe(built);
+
+    const second = setup();
+    await second.host.start(START);
+    await second.host.prepareTab(DISCOVER);
+    const discover = second.host.stack.find((p) => p.route === DISCOVER)!;
+    await second.host.switchTab(DISCOVER);
+    expect(second.host.top).toBe(discover);
+    expect(second.take()).toEqual([`${START} load`, `${START} show`, `${DISCOVER} load`, `${START} unload`, `${DISCOVER} show`]);
+  });
+
+  it('a tab built ahead and dropped before its showing is unloaded, and the relaunch builds it anew; a relaunch elsewhere unloads it too', async () => {
+    const { host, take } = setup();
+    await host.start(START);
+    const drop = await host.prepareTab(INDEX);
+    const built = host.stack.find((p) => p.route === INDEX)!;
+    take();
+    drop();
+    expect(take()).toEqual([`${INDEX} unload`]);
+    expect(host.stack.map((p) => p.route)).toEqual([START]);
+    await host.reLaunch(INDEX);
+    expect(host.top).not.toBe(built);
+    expect(take()).toEqual([`${START} unload`, `${INDEX} load`, `${INDEX} show`]);
+    // A drop after the showing changes nothing.
+    const shown = host.top;
+    drop();
+    expect(host.top).toBe(shown);
+
+    const other = setup();
+    await other.host.start(START);
+    await other.host.prepareTab(INDEX);
+    other.take();
+    await other.host.reLaunch(SETTING);
+    expect(other.take()).toEqual([`${START} unload`, `${INDEX} unload`]);
+    expect(other.host.stack.map((p) => p.route)).toEqual([SETTING]);
+    // Only tab pages are built ahead, and one kept already is not built twice.
+    await expect(other.host.prepareTab(DETAILS)).rejects.toMatchObject({ errMsg: expect.stringContaining('prepareTab:fail') });
+    await other.host.switchTab(MY);
+    other.take();
+    await other.host.prepareTab(MY);
+    expect(other.take()).toEqual([]);
+  });
+
   it.each([
     ['navigateTo', (h: HostCore) => h.navigateTo('pages/nope/nope')],
     ['redirectTo', (h: HostCore) => h.redirectTo('pages/nope/nope')],

@@ -63,6 +63,8 @@ export interface HostPage<M extends PageModel = PageModel> extends PageInstance<
   readonly enter: NavigateOptions | undefined;
   /** How the page was left by a back navigation, for the renderer's exit transition. */
   exit: NavigateOptions | undefined;
+  /** Built ahead of its showing and not shown yet: the renderer lays it out unseen. */
+  ahead: boolean;
 }
 
 export interface HostCoreOptions<C = unknown> {
@@ -149,6 +151,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
   const midButton = new Set<() => void>();
   const handlers = new Map<string, Set<PageEventHandler>>();
   let seq = 0;
+  /** Tab pages built ahead and not shown yet. */
+  const prepared = new Set<HostPage>();
   let ctx: { value: C } | undefined;
   let backPressOff: Unsubscribe | undefined;
 
@@ -215,6 +219,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       placeholder: !factory,
       enter,
       exit: undefined,
+      ahead: false,
     });
     alive.add(page);
     return page;
@@ -228,6 +233,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
 
   function show(page: HostPage): void {
     if (!alive.has(page) || visible.has(page) || top() !== page) return;
+    prepared.delete(page);
+    page.ahead = false;
     visible.add(page);
     call(page, 'onShow');
   }
@@ -242,6 +249,7 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
     if (!alive.has(page)) return;
     alive.delete(page);
     visible.delete(page);
+    prepared.delete(page);
     if (page.row.isTabBar && tabs.get(page.route) === page) {
       tabs.delete(page.route);
       if (currentTab === page.route) currentTab = undefined;
@@ -336,7 +344,8 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       const waiting = ready(row);
       if (waiting) await waiting;
       const closing = [...pages].reverse();
-      const keptTabs = [...tabs.values()].filter((t) => !pages.includes(t));
+      // A tab page built ahead for this very relaunch is the one it opens.
+      const keptTabs = [...tabs.values()].filter((t) => !pages.includes(t) && !(prepared.has(t) && t.route === row.path));
       pages = [];
       for (const p of closing) unload(p);
       for (const t of keptTabs) unload(t);
@@ -349,6 +358,25 @@ export function createHostCore<C = unknown>(o: HostCoreOptions<C>): HostCore {
       pages = [page];
       notify();
       load(page);
+    },
+
+    async prepareTab(url) {
+      const { row } = resolve('prepareTab', url);
+      if (!row.isTabBar) throw new NavigationError(`prepareTab:fail can not prepare no-tabBar page "${row.path}"`);
+      const waiting = ready(row);
+      if (waiting) await waiting;
+      if (tabs.has(row.path)) return () => undefined;
+      const page = create(row, {});
+      tabs.set(row.path, page);
+      prepared.add(page);
+      page.ahead = true;
+      notify();
+      call(page, 'onLoad', {});
+      return () => {
+        if (!prepared.has(page)) return;
+        unload(page);
+        notify();
+      };
     },
 
     async switchTab(url) {

@@ -83,6 +83,12 @@ export interface Host<U extends string = string> {
   reLaunch(url: U): Promise<void>;
   /** Shows a tab page (created once and kept), closing every page above the tabs. */
   switchTab(url: U): Promise<void>;
+  /**
+   * Builds a tab page ahead of its showing: created and loaded (onLoad, not onShow) and drawn
+   * hidden, kept as a tab; the next switchTab or reLaunch to it shows that very page. Answers a
+   * drop that unloads it if it has not been shown yet (what it was built for no longer holds).
+   */
+  prepareTab(url: U): Promise<() => void>;
   /** Goes back `delta` pages (default 1), never below the bottom page; `options` is the leaving page's transition. */
   navigateBack(delta?: number, options?: NavigateOptions): Promise<void>;
   /** The stack, bottom first (tab pages not on top of the stack are not listed). */

@@ -26,14 +26,51 @@ interface Pending extends HomeFeedHead {
 const pending = new WeakMap<object, Pending>();
 const banners = new WeakMap<object, Promise<Banner[] | null>>();
 
+/**
+ * The two head replies as the service wrote them into the page (web, same origin): the envelopes
+ * of exactly the requests the list would send with this review-mode flag and page size.
+ */
+export interface HomeFeedSeed {
+  auditVersion: boolean;
+  pageSize: number;
+  best: unknown;
+  all: unknown;
+}
+
+const seeds = new WeakMap<object, HomeFeedSeed>();
+
+/** A payload of a successful envelope, or undefined for anything else. */
+function payloadOf(envelope: unknown): { data: unknown } | undefined {
+  if (!envelope || typeof envelope !== 'object') return undefined;
+  const e = envelope as { code?: unknown; data?: unknown };
+  return String(e.code) === '200' && 'data' in e ? { data: e.data } : undefined;
+}
+
+/** Hands this app the head replies that came with the page; used once, by the first {@link startHomeFeed}. */
+export function seedHomeFeed(app: object, seed: unknown): void {
+  if (!seed || typeof seed !== 'object') return;
+  const s = seed as Partial<HomeFeedSeed>;
+  if (typeof s.auditVersion !== 'boolean' || typeof s.pageSize !== 'number') return;
+  if (!payloadOf(s.best) || !payloadOf(s.all)) return;
+  seeds.set(app, { auditVersion: s.auditVersion, pageSize: s.pageSize, best: s.best, all: s.all });
+}
+
 /** Sends the first page's two requests now (the recommended-and-best list, then page 1 after it) and the banners'. */
 export function startHomeFeed(app: object, http: Http | { http: Http }, auditVersion: boolean, pageSize: number): void {
   const api = feedApi(http);
-  const best = api.getIndexRecommendAndBestList({ auditVersion });
-  const all = best.then((reply) => {
-    const ids = (Array.isArray(reply) ? reply : []).map((e) => e.id);
-    return api.getIndexAllList({ pageNum: 1, pageSize, IDs: ids.join(','), auditVersion });
-  });
+  const seed = seeds.get(app);
+  seeds.delete(app);
+  // Replies that came with the page stand for the very same requests; any other asks anew.
+  const seeded = seed && seed.auditVersion === auditVersion && seed.pageSize === pageSize ? seed : undefined;
+  const best = seeded
+    ? Promise.resolve(payloadOf(seeded.best)!.data as TaskEntry[] | null)
+    : api.getIndexRecommendAndBestList({ auditVersion });
+  const all = seeded
+    ? Promise.resolve(payloadOf(seeded.all)!.data as PageReply | null)
+    : best.then((reply) => {
+        const ids = (Array.isArray(reply) ? reply : []).map((e) => e.id);
+        return api.getIndexAllList({ pageNum: 1, pageSize, IDs: ids.join(','), auditVersion });
+      });
   const bannerList = api.getBannerListByType({ type: 1 });
   // A failure belongs to the one that takes it; until then it is no one's.
   for (const p of [best, all, bannerList]) p.catch(() => undefined);

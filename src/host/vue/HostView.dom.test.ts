@@ -103,8 +103,9 @@ describe('HostView', () => {
     const top = shown()[0];
     expect(top.attributes('data-route')).toBe('pages/task/task');
     expect(top.classes()).toContain('host-page--slide-in-right');
-    // The page table's title and nothing technical: no route, no query.
-    expect(top.text()).toContain('发布任务');
+    // The page table's title (the placeholder's code comes at its first showing) and nothing
+    // technical: no route, no query.
+    await vi.waitFor(() => expect(top.text()).toContain('发布任务'));
     expect(top.text()).not.toMatch(/pages\/|from|mid/);
     expect(wrapper.find('.host-tabbar').exists()).toBe(false);
   });
@@ -133,10 +134,33 @@ describe('HostView', () => {
     const { host, shown } = mountHost();
     await host.start('pages/index/index');
     await host.navigateTo('pages/task_details/task_details?taskId=42&from=home');
-    await nextTick();
+    // The title bar's code comes at its first showing.
+    await vi.waitFor(() => expect(shown().at(-1)!.find('.van-nav-bar__title').exists()).toBe(true));
     const top = shown().at(-1)!;
     expect(top.find('.van-nav-bar__title').text()).toBe('Morvel');
     expect(top.text()).not.toMatch(/task_details|taskId|42|home/);
+  });
+
+  it('a tab built ahead is laid out unseen under the top page, then shown as it is', async () => {
+    const { host, frames, shown } = mountHost();
+    await host.start('pages/task/task');
+    await host.prepareTab('pages/index/index');
+    await nextTick();
+    const ahead = frames().find((f) => f.attributes('data-route') === 'pages/index/index')!;
+    const el = ahead.element as HTMLElement;
+    // In the layout (so what it measures holds), but not seen, and not the top page.
+    expect(el.style.display).not.toBe('none');
+    expect(el.style.visibility).toBe('hidden');
+    expect(ahead.attributes('aria-hidden')).toBe('true');
+    expect(ahead.find('.counter').exists()).toBe(true);
+    await ahead.find('.counter').trigger('click');
+    await host.reLaunch('pages/index/index');
+    await nextTick();
+    expect(shown().map((f) => f.attributes('data-route'))).toEqual(['pages/index/index']);
+    const top = shown()[0];
+    expect(top.element).toBe(el);
+    expect(el.style.visibility).toBe('');
+    expect(top.text()).toBe('n=1');
   });
 
   it('pull-down is offered only where the row enables it', async () => {
@@ -145,8 +169,9 @@ describe('HostView', () => {
     await nextTick();
     expect(wrapper.find('.van-pull-refresh').exists()).toBe(false);
     await host.switchTab('pages/discover/discover');
-    await nextTick();
-    expect(wrapper.find('[data-route="pages/discover/discover"] .van-pull-refresh').exists()).toBe(true);
+    // The pull-down's code comes at its first showing.
+    await vi.waitFor(() => expect(wrapper.find('[data-route="pages/discover/discover"] .van-pull-refresh').exists()).toBe(true));
+    expect(wrapper.find('[data-route="pages/index/index"] .van-pull-refresh').exists()).toBe(false);
   });
 
   it('reaching the bottom of the scroll container tells the top page once per arrival', async () => {

@@ -175,3 +175,66 @@ describe('taps', () => {
     expect(h.loading).toBeNull();
   });
 });
+
+describe('deadlines under the entries', () => {
+  const at = (ms: number) => new Date(ms).toISOString();
+
+  it('counts the time left to submit and until an unaudited submission passes; other states show none', async () => {
+    const h = open();
+    const now = Date.now();
+    h.respond(/order\/list$/, () => ({
+      code: '200',
+      msg: '',
+      data: {
+        current: 1,
+        records: [
+          entry(1, { orderStatus: 0, endCommitTime: at(now + 12 * 60_000 + 34_000) }),
+          entry(2, { orderStatus: 5, auditStatus: 0, autoPassTime: at(now + 23 * 3600_000 + 59 * 60_000 + 10_000) }),
+          entry(3, { orderStatus: 5, auditStatus: 0, autoPassTime: at(now + 2 * 86_400_000 + 3 * 3600_000 + 4 * 60_000 + 5_000) }),
+          entry(4, { orderStatus: 2, auditStatus: 2, autoPassTime: at(now + 60_000) }),
+          entry(5, { orderStatus: 0, endCommitTime: '2026-06-01 08:00:00' }),
+        ],
+      },
+    }));
+    await h.pullDown();
+    const lines = () => h.model.pageListData[0]!.records.map((e) => h.model.deadlineLine(e));
+    expect(lines()).toEqual(['剩余提交时间 12:34', '若未审核，将于 23:59:10 后自动通过', '若未审核，将于 2天 03:04:05 后自动通过', '', '']);
+    await h.advance(4000);
+    expect(lines().slice(0, 2)).toEqual(['剩余提交时间 12:30', '若未审核，将于 23:59:06 后自动通过']);
+  });
+
+  it('at zero shows the deadline passed and asks the list again, where the service has settled the order', async () => {
+    const h = open();
+    const now = Date.now();
+    let settled = false;
+    h.respond(/order\/list$/, () => ({
+      code: '200',
+      msg: '',
+      data: {
+        current: 1,
+        records: [settled ? entry(1, { orderStatus: 2, auditStatus: 2 }) : entry(1, { orderStatus: 5, auditStatus: 0, autoPassTime: at(now + 3000) })],
+      },
+    }));
+    await h.pullDown();
+    const asked = listed(h).length;
+    await h.advance(2000);
+    expect(h.model.deadlineLine(h.model.pageListData[0]!.records[0]!)).toBe('若未审核，将于 00:01 后自动通过');
+    settled = true;
+    await h.advance(1000);
+    expect(h.model.deadlineLine(h.model.pageListData[0]!.records[0]!)).toBe('即将自动通过');
+    expect(listed(h)).toHaveLength(asked);
+    await h.advance(1500);
+    expect(listed(h)).toHaveLength(asked + 1);
+    expect(orderState(h.model.pageListData[0]!.records[0]!)).toMatchObject({ text: '已完成' });
+    expect(h.model.deadlineLine(h.model.pageListData[0]!.records[0]!)).toBe('');
+    expect(h.model.deadlines.running).toBe(false);
+  });
+
+  it('stops counting when the page is left', async () => {
+    const h = open({ '/': [[entry(1, { orderStatus: 0, endCommitTime: at(Date.now() + 60_000) })]] });
+    await h;
+    expect(h.model.deadlines.running).toBe(true);
+    await h.tap('onEntryTap', h.model.pageListData[0]!.records[0]!);
+    expect(h.model.deadlines.running).toBe(false);
+  });
+});

@@ -7,6 +7,7 @@ import { withLoading } from '../../common/request';
 import { same } from '../../common/same';
 import { BasePage } from '../../context/basePage';
 import { freshTab, takePage, type TabList as PagedTab } from '../../areas/tasks/pagedTabs';
+import { autoPassLine, commitLeftLine, DeadlineClock, deadlineInstant, SETTLE_DELAY_MS } from '../../areas/tasks/deadlines';
 import { myOrderApi, type OrderEntry, type OrderListRequest } from './inteface';
 
 export const MY_ORDER: PagePath = 'pages/my_order/my_order';
@@ -70,9 +71,24 @@ export function orderState(e: Pick<OrderEntry, 'orderStatus' | 'auditStatus' | '
   return null;
 }
 
+/** An entry's running deadline: proof due while it waits, passing by itself while under review. */
+export function entryDeadline(e: Pick<OrderEntry, 'orderStatus' | 'auditStatus' | 'endCommitTime' | 'autoPassTime'>): { at: number; kind: 'commit' | 'autoPass' } | null {
+  if (same(e.orderStatus, 0)) {
+    const at = deadlineInstant(e.endCommitTime);
+    return Number.isFinite(at) ? { at, kind: 'commit' } : null;
+  }
+  if (same(e.orderStatus, 5) && same(e.auditStatus, 0)) {
+    const at = deadlineInstant(e.autoPassTime);
+    return Number.isFinite(at) ? { at, kind: 'autoPass' } : null;
+  }
+  return null;
+}
+
 export class MyOrderPage extends BasePage {
   currentPage = 0;
   pageListData: TabList[] = TABS.map(() => freshTab<OrderEntry>());
+  /** The clock the entries' deadlines count down on. */
+  readonly deadlines = new DeadlineClock(this.ctx.platform.timers);
 
   private readonly api = myOrderApi(this.ctx);
   /** Bumped by every reset, so a reply asked for before it is dropped. */
@@ -90,6 +106,29 @@ export class MyOrderPage extends BasePage {
 
   onReachBottom(): Promise<void> {
     return this.loadMore();
+  }
+
+  onHide(): void {
+    this.deadlines.stop();
+  }
+
+  onUnload(): void {
+    this.deadlines.stop();
+  }
+
+  /** The countdown under an entry: the time left to submit, or until it passes by itself. */
+  deadlineLine(e: OrderEntry): string {
+    const d = entryDeadline(e);
+    if (!d) return '';
+    return d.kind === 'commit' ? commitLeftLine(d.at, this.deadlines.now) : autoPassLine(d.at, this.deadlines.now);
+  }
+
+  /** Counts down to every listed entry's deadline; when one runs out, the lists come again with what the service settled. */
+  private watchDeadlines(): void {
+    const instants = this.pageListData.flatMap((t) => t.records.map((e) => entryDeadline(e)?.at ?? NaN));
+    this.deadlines.watch(instants, () => {
+      this.ctx.platform.timers.setTimeout(() => void this.reload(), SETTLE_DELAY_MS);
+    });
   }
 
   /** The active tab's list came to its end. */
@@ -135,6 +174,7 @@ export class MyOrderPage extends BasePage {
     utils.hideComLoading();
     host.stopPullDownRefresh();
     takePage(tab, r, this.pageSize);
+    this.watchDeadlines();
   }
 
   /** The line that heads the "审核中" tab. */

@@ -72,7 +72,8 @@ describe('Android, first run', () => {
     expect(t.platform.storage.get('adConfig')).toEqual(AD_CONFIG);
     expect(t.start.startImage).toBe('/uploads/start.png');
     expect(t.paths()).toContain('app/banner/guidePage');
-    expect(t.routes()).toEqual([GUIDE]);
+    // The guide's model is a chunk of its own, fetched at its first opening.
+    await vi.waitFor(() => expect(t.routes()).toEqual([GUIDE]));
   });
 
   it('an empty guide list switches to the home tab without storing the guide flag', async () => {

@@ -12,12 +12,12 @@ import { startHomeFeed } from '../../areas/tasks/homeFeed';
 import { readAuditSwitch } from '../../areas/tasks/taskList';
 import { TASK_LIST_KIT } from '../../areas/tasks/TaskTabItem/listKit';
 import { HOME_TAB, type PagePath } from '../../common/pages';
-import { openAgreement, type AgreementKind } from '../../areas/login/loginFlow';
+import type { AgreementKind } from '../../areas/login/loginFlow';
 
 export const LAUNCH_IMAGE = '../../static/images/launch_image.png';
 export const HOME_PAGE: PagePath = HOME_TAB;
 export const GUIDE_PAGE: PagePath = 'pages/guide/guide';
-export { AGREEMENT_CODES, type AgreementKind } from '../../areas/login/loginFlow';
+export type { AgreementKind } from '../../areas/login/loginFlow';
 
 export const CONSENT_TEXTS = {
   title: '个人隐私保护指引',
@@ -53,6 +53,8 @@ export class StartPage extends BasePage {
   /** Closed before it led on (a deep link switched to the home tab meanwhile): it leads nowhere. */
   private closed = false;
   private readonly api = startApi(this.ctx);
+  /** The home tab built while the version check is out, with the review mode it was built in. */
+  private home: Promise<{ drop: () => void; reviewMode: boolean } | undefined> | undefined;
 
   onLoad(): void {
     this.iosDevice = this.ctx.platform.device.getSystemInfo().platform === 'ios';
@@ -91,7 +93,9 @@ export class StartPage extends BasePage {
   }
 
   /** A tap on "《服务协议》" or "《隐私政策》": the configured page opens above this one. */
-  openAgreement(kind: AgreementKind): Promise<void> {
+  async openAgreement(kind: AgreementKind): Promise<void> {
+    // The login pages' code comes only when an agreement is opened.
+    const { openAgreement } = await import('../../areas/login/loginFlow');
     return openAgreement(this.ctx, kind, { mask: false });
   }
 
@@ -114,8 +118,21 @@ export class StartPage extends BasePage {
       if (typeof msg === 'string' && msg !== '') this.startImage = msg;
     }, failed);
 
-    // A returning user is led straight home: the home list's first page is asked for meanwhile.
-    if (this.ctx.cache.getIsNotFirstInstallApp()) startHomeFeed(platform, this.ctx, readAuditSwitch(platform.storage), TASK_LIST_KIT.size);
+    // A returning user is led straight home: the home list's first page is asked for meanwhile,
+    // and the home tab is built and drawn hidden under this page, so the check's round trip and
+    // the home's drawing overlap. The check still decides whether it is ever shown.
+    if (this.ctx.cache.getIsNotFirstInstallApp()) {
+      const reviewMode = readAuditSwitch(platform.storage);
+      startHomeFeed(platform, this.ctx, reviewMode, TASK_LIST_KIT.size);
+      // In a task of its own, after this page's: the start page is drawn first.
+      platform.timers.setTimeout(() => {
+        if (this.closed) return;
+        this.home = this.ctx.host.prepareTab(HOME_PAGE).then(
+          (drop) => ({ drop, reviewMode }),
+          () => undefined,
+        );
+      }, 0);
+    }
 
     const next = () => platform.timers.setTimeout(() => void this.leadOn(false), 0);
     // A failed check has already been reported by the request layer; the user still gets on.
@@ -132,6 +149,10 @@ export class StartPage extends BasePage {
     // The home tab is shown already; relaunching it would load it a second time.
     if (this.closed) return;
     if (cache.getIsNotFirstInstallApp()) {
+      // Built in the other mode than the check has left: the home is built anew.
+      const home = await this.home;
+      if (this.closed) return;
+      if (home && home.reviewMode !== readAuditSwitch(this.ctx.platform.storage)) home.drop();
       await host.reLaunch(HOME_PAGE).catch(logRefusal);
       return;
     }

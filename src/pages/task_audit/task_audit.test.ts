@@ -156,3 +156,48 @@ describe('the enlarged screenshot', () => {
     expect(h.model.bigImageShow).toBe(false);
   });
 });
+
+describe('the auto-pass countdown', () => {
+  const inMs = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+  it('counts down to the moment the service passes the submission by itself', async () => {
+    const h = open([submission(41, { autoPassTime: inMs(23 * 3600_000 + 59 * 60_000 + 10_000) })]);
+    await h;
+    expect(h.model.autoPassText).toBe('若未审核，将于 23:59:10 后自动通过');
+    await h.advance(10_000);
+    expect(h.model.autoPassText).toBe('若未审核，将于 23:59:00 后自动通过');
+  });
+
+  it('at zero asks the service again: the next submission with its own countdown, or none left and back', async () => {
+    const h = open([
+      submission(41, { autoPassTime: inMs(5000) }),
+      submission(42, { auditNumber: 2, noAuditNumber: 1, autoPassTime: inMs(5000 + 1500 + 60_000) }),
+      { auditNumber: 3, noAuditNumber: 0 },
+    ]);
+    await h;
+    expect(h.model.autoPassText).toBe('若未审核，将于 00:05 后自动通过');
+    await h.advance(4000);
+    expect(h.model.autoPassText).toBe('若未审核，将于 00:01 后自动通过');
+    await h.advance(1000);
+    expect(h.model.autoPassText).toBe('即将自动通过');
+    expect(h.sent('homeTaskAuditDetail')).toHaveLength(1);
+    await h.advance(1500);
+    expect(h.sent('homeTaskAuditDetail')).toHaveLength(2);
+    expect(h.model).toMatchObject({ orderId: 42, auditNumber: 2 });
+    expect(h.model.autoPassText).toBe('若未审核，将于 01:00 后自动通过');
+    await h.advance(60_000 + 1500);
+    expect(h.sent('homeTaskAuditDetail')).toHaveLength(3);
+    expect(h.model.autoPassText).toBe('');
+    expect(h.toasts).toEqual([TEXTS.noneWaiting]);
+    await h.advance(1000);
+    expect(h.navigations).toEqual(['pages/my/my']);
+  });
+
+  it('stops counting when the page is left for the rejection page', async () => {
+    const h = open([submission(41, { autoPassTime: inMs(60_000) })]);
+    await h;
+    expect(h.model.deadlines.running).toBe(true);
+    await h.tap('onReject');
+    expect(h.model.deadlines.running).toBe(false);
+  });
+});

@@ -10,6 +10,7 @@ import { blank, scalarText } from '../../common/same';
 import { tipsCountdown } from '../../areas/tasks/tips';
 import { pickReason, type MarkedReason } from '../../areas/tasks/reasons';
 import { ProofPage } from '../../areas/proof/proofPage';
+import { autoPassLine, DeadlineClock, deadlineInstant, SETTLE_DELAY_MS } from '../../areas/tasks/deadlines';
 import { taskAuditApi, type AuditProofEntry } from './inteface';
 import { confirmOnce, YES_NO } from '../../common/confirm';
 
@@ -59,8 +60,12 @@ export class TaskAuditPage extends ProofPage {
   disableBtn = false;
   ruleReadfalg = false;
   taskOrderNoAuditTime = '';
+  /** When the submission shown passes by itself unless audited first (ms; NaN: not known). */
+  autoPassAt = NaN;
 
   readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
+  /** The clock the submission's auto-pass counts down on. */
+  readonly deadlines = new DeadlineClock(this.ctx.platform.timers);
 
   private readonly api = taskAuditApi(this.ctx);
 
@@ -76,8 +81,18 @@ export class TaskAuditPage extends ProofPage {
     return this.load();
   }
 
+  onHide(): void {
+    this.deadlines.stop();
+  }
+
   onUnload(): void {
     this.tipsCaptcha.stop();
+    this.deadlines.stop();
+  }
+
+  /** "若未审核，将于 23:59:10 后自动通过" under the submission; empty without one. */
+  get autoPassText(): string {
+    return this.hasSubmission ? autoPassLine(this.autoPassAt, this.deadlines.now) : '';
   }
 
   private clear(): void {
@@ -90,6 +105,8 @@ export class TaskAuditPage extends ProofPage {
     this.demoList = [];
     this.auditNumber = 0;
     this.noAuditNumber = 0;
+    this.autoPassAt = NaN;
+    this.deadlines.stop();
   }
 
   /** The next submission, the report reasons and, while the tips are unread, the auto-pass time. */
@@ -130,6 +147,11 @@ export class TaskAuditPage extends ProofPage {
       this.nickname = text(r.nickname);
       this.submitTime = text(r.submitTime);
       this.demoList = Array.isArray(r.demoList) ? r.demoList : [];
+      this.autoPassAt = deadlineInstant(r.autoPassTime);
+      // once it has passed by itself, the next submission (or none) is what the service shows
+      this.deadlines.watch([this.autoPassAt], () => {
+        this.ctx.platform.timers.setTimeout(() => void this.load(), SETTLE_DELAY_MS);
+      });
     }
     this.disableBtn = false;
   }

@@ -77,4 +77,14 @@ describe('the task details view', () => {
     await w.get('[data-testid="share-dialog"]').trigger('click');
     expect(model.shareDialog).toBe(false);
   });
+
+  it.each([
+    ['figures', { publisherPassRate: 96, publisherAuditMinutes: 45, publisherTaskCount: 38 }, '通过率 96% · 平均审核 45分钟 · 已发布 38单'],
+    ['a new publisher', { publisherPassRate: -1, publisherAuditMinutes: 0, publisherTaskCount: 0 }, '新发布者'],
+    ['none', {}, null],
+  ])('the publisher line: %s', async (_name, figures, line) => {
+    const { w } = await render(detail(figures));
+    const shown = w.find('[data-testid="publisher-trust"]');
+    expect(shown.exists() ? shown.text() : null).toBe(line);
+  });
 });

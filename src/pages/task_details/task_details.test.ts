@@ -3,7 +3,7 @@ import type { FakeRequest } from '../../platform/fake';
 import { openPage, type OpenOptions } from '../../testing/harness';
 import { Decrypt } from '../../common/scrambler';
 import type { TaskDetailReply } from '../../api/types';
-import { bottomRow, TASK_DETAILS, TEXTS, type BottomState, type TaskDetailsPage } from './task_details';
+import { bottomRow, publisherTrustLine, TASK_DETAILS, TEXTS, type BottomState, type TaskDetailsPage } from './task_details';
 
 const STORED = 'https://svc.test/uploads/proof.jpg';
 const LANDING = 'https://svc.test/h5/share';
@@ -518,5 +518,79 @@ describe('navigation', () => {
     expect(h.urls.at(-1)).toBe('pages/my_web_h5_page/my_web_h5_page?url=https://svc.test/h5/rules&title=任务规则');
     await h.run((x) => x.host.navigateBack()).tap('onRightTap');
     expect(h.urls.at(-1)).toBe('pages/report_task/report_task?taskId=7&bsType=1&orderId=9');
+  });
+});
+
+describe('the taker\'s countdown', () => {
+  const inMs = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+  // the instants are made when each case runs, on its fake clock
+  it.each([
+    ['waiting for proof', () => ({ orderStatus: 0, endCommitTime: inMs(12 * 60_000 + 34_000) }), '剩余提交时间 12:34', '剩余提交时间 12:24'],
+    ['under review', () => ({ orderStatus: 5, auditStatus: 0, autoPassTime: inMs(23 * 3600_000 + 59 * 60_000 + 10_000) }), '若未审核，将于 23:59:10 后自动通过', '若未审核，将于 23:59:00 后自动通过'],
+    ['passed', () => ({ orderStatus: 2, auditStatus: 2, autoPassTime: inMs(60_000) }), '', ''],
+    ['given up', () => ({ orderStatus: 3, endCommitTime: inMs(60_000) }), '', ''],
+  ] as const)('%s', async (_state, fields, first, later) => {
+    const h = open(taker(fields()), { orderNum: { data: 1 } });
+    await h;
+    expect(h.model.deadlineText).toBe(first);
+    await h.advance(10_000);
+    expect(h.model.deadlineText).toBe(later);
+  });
+
+  it('the publisher and a viewer without an order see none', async () => {
+    for (const d of [detail({ userType: 1, orderStatus: 0, endCommitTime: inMs(60_000) }), detail({ endCommitTime: inMs(60_000) })]) {
+      const h = open(d);
+      await h;
+      expect(h.model.deadlineText).toBe('');
+    }
+  });
+
+  it('at zero asks the details again and shows the order as the service settled it', async () => {
+    const commitBy = inMs(3000);
+    const h = open((n) => (n === 1 ? taker({ endCommitTime: commitBy }) : taker({ orderStatus: 4 })), { orderNum: { data: 1 } });
+    await h;
+    expect(h.model.deadlineText).toBe('剩余提交时间 00:03');
+    await h.advance(3000);
+    expect(h.model.deadlineText).toBe('已超过提交时间');
+    expect(detailRequests(h)).toHaveLength(1);
+    await h.advance(1500);
+    expect(detailRequests(h)).toHaveLength(2);
+    expect(h.model.bottom).toMatchObject({ text: '已过期' });
+    expect(h.model.deadlineText).toBe('');
+    expect(h.model.deadlines.running).toBe(false);
+  });
+});
+
+describe('the publisher\'s figures', () => {
+  const figures = (publisherPassRate: unknown, publisherAuditMinutes: unknown, publisherTaskCount: unknown) =>
+    ({ publisherPassRate, publisherAuditMinutes, publisherTaskCount }) as Partial<TaskDetailReply>;
+
+  it.each<[string, Partial<TaskDetailReply>, string]>([
+    ['hours, rounded', figures(96, 120, 38), '通过率 96% · 平均审核 2小时 · 已发布 38单'],
+    ['an hour and a half rounds up', figures(96, 90, 38), '通过率 96% · 平均审核 2小时 · 已发布 38单'],
+    ['just under an hour and a half rounds down', figures(80, 89, 5), '通过率 80% · 平均审核 1小时 · 已发布 5单'],
+    ['exactly an hour', figures(100, 60, 1), '通过率 100% · 平均审核 1小时 · 已发布 1单'],
+    ['under an hour: whole minutes', figures(100, 59, 12), '通过率 100% · 平均审核 59分钟 · 已发布 12单'],
+    ['minutes', figures(50, 45, 7), '通过率 50% · 平均审核 45分钟 · 已发布 7单'],
+    ['no time at all', figures(0, 0, 0), '通过率 0% · 平均审核 0分钟 · 已发布 0单'],
+    ['days in hours', figures(90, 1500, 3), '通过率 90% · 平均审核 25小时 · 已发布 3单'],
+    ['numbers as text', figures('96', '120', '38'), '通过率 96% · 平均审核 2小时 · 已发布 38单'],
+    ['a new publisher', figures(-1, 10, 2), '新发布者'],
+    ['a new publisher, as text', figures('-1', '', ''), '新发布者'],
+    ['no figures in the reply', {}, ''],
+    ['a rate that is not a number', figures('abc', 10, 2), ''],
+    ['a missing time', figures(90, undefined, 2), ''],
+  ])('%s', (_name, reply, line) => {
+    expect(publisherTrustLine(reply)).toBe(line);
+  });
+
+  it('the line follows the shown task: the details reply, then another at random', async () => {
+    const h = open(detail({ publisherPassRate: 96, publisherAuditMinutes: 120, publisherTaskCount: 38, publisherUpheldReports: 0 }));
+    await h;
+    expect(h.model.publisherTrust).toBe('通过率 96% · 平均审核 2小时 · 已发布 38单');
+    h.reply('randomUserTask', { ...detail({ taskId: 99, publisherPassRate: -1, publisherAuditMinutes: 0, publisherTaskCount: 1 }), enrollNumber: 0 });
+    await h.tap('changeTask');
+    expect(h.model.publisherTrust).toBe(TEXTS.newPublisher);
   });
 });

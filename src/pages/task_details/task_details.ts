@@ -14,6 +14,7 @@ import { uploadimage } from '../../components/uploadimage/uploadimage';
 import { tipsCountdown } from '../../areas/tasks/tips';
 import { buyGold, closePinDialogs, openMembership, openPinDialog, payPin, PIN_PAGES, takeInformation, type PinState } from '../../areas/tasks/pinning';
 import { ProofPage, readProofList } from '../../areas/proof/proofPage';
+import { autoPassLine, commitLeftLine, DeadlineClock, deadlineInstant, SETTLE_DELAY_MS } from '../../areas/tasks/deadlines';
 import { taskDetailsApi, type DemoEntry, type ProofSlot, type RandomTaskReply, type TaskDetailReply } from './inteface';
 import { confirmOnce, YES_NO } from '../../common/confirm';
 
@@ -50,6 +51,7 @@ export const TEXTS = {
   qrStep: '下载图片，微信识别完成任务。',
   passphraseStep: '将链接发送给微信好友，在微信中打开链接完成接单任务。',
   demoStep: '查看示例验证图，按照示例图的提示和要求正确截图上传。',
+  newPublisher: '新发布者',
 } as const;
 
 export const CONFIG_CODES = {
@@ -138,6 +140,33 @@ export function prepareDemoList(sorted: DemoEntry[], helpType: unknown): { demoL
 }
 
 const text = (v: unknown): string => scalarText(v) ?? '';
+
+/** A whole number of a reply member, or null when it is missing or not one. */
+function whole(v: unknown): number | null {
+  if (blank(v)) return null;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** An audit time as the line shows it: whole minutes under an hour, else rounded hours. */
+export function auditTimeText(minutes: number): string {
+  return minutes < 60 ? `${Math.max(0, minutes)}分钟` : `${Math.round(minutes / 60)}小时`;
+}
+
+/**
+ * The publisher's figures as one line under the publisher: "新发布者" while the service has too few
+ * audits to tell (a pass rate of -1), nothing when the reply carries no figures.
+ */
+export function publisherTrustLine(r: Pick<TaskDetailReply, 'publisherPassRate' | 'publisherAuditMinutes' | 'publisherTaskCount'>): string {
+  const rate = whole(r.publisherPassRate);
+  if (rate === null) return '';
+  if (rate < 0) return TEXTS.newPublisher;
+  const minutes = whole(r.publisherAuditMinutes);
+  const tasks = whole(r.publisherTaskCount);
+  if (minutes === null || tasks === null) return '';
+  return `通过率 ${Math.min(rate, 100)}% · 平均审核 ${auditTimeText(minutes)} · 已发布 ${tasks}单`;
+}
+
 const field = (v: unknown): NumText => (typeof v === 'number' ? v : text(v));
 
 export class TaskDetailsPage extends ProofPage implements PinState {
@@ -158,6 +187,8 @@ export class TaskDetailsPage extends ProofPage implements PinState {
   nickname = '';
   headPortraitPath = '';
   memberLevel: NumText = 0;
+  /** The publisher's figures, one line (empty: none to show). */
+  publisherTrust = '';
   userType: NumText = '';
   taskStatus: NumText = '';
   orderStatus: NumText = '';
@@ -190,6 +221,11 @@ export class TaskDetailsPage extends ProofPage implements PinState {
   /** The tips dialog's "晓得啦" button. */
   readonly tipsCaptcha = tipsCountdown(this.ctx.platform.timers);
 
+  // The viewer's order's deadlines (ms; NaN: none running) and the clock they count down on.
+  endCommitAt = NaN;
+  autoPassAt = NaN;
+  readonly deadlines = new DeadlineClock(this.ctx.platform.timers);
+
   private readonly api = taskDetailsApi(this.ctx);
   private unloaded = false;
 
@@ -215,9 +251,14 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     return this.getTaskDetail();
   }
 
+  onHide(): void {
+    this.deadlines.stop();
+  }
+
   onUnload(): void {
     this.unloaded = true;
     this.tipsCaptcha.stop();
+    this.deadlines.stop();
   }
 
   /** What the bottom area shows for the publisher and the taker. */
@@ -258,6 +299,7 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     this.orderStatus = field(r.orderStatus);
     this.auditStatus = field(r.auditStatus);
     this.taskOrderId = field(r.taskOrderId);
+    this.takeDeadlines(r);
     this.rightText = TEXTS.report;
     if (same(this.userType, 1)) void this.getInformation();
     else if (same(this.userType, 2)) void this.checkTips();
@@ -270,6 +312,7 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     this.taskId = field(r.taskId);
     this.memberLevel = field(r.memberLevel);
     this.headPortraitPath = text(r.headPortraitPath);
+    this.publisherTrust = publisherTrustLine(r);
     this.taskCategoryName = text(r.taskCategoryName);
     this.taskName = text(r.taskName);
     this.recommendStatus = field(r.recommendStatus);
@@ -296,6 +339,28 @@ export class TaskDetailsPage extends ProofPage implements PinState {
     if (demoList.length !== this.upImageArr.length) {
       this.upImageArr = demoList.map((_e, i) => ({ demo_img_url: '', intro: '', sort_no: String(i) }));
     }
+  }
+
+  // ------------------------------------------------------------ deadlines
+
+  /** The taker's countdown: the time left to submit while proof is awaited, or until the submission passes by itself. */
+  get deadlineText(): string {
+    if (!same(this.userType, 2)) return '';
+    if (same(this.orderStatus, 0)) return commitLeftLine(this.endCommitAt, this.deadlines.now);
+    if (same(this.orderStatus, 5) && same(this.auditStatus, 0)) return autoPassLine(this.autoPassAt, this.deadlines.now);
+    return '';
+  }
+
+  /** The deadlines of the viewer's order as the service answered them; when one runs out, the page asks what it settled. */
+  private takeDeadlines(r: TaskDetailReply): void {
+    this.endCommitAt = same(r.orderStatus, 0) ? deadlineInstant(r.endCommitTime) : NaN;
+    this.autoPassAt = same(r.orderStatus, 5) && same(r.auditStatus, 0) ? deadlineInstant(r.autoPassTime) : NaN;
+    if (this.unloaded) return;
+    this.deadlines.watch([this.endCommitAt, this.autoPassAt], () => {
+      this.ctx.platform.timers.setTimeout(() => {
+        if (!this.unloaded) void this.getTaskDetail();
+      }, SETTLE_DELAY_MS);
+    });
   }
 
   // ------------------------------------------------------------ the order check

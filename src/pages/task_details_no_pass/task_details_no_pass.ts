@@ -7,6 +7,7 @@ import { pageUrl, type PagePath } from '../../common/pages';
 import { withLoading } from '../../common/request';
 import { blank, same, scalarText } from '../../common/same';
 import { ProofPage, readProofList } from '../../areas/proof/proofPage';
+import { deadlineInstant } from '../../areas/tasks/deadlines';
 import { noPassApi, type ProofSlot } from './inteface';
 
 export const NO_PASS: PagePath = 'pages/task_details_no_pass/task_details_no_pass';
@@ -30,14 +31,7 @@ export const TEXTS = {
   received: '已收到您的申诉，平台将会在48小时内完成审核！',
 } as const;
 
-// An ISO 8601 date and time with its zone: the only form a deadline is read in, so that the
-// comparison never depends on the phone's time zone.
-const ZONED_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
-
-/** The instant of a deadline in milliseconds since the epoch, or NaN for anything not a zoned instant. */
-export function deadlineInstant(v: unknown): number {
-  return typeof v === 'string' && ZONED_INSTANT.test(v) ? Date.parse(v) : NaN;
-}
+export { deadlineInstant };
 
 /** A deadline that is before `now`, or not known at all, has passed. */
 export function deadlinePassed(v: unknown, now: number): boolean {

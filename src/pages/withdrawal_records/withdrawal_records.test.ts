@@ -44,7 +44,7 @@ describe('withdrawal records', () => {
     expect(h.model.pickerValueDefault).toEqual([0, 2]);
     expect(h.model.pickerValueArray[0]?.value).toBe(2026);
     expect(h.model.pickerValueArray.at(-1)?.value).toBe(2015);
-    expect(h.sent('getWithdrawRecordList')).toEqual([{ date: '2026-03', pageNum: '1', pageSize: '10', userId: '1001' }]);
+    expect(h.sent('getWithdrawRecordList')).toEqual([{ date: '2026-03', pageNum: '1', pageSize: '10', withFailed: '1', userId: '1001' }]);
     expect(h.model.totalText).toBe('12.50');
     expect(h.model.pageDateList).toMatchObject({ loadStatus: 'noMore' });
     expect(h.model.pageDateList.records.map((r) => [h.model.typeText(r), h.model.amountText(r)])).toEqual([
@@ -81,5 +81,20 @@ describe('withdrawal records', () => {
     await h.reachBottom().reachBottom();
     expect(h.sent('getWithdrawRecordList').map((r) => r.pageNum)).toEqual(['1', '2']);
     expect(h.model.pageDateList.records).toHaveLength(14);
+  });
+});
+
+describe('the state of each record', () => {
+  it.each([
+    [{ state: 0, stateDesc: '提现申请已提交，正在处理中' }, '处理中', ''],
+    [{ state: 1, stateDesc: '提现成功，已转入微信零钱' }, '已到账', ''],
+    [{ state: '2', stateDesc: '提现失败，金额已退回钱包（微信零钱转账失败）' }, '失败', '提现失败，金额已退回钱包（微信零钱转账失败）'],
+    [{}, '', ''],
+    [{ state: 7, stateDesc: '?' }, '', ''],
+  ] as const)('%o shows "%s" and "%s"', async (fields, mark, failure) => {
+    const h = open([[{ ...record(1), ...fields }]]);
+    await h;
+    const [r] = h.model.pageDateList.records;
+    expect([h.model.stateText(r!), h.model.failureText(r!)]).toEqual([mark, failure]);
   });
 });

@@ -1,4 +1,7 @@
-/** The withdrawal records of one month, chosen with a two-level year/month picker. */
+/**
+ * The withdrawal records of one month, chosen with a two-level year/month picker, each with its
+ * state as the service keeps it: being paid out, paid, or failed (why, and the coins back).
+ */
 import type { NumText, WithdrawRecord } from '../../api/types';
 import type { PagePath } from '../../common/pages';
 import { twoDecimals } from '../../areas/money/amount';
@@ -8,6 +11,10 @@ import { withdrawalRecordsApi } from './inteface';
 export const WITHDRAWAL_RECORDS: PagePath = 'pages/withdrawal_records/withdrawal_records';
 export const FIRST_YEAR = 2015;
 export const PICKER_TITLE = '选择日期';
+
+/** The marks of a withdrawal's `state`. */
+export const STATE_MARKS: Record<string, string> = { 0: '处理中', 1: '已到账', 2: '失败' };
+export const FAILED = 2;
 
 export interface PickerOption {
   label: string;
@@ -63,6 +70,16 @@ export class WithdrawalRecordsPage extends PagedListPage<WithdrawRecord> {
     return this.typeArr[String(r.type)] ?? '';
   }
 
+  /** "处理中", "已到账" or "失败"; empty when the record carries no state. */
+  stateText(r: WithdrawRecord): string {
+    return r.state === undefined || r.state === null ? '' : (STATE_MARKS[String(r.state)] ?? '');
+  }
+
+  /** Under a failed withdrawal: the service's words, with the reason and the coins returned. */
+  failureText(r: WithdrawRecord): string {
+    return Number(r.state) === FAILED && this.stateText(r) ? (r.stateDesc ?? '') : '';
+  }
+
   openPicker(): void {
     this.pickerShow = true;
   }
@@ -94,7 +111,8 @@ export class WithdrawalRecordsPage extends PagedListPage<WithdrawRecord> {
   protected getList(): Promise<void> {
     const date = this.selectDate;
     return this.loadPage({
-      call: (pageNum, pageSize) => this.api.getWithdrawRecordList({ date, pageNum, pageSize }),
+      // with the failed ones too, each record with its state
+      call: (pageNum, pageSize) => this.api.getWithdrawRecordList({ date, pageNum, pageSize, withFailed: 1 }),
       onReply: (r) => (this.usableGoldNum = r.usableGoldNum),
       records: (r) => r.userWithdrawalList,
     });

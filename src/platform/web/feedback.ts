@@ -3,43 +3,68 @@
  * toast, so a toast replaces a showing loading indicator, as on a phone; hiding the loading
  * indicator then leaves that toast alone. Dialogs come one at a time, in order.
  */
-// Vant's styles come with the app's entry (src/main.ts imports vant/lib/index.css).
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import type { FeedbackPort, ModalOptions, ModalResult, ToastIcon } from '../contract';
 import { engineTimers } from '../engineTimers';
 import { createToastWatch } from '../toastWatch';
 
 /** The drawing functions, replaceable in tests. */
 export interface FeedbackUi {
-  toast(o: { message: string; type: 'text' | 'success' | 'fail' | 'loading'; duration: number }): void;
+  /** A drawing that comes later answers when the toast is really drawn. */
+  toast(o: { message: string; type: 'text' | 'success' | 'fail' | 'loading'; duration: number }): void | Promise<void>;
   loading(o: { message: string; forbidClick: boolean }): void;
   close(): void;
   /** Resolves true on confirm, false on cancel. */
   dialog(o: ModalOptions): Promise<boolean>;
 }
 
-export const vantUi: FeedbackUi = {
-  toast: (o) => {
-    showToast({ message: o.message, type: o.type, duration: o.duration, forbidClick: false, wordBreak: 'break-word' });
-  },
-  loading: (o) => {
-    showLoadingToast({ message: o.message, forbidClick: o.forbidClick, duration: 0 });
-  },
-  close: () => closeToast(),
-  dialog: (o) =>
-    showDialog({
-      title: o.title,
-      message: o.content,
-      showCancelButton: o.showCancel,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      // The system back action must not answer a dialog behind the app's back.
-      closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
-    ),
-};
+export interface LazyFeedbackUi extends FeedbackUi {
+  /** Fetches the drawing now (when idle), so the first toast need not wait for it. */
+  warm(): void;
+}
+
+/**
+ * A drawing whose code comes on first use: what is asked before it has come is drawn, in order,
+ * as soon as it has. A drawing that could not come (offline) is asked for again at the next call;
+ * its toasts are lost, its dialogs answer cancel.
+ */
+export function lazyFeedbackUi(load: () => Promise<FeedbackUi>): LazyFeedbackUi {
+  let ui: FeedbackUi | undefined;
+  let loading: Promise<FeedbackUi> | undefined;
+  const get = () =>
+    (loading ??= load().then(
+      (u) => (ui = u),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  // Calls wait behind one another until the drawing has come, so a close asked after a toast
+  // never comes before it; a dialog's answer holds up nothing (it comes boxed).
+  let pending: Promise<unknown> | undefined;
+  const draw = <T>(f: (u: FeedbackUi) => T, otherwise: T): Promise<{ v: T }> => {
+    if (ui && !pending) return Promise.resolve({ v: f(ui) });
+    const next = (pending ?? Promise.resolve())
+      .then(get)
+      .then(
+        (u) => ({ v: f(u) }),
+        () => ({ v: otherwise }),
+      );
+    pending = next;
+    void next.then(() => {
+      if (pending === next) pending = undefined;
+    });
+    return next;
+  };
+  return {
+    toast: (o) => draw((u) => u.toast(o), undefined).then(() => undefined),
+    loading: (o) => void draw((u) => u.loading(o), undefined),
+    close: () => void draw((u) => u.close(), undefined),
+    dialog: (o) => draw((u) => u.dialog(o), Promise.resolve(false)).then((r) => r.v),
+    warm: () => void get().catch(() => undefined),
+  };
+}
+
+export const vantUi: LazyFeedbackUi = lazyFeedbackUi(() => import('./vantFeedback').then((m) => m.vantDrawing));
 
 /** Vant's toast fades out over its base duration once its time is up. */
 const TOAST_FADE_MS = 300;
@@ -63,20 +88,31 @@ export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
   let modals = 0;
   const toast = createToastWatch(engineTimers());
   let queue: Promise<unknown> = Promise.resolve();
+  // Which use of the one toast place is the latest: a toast drawn late counts its time from its
+  // drawing only while nothing has taken its place meanwhile.
+  let turn = 0;
   return {
     showToast(o) {
       loadingShown = false;
+      const mine = ++turn;
       if (!o.title && o.icon === 'none') {
         // Nothing to read; still ends a loading indicator.
         toast.ended();
         ui.close();
         return;
       }
-      toast.shown(o.durationMs + TOAST_FADE_MS);
-      ui.toast({ message: o.title, type: TOAST_TYPE[o.icon] ?? 'text', duration: o.durationMs });
+      const onScreen = o.durationMs + TOAST_FADE_MS;
+      toast.shown(onScreen);
+      const drawn = ui.toast({ message: o.title, type: TOAST_TYPE[o.icon] ?? 'text', duration: o.durationMs });
+      if (drawn) {
+        void drawn.then(() => {
+          if (turn === mine) toast.shown(onScreen);
+        });
+      }
     },
     showLoading(o) {
       loadingShown = true;
+      turn += 1;
       toast.ended();
       ui.loading({ message: o.title, forbidClick: o.mask });
     },
@@ -88,6 +124,7 @@ export function createWebFeedback(ui: FeedbackUi = vantUi): WebFeedback {
     hideToast() {
       // One toast place serves both: a loading indicator is not a toast to hide.
       if (loadingShown) return;
+      turn += 1;
       toast.ended();
       ui.close();
     },

@@ -27,7 +27,10 @@ import {
   writeOverrides,
   type SandboxLog,
 } from './sandbox';
-import { compressImage, downloadBlob, pickImageFiles, showExitOverlay, writeClipboard } from './device';
+import { showExitOverlay } from './exitOverlay';
+
+/** The clipboard, the file chooser and album save: fetched at first use. */
+const device = () => import('./device');
 
 export type { SandboxEntry, SandboxLog } from './sandbox';
 
@@ -279,7 +282,7 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
       getAppVersion: () => ({ versionName: settings.appVersion, versionCode: settings.appVersionCode }),
       // A phone confirms a copy with its own short toast; screens add nothing of their own.
       async setClipboard({ data }) {
-        await writeClipboard(data);
+        await (await device()).writeClipboard(data);
         feedback.showToast({ title: '内容已复制', icon: 'none', durationMs: 1500 });
       },
       async saveImageToAlbum({ filePath }) {
@@ -289,13 +292,14 @@ export async function createWebPlatform(settings: Settings, o: WebPlatformOption
         }
         const file = await files.resolve(filePath);
         if (!file) throw failure('saveImageToPhotosAlbum:fail file not found');
-        downloadBlob(file.blob, /\.[a-z0-9]+$/i.test(file.name) ? file.name : nameOf(filePath, file.blob.type));
+        (await device()).downloadBlob(file.blob, /\.[a-z0-9]+$/i.test(file.name) ? file.name : nameOf(filePath, file.blob.type));
         log.add('album', `已保存到相册（下载 ${file.name}）`);
       },
       async chooseImage(opts) {
         const outcome = knobs().chooseImageOutcome;
         if (outcome === 'cancel') throw failure('chooseImage:fail cancel');
         if (outcome === 'cameraDenied') throw failure('chooseImage:fail No Permission', 2, 2);
+        const { pickImageFiles, compressImage } = await device();
         const picked = await pickImageFiles(opts);
         const compress = opts.sizeType.includes('compressed') && !opts.sizeType.includes('original');
         const tempFilePaths: string[] = [];

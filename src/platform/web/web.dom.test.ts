@@ -4,7 +4,7 @@ import { createWebPlatform, loadSettings, type WebPlatform } from './index';
 import { createWebStorage } from './storage';
 import { createWebFiles } from './files';
 import { createWebNetwork } from './network';
-import { createWebFeedback, type FeedbackUi } from './feedback';
+import { createWebFeedback, lazyFeedbackUi, type FeedbackUi } from './feedback';
 import { defaultSettings } from '../settings';
 import { EXIT_OVERLAY_ID } from './device';
 
@@ -23,7 +23,7 @@ function uiSpy(): FeedbackUi & { calls: string[]; answer: (confirm: boolean) => 
   const waiting: Array<(c: boolean) => void> = [];
   return {
     calls,
-    toast: (o) => calls.push(`toast:${o.message}`),
+    toast: (o) => void calls.push(`toast:${o.message}`),
     loading: (o) => calls.push(`loading:${o.message}`),
     close: () => calls.push('close'),
     dialog: (o) => {
@@ -203,6 +203,79 @@ describe('feedback', () => {
     ui.answer(true);
     expect(await second).toEqual({ confirm: true, cancel: false });
     expect(f.modalOpen).toBe(false);
+  });
+});
+
+describe('the drawing fetched at first use', () => {
+  const deferred = () => {
+    let resolve!: (u: FeedbackUi) => void;
+    let reject!: (e: unknown) => void;
+    const p = new Promise<FeedbackUi>((res, rej) => ((resolve = res), (reject = rej)));
+    return { p, resolve, reject };
+  };
+
+  it('is not fetched before it is needed, then draws what was asked meanwhile in order; a dialog open holds up no toast', async () => {
+    const ui = uiSpy();
+    const d = deferred();
+    const load = vi.fn(() => d.p);
+    const lazy = lazyFeedbackUi(load);
+    expect(load).not.toHaveBeenCalled();
+    const f = createWebFeedback(lazy);
+    f.showToast({ title: '报名成功', icon: 'none', durationMs: 2000 });
+    f.hideToast();
+    f.showLoading({ title: '加载中', mask: true });
+    const answer = f.showModal({ title: '', content: 'one', showCancel: true });
+    expect(ui.calls).toEqual([]);
+    d.resolve(ui);
+    await vi.waitFor(() => expect(ui.calls).toEqual(['toast:报名成功', 'close', 'loading:加载中', 'dialog:one']));
+    f.showToast({ title: '已复制', icon: 'none', durationMs: 1500 });
+    await Promise.resolve();
+    expect(ui.calls.at(-1)).toBe('toast:已复制');
+    ui.answer(true);
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('counts a toast drawn late from its drawing: the toast has not gone while it is still on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = deferred();
+      const f = createWebFeedback(lazyFeedbackUi(() => d.p));
+      const gone = vi.fn();
+      f.showToast({ title: '报名成功', icon: 'none', durationMs: 2000 });
+      void f.afterToast().then(gone);
+      // the drawing arrives a second later: the toast is drawn then, for its whole time
+      await vi.advanceTimersByTimeAsync(1000);
+      d.resolve(uiSpy());
+      await vi.advanceTimersByTimeAsync(2299);
+      expect(gone).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gone).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('that could not come is asked for again at the next call; its dialog meanwhile answers cancel', async () => {
+    const ui = uiSpy();
+    const load = vi.fn<() => Promise<FeedbackUi>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ui);
+    const f = createWebFeedback(lazyFeedbackUi(load));
+    expect(await f.showModal({ title: '', content: 'lost', showCancel: false })).toEqual({ confirm: false, cancel: true });
+    f.showToast({ title: '网络不给力', icon: 'none', durationMs: 1500 });
+    await vi.waitFor(() => expect(ui.calls).toEqual(['toast:网络不给力']));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('warms once, when asked', async () => {
+    const ui = uiSpy();
+    const load = vi.fn(async () => ui);
+    const lazy = lazyFeedbackUi(load);
+    lazy.warm();
+    lazy.warm();
+    await Promise.resolve();
+    lazy.toast({ message: 'x', type: 'text', duration: 1 });
+    await vi.waitFor(() => expect(ui.calls).toEqual(['toast:x']));
+    expect(load).toHaveBeenCalledOnce();
   });
 });
 
