@@ -35,7 +35,10 @@ async function tables(db: DB): Promise<string[]> {
   const rows =
     db.engine === 'postgres'
       ? await db.all<{ name: string }>(sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`)
-      : await db.all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`);
+      : // plain tables only: a search index's virtual table and its shadows are derived from the tasks
+        await db.all<{ name: string }>(
+          sql`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'`,
+        );
   return rows.map((r) => r.name).filter((n) => n !== 'schema_migrations').sort();
 }
 
