@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { ANDROID_MANIFEST, IOS_ENTITLEMENTS, IOS_PLIST, IOS_PROJECT, androidManifest, iosEntitlements, iosPlist, iosProject } from './projects.ts';
 import { releaseSettings, ROOT } from './releaseSettings.ts';
 import { checkProjects } from './check.ts';
+import { applyVersion } from './version.ts';
 
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { cwd: ROOT, stdio: 'inherit' });
 const edit = (file: string, change: (text: string) => string) => {
@@ -22,6 +23,7 @@ edit(ANDROID_MANIFEST, (x) => androidManifest(x, s));
 edit(IOS_PLIST, (x) => iosPlist(x, s));
 writeFileSync(join(ROOT, IOS_ENTITLEMENTS), iosEntitlements(s));
 edit(IOS_PROJECT, iosProject);
+applyVersion(ROOT);
 
 const problems = checkProjects(ROOT, s);
 if (problems.length) {

@@ -1,4 +1,5 @@
 /** The global service `constant`: the app's version and where the service lives. */
+import { APP_VERSION, APP_VERSION_CODE } from '../platform/version';
 
 export interface ConstantSettings {
   BASE_URL: string;
@@ -14,8 +15,8 @@ export interface Constant {
   getEnv(): 'pro' | 'test';
 }
 
-export const h5Version = '1.0.1';
-export const h5VersionCode = '101';
+export const h5Version = APP_VERSION;
+export const h5VersionCode = String(APP_VERSION_CODE);
 
 export function createConstant(settings: ConstantSettings): Constant {
   return {

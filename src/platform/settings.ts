@@ -6,6 +6,7 @@
 import type { DeviceOs } from './contract';
 import { isRecord } from './values';
 import { defaultKnobs } from './knobs';
+import { APP_VERSION, APP_VERSION_CODE } from './version';
 import type { SandboxKnobs } from './sandboxKnobs';
 
 export { defaultKnobs };
@@ -96,8 +97,8 @@ export function defaultSettings(origin: string): Settings {
     deviceOs: 'android',
     ...ANDROID_DEVICE,
     deviceId: 'A10000DB5C3E7F21',
-    appVersion: '1.0.1',
-    appVersionCode: 101,
+    appVersion: APP_VERSION,
+    appVersionCode: APP_VERSION_CODE,
     shareKey: 'wx0000000000000000',
     shareThumbUrl: `${origin.replace(/\/+$/, '')}/media/share_thumb.png`,
     shareParamKey: 'tkvr270815hm',

@@ -9,6 +9,7 @@
 import type { AppVersion } from '../contract';
 import { engineTimers } from '../engineTimers';
 import { defaultKnobs } from '../settings';
+import { APP_VERSION, APP_VERSION_CODE } from '../version';
 import { createFakeStorage } from './storage';
 import { createFakeFeedback } from './feedback';
 import { createFakeNetwork } from './network';
@@ -35,7 +36,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     model: opts.model ?? (os === 'ios' ? 'iPhone 13' : 'NOH-AN00'),
     deviceId: opts.deviceId ?? 'FAKE-DEVICE-0001',
   };
-  const version: AppVersion = { versionName: opts.appVersion ?? '1.0.1', versionCode: opts.appVersionCode ?? 101 };
+  const version: AppVersion = { versionName: opts.appVersion ?? APP_VERSION, versionCode: opts.appVersionCode ?? APP_VERSION_CODE };
   const knobs: FakeKnobs = { ...defaultKnobs(), ...opts.knobs };
 
   const effects: FakeEffect[] = [];
