@@ -1,9 +1,12 @@
 // What the synced phone projects must carry: the release web build with https settings and no
-// sandbox, the link scheme and associated domains, exactly the app's permissions.
+// sandbox, the link scheme and associated domains, exactly the app's permissions, the app's version,
+// icons and splash.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ANDROID_MANIFEST, ANDROID_PERMISSIONS, IOS_ENTITLEMENTS, IOS_PLIST, IOS_PROJECT, IOS_USAGE } from './projects.ts';
 import type { ReleaseSettings } from './releaseSettings.ts';
+import { pictureProblems } from './pictures.ts';
+import { versionProblems } from './version.ts';
 
 const WEB_COPIES = ['android/app/src/main/assets/public', 'ios/App/App/public'];
 /** Words only the developer panel and the sandbox stand-ins draw. */
@@ -40,5 +43,6 @@ export function checkProjects(root: string, s: ReleaseSettings): string[] {
   const entitlements = read(IOS_ENTITLEMENTS);
   for (const d of s.associatedDomains) if (!entitlements.includes(`applinks:${d}`)) problems.push(`App.entitlements: no applinks:${d}`);
   if (!read(IOS_PROJECT).includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')) problems.push('project.pbxproj: the target does not sign with App.entitlements');
+  problems.push(...versionProblems(root), ...pictureProblems(root));
   return problems;
 }
