@@ -1,12 +1,16 @@
 /**
- * Providers no official plugin covers: WeChat (sign-in, pay, share), Apple (sign-in, in-app
- * purchase), the carrier's one-click login and the ad network. Each is one small interface that a
- * native plugin of the build registers under its name; a build without it still runs every other
- * flow, and the platform answers `UnavailableError` for what the missing provider would do.
+ * Providers that need keys: WeChat (sign-in, pay, share), Apple (sign-in, in-app purchase), the
+ * carrier's one-click login, the ad network and live updates. Each is one small interface, made
+ * from the plugin of the build (see docs/phones.md, "Providers"); a build without the plugin still
+ * runs every other flow, and the platform answers `UnavailableError` for what it would do.
  */
 import type { AppleUserInfo, ApplePurchaseResult, OneClickLoginResult, ShareOptions } from '../contract';
+import { createAdProvider, type AdMobLike } from './admob';
+import { createAppleProvider, type ApplePurchasesPlugin, type AppleSignInPlugin } from './apple';
+import { createLiveUpdates, type LiveUpdates, type UpdaterPlugin } from './updates';
+import { createWechatProvider, type WechatPlugin } from './wechat';
 
-/** Registered as "MorvelWechat": the WeChat open SDK with the app key of the settings. */
+/** WeChat through the in-repo plugin "MorvelWechat" (native/wechat) over the OpenSDK. */
 export interface WechatProvider {
   /** Authorises with WeChat; answers the authorisation code and the account's public profile. */
   login(): Promise<{ code: string; openId: string; nickName: string; avatarUrl: string }>;
@@ -16,7 +20,7 @@ export interface WechatProvider {
   share(o: Omit<ShareOptions, 'provider'>): Promise<void>;
 }
 
-/** Registered as "MorvelApple": Sign in with Apple and StoreKit. */
+/** Sign in with Apple and StoreKit 2 (iOS). */
 export interface AppleProvider {
   signIn(): Promise<Omit<AppleUserInfo, 'errMsg'>>;
   products(o: { productIds: string[] }): Promise<{ products: Array<{ productid: string; price: string; title: string }> }>;
@@ -31,7 +35,7 @@ export interface OneClickProvider {
   callFunction(o: { name: string; data: Record<string, unknown> }): Promise<{ result: unknown }>;
 }
 
-/** Registered as "MorvelAds": the ad network's rewarded video, native feed and splash ads. */
+/** The ad network's rewarded video, native feed and splash ads (AdMob: rewarded videos only). */
 export interface AdProvider {
   /** Loads a rewarded video ahead of the tap; the id names it when it is shown. */
   loadRewardedVideo(o: { adpid: string; urlCallback?: Record<string, unknown>; loadnext?: boolean | string }): Promise<{ videoId: string }>;
@@ -46,24 +50,30 @@ export interface NativeProviders {
   apple?: AppleProvider;
   oneClick?: OneClickProvider;
   ads?: AdProvider;
+  updates?: LiveUpdates;
 }
 
-export const PROVIDER_PLUGINS = {
-  wechat: 'MorvelWechat',
-  apple: 'MorvelApple',
-  oneClick: 'MorvelOneClick',
-  ads: 'MorvelAds',
-} as const;
-
-interface CapacitorLike {
-  isPluginAvailable(name: string): boolean;
+/** The plugins the providers are made from, as the phone entry finds them. */
+export interface ProviderPlugins {
+  os: 'android' | 'ios';
+  /** Whether the build carries the native side of a plugin (by its registered name). */
+  available(name: string): boolean;
+  wechat: WechatPlugin;
+  appleSignIn: AppleSignInPlugin;
+  purchases: ApplePurchasesPlugin;
+  admob: AdMobLike;
+  updater: UpdaterPlugin;
+  /** A plugin known by name only (the carrier's one-click login). */
+  register<T>(name: string): T;
 }
 
-/** The providers whose native plugin is in this build. */
-export function findProviders(cap: CapacitorLike, register: <T>(name: string) => T): NativeProviders {
+/** The providers whose native plugin is in this build. Apple's are iOS only (Android has no App Store). */
+export function findProviders(p: ProviderPlugins): NativeProviders {
   const out: NativeProviders = {};
-  for (const [key, name] of Object.entries(PROVIDER_PLUGINS) as Array<[keyof NativeProviders, string]>) {
-    if (cap.isPluginAvailable(name)) (out as Record<string, unknown>)[key] = register(name);
-  }
+  if (p.available('MorvelWechat')) out.wechat = createWechatProvider(p.wechat);
+  if (p.os === 'ios' && p.available('SignInWithApple') && p.available('NativePurchases')) out.apple = createAppleProvider(p.appleSignIn, p.purchases);
+  if (p.available('AdMob')) out.ads = createAdProvider(p.admob);
+  if (p.available('CapacitorUpdater')) out.updates = createLiveUpdates(p.updater);
+  if (p.available('MorvelOneClick')) out.oneClick = p.register<OneClickProvider>('MorvelOneClick');
   return out;
 }
