@@ -23,7 +23,8 @@ import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import { NativePurchases } from '@capgo/native-purchases';
 import { MorvelWechat } from '@morvel/capacitor-wechat';
-import { findProviders, type NativeProviders } from './providers';
+import { findProviders } from './findProviders';
+import type { NativeProviders } from './providers';
 
 export interface NativePlugins {
   /** 'android' or 'ios': where the app runs. */

@@ -5,14 +5,11 @@
  * runs every other flow, and the platform answers `UnavailableError` for what it would do.
  */
 import type { AppleUserInfo, ApplePurchaseResult, OneClickLoginResult, ShareOptions } from '../contract';
-import { createAdProvider, type AdMobLike } from './admob';
-import { createAppleProvider, type ApplePurchasesPlugin, type AppleSignInPlugin } from './apple';
-import { createLiveUpdates, type LiveUpdates, type UpdaterPlugin } from './updates';
-import { createWechatProvider, type WechatPlugin } from './wechat';
+import type { LiveUpdates } from './updates';
 
 /** WeChat through the in-repo plugin "MorvelWechat" (native/wechat) over the OpenSDK. */
 export interface WechatProvider {
-  /** Authorises with WeChat; answers the authorisation code and the account's public profile. */
+  /** Authorises with WeChat; answers the authorisation code (the service reads the account by it; the profile members may be empty). */
   login(): Promise<{ code: string; openId: string; nickName: string; avatarUrl: string }>;
   /** Pays the order record the service issued; rejects when cancelled or failed. */
   pay(o: { orderInfo: Record<string, unknown> }): Promise<void>;
@@ -51,29 +48,4 @@ export interface NativeProviders {
   oneClick?: OneClickProvider;
   ads?: AdProvider;
   updates?: LiveUpdates;
-}
-
-/** The plugins the providers are made from, as the phone entry finds them. */
-export interface ProviderPlugins {
-  os: 'android' | 'ios';
-  /** Whether the build carries the native side of a plugin (by its registered name). */
-  available(name: string): boolean;
-  wechat: WechatPlugin;
-  appleSignIn: AppleSignInPlugin;
-  purchases: ApplePurchasesPlugin;
-  admob: AdMobLike;
-  updater: UpdaterPlugin;
-  /** A plugin known by name only (the carrier's one-click login). */
-  register<T>(name: string): T;
-}
-
-/** The providers whose native plugin is in this build. Apple's are iOS only (Android has no App Store). */
-export function findProviders(p: ProviderPlugins): NativeProviders {
-  const out: NativeProviders = {};
-  if (p.available('MorvelWechat')) out.wechat = createWechatProvider(p.wechat);
-  if (p.os === 'ios' && p.available('SignInWithApple') && p.available('NativePurchases')) out.apple = createAppleProvider(p.appleSignIn, p.purchases);
-  if (p.available('AdMob')) out.ads = createAdProvider(p.admob);
-  if (p.available('CapacitorUpdater')) out.updates = createLiveUpdates(p.updater);
-  if (p.available('MorvelOneClick')) out.oneClick = p.register<OneClickProvider>('MorvelOneClick');
-  return out;
 }
