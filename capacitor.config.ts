@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#5479fe' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Keys of the providers come from the build machine's environment, never from the repository.
+    MorvelWechat: { appId: process.env.MORVEL_WECHAT_APP_ID ?? '', universalLink: process.env.MORVEL_WECHAT_UNIVERSAL_LINK ?? '' },
+    // Manual mode: bundles only from the version check's address, no update server, no statistics.
+    CapacitorUpdater: { autoUpdate: false, statsUrl: '', appReadyTimeout: 10_000, autoDeleteFailed: true, autoDeletePrevious: true, resetWhenUpdate: true },
   },
 };
 

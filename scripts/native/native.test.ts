@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { checkRelease } from '../vite/release';
 import { ANDROID_PERMISSIONS, androidManifest, iosPlist, plistSet } from './projects';
 import { releaseSettings } from './releaseSettings';
+import { ADMOB_SAMPLE_APP_IDS, PROVIDER_PLUGINS, androidProviders, checkProviderPlugins, iosProviders, providerKeys } from './providers';
 
 const TEMPLATE_MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -100,5 +101,42 @@ describe('the phone projects', () => {
     expect(once).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>morvel<\/string>/);
     expect(once).toContain('<key>NSCameraUsageDescription</key>');
     expect(plistSet(once, 'UIViewControllerBasedStatusBarAppearance', '<false/>')).toContain('<key>UIViewControllerBasedStatusBarAppearance</key>\n\t<false/>');
+  });
+});
+
+describe('the provider plugins in the phone projects', () => {
+  const keys = { admobAppIdAndroid: 'ca-app-pub-1234567890123456~1234567890', admobAppIdIos: 'ca-app-pub-1234567890123456~0987654321', wechatAppId: 'wx0123456789abcdef' };
+
+  it('take their ids from the build machine, refusing malformed ones, with test-only AdMob ids by default', () => {
+    expect(providerKeys({})).toEqual({ admobAppIdAndroid: ADMOB_SAMPLE_APP_IDS.android, admobAppIdIos: ADMOB_SAMPLE_APP_IDS.ios, wechatAppId: '' });
+    expect(providerKeys({ MORVEL_ADMOB_APP_ID_ANDROID: keys.admobAppIdAndroid, MORVEL_WECHAT_APP_ID: keys.wechatAppId })).toMatchObject({ admobAppIdAndroid: keys.admobAppIdAndroid, wechatAppId: keys.wechatAppId });
+    expect(() => providerKeys({ MORVEL_ADMOB_APP_ID_IOS: 'ca-app-pub-123/456' })).toThrow(/AdMob/);
+    expect(() => providerKeys({ MORVEL_WECHAT_APP_ID: 'wx-secret' })).toThrow(/WeChat/);
+  });
+
+  it('write the AdMob application id into the manifest, the same after a second run', () => {
+    const once = androidProviders(androidManifest(TEMPLATE_MANIFEST, releaseSettings({}, settingsFile({}))), keys);
+    expect(androidProviders(once, keys)).toBe(once);
+    expect(once).toContain(`<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${keys.admobAppIdAndroid}" />\n        <!-- /morvel:providers -->\n    </application>`);
+    expect(androidProviders(once, { ...keys, admobAppIdAndroid: ADMOB_SAMPLE_APP_IDS.android })).not.toContain(keys.admobAppIdAndroid);
+  });
+
+  it('add WeChat’s URL type after the app’s own scheme and AdMob’s id to the plist, the same after a second run', () => {
+    const s = releaseSettings({}, settingsFile({ linkScheme: 'morvel' }));
+    const once = iosProviders(iosPlist(TEMPLATE_PLIST, s), keys);
+    expect(iosProviders(once, keys)).toBe(once);
+    expect(iosProviders(iosPlist(once, s), keys)).toBe(once);
+    expect(once).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>wx0123456789abcdef<\/string>/);
+    expect(once).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>morvel<\/string>/);
+    expect(once).toContain(`<key>GADApplicationIdentifier</key>\n\t<string>${keys.admobAppIdIos}</string>`);
+    expect(once.match(/weixinURLParamsAPI/g)).toHaveLength(1);
+    expect(iosProviders(once, { ...keys, wechatAppId: '' })).not.toContain('wx0123456789abcdef');
+  });
+
+  it('are reported when cap sync did not register them', () => {
+    const root = mkdtempSync(join(tmpdir(), 'morvel-phone-'));
+    const problems = checkProviderPlugins(root, keys);
+    expect(problems).toEqual(expect.arrayContaining(PROVIDER_PLUGINS.map((p) => `${p.pkg}: not installed`)));
+    expect(problems).toEqual(expect.arrayContaining(['AndroidManifest.xml: no AdMob application id', 'Info.plist: no GADApplicationIdentifier', 'Info.plist: no URL type for WeChat']));
   });
 });

@@ -7,6 +7,7 @@ import { ANDROID_MANIFEST, IOS_ENTITLEMENTS, IOS_PLIST, IOS_PROJECT, androidMani
 import { releaseSettings, ROOT } from './releaseSettings.ts';
 import { checkProjects } from './check.ts';
 import { applyVersion } from './version.ts';
+import { androidProviders, checkProviderPlugins, iosProviders, providerKeys } from './providers.ts';
 
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { cwd: ROOT, stdio: 'inherit' });
 const edit = (file: string, change: (text: string) => string) => {
@@ -19,15 +20,16 @@ const edit = (file: string, change: (text: string) => string) => {
 if (!process.argv.includes('--no-build')) run('npm', ['run', '--silent', 'build:release']);
 run('npx', ['cap', 'sync']);
 const s = releaseSettings();
-edit(ANDROID_MANIFEST, (x) => androidManifest(x, s));
-edit(IOS_PLIST, (x) => iosPlist(x, s));
+const keys = providerKeys();
+edit(ANDROID_MANIFEST, (x) => androidProviders(androidManifest(x, s), keys));
+edit(IOS_PLIST, (x) => iosProviders(iosPlist(x, s), keys));
 writeFileSync(join(ROOT, IOS_ENTITLEMENTS), iosEntitlements(s));
 edit(IOS_PROJECT, iosProject);
 applyVersion(ROOT);
 
-const problems = checkProjects(ROOT, s);
+const problems = [...checkProjects(ROOT, s), ...checkProviderPlugins(ROOT, keys)];
 if (problems.length) {
   console.error(`phone projects:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('phone projects: in step with release.settings.json; the release bundle carries no developer or sandbox code');
+console.log('phone projects: in step with release.settings.json, every provider plugin registered; the release bundle carries no developer or sandbox code');

@@ -2,7 +2,7 @@
  * The phone platform on Capacitor. Requests, files, toasts and dialogs are the web view's own (the
  * native HTTP bridge carries fetch, so the service needs no cross-origin rules); storage, device,
  * launch links, push, sharing and other apps go through Capacitor's plugins; WeChat, Apple,
- * one-click login and ads through the provider plugins a build carries (see providers.ts).
+ * one-click login, ads and live updates through the provider plugins a build carries (see providers.ts).
  */
 import type { Platform } from '../contract';
 import { engineTimers } from '../engineTimers';
@@ -31,19 +31,24 @@ export interface NativePlatformOptions {
 }
 
 export async function createNativePlatform(p: NativePlugins, o: NativePlatformOptions = {}): Promise<NativePlatform> {
+  // First of all: this bundle started, so the live updater keeps it (one that never gets here is rolled back).
+  p.providers.updates?.ready();
   const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const [storage, facts, events] = await Promise.all([createNativeStorage(p), readDeviceFacts(p), createNativeEvents(p)]);
   const files = createWebFiles(doFetch);
   const feedback = createWebFeedback(o.ui);
+  const webNetwork = createWebNetwork(files, doFetch);
+  const updates = p.providers.updates;
   return {
     name: 'native',
     storage,
-    network: createWebNetwork(files, doFetch),
+    // Update bundles are fetched and checked by the live updater itself, into its own folder.
+    network: updates ? { ...webNetwork, download: (d) => (updates.isUpdate(d) ? updates.download(d) : webNetwork.download(d)) } : webNetwork,
     feedback,
     device: createNativeDevice(p, facts, files, feedback, doFetch),
     push: events.push,
     lifecycle: events.lifecycle,
-    runtime: createNativeRuntime(p, o.reload ?? (() => location.reload())),
+    runtime: createNativeRuntime(p, o.reload ?? (() => location.reload()), updates),
     signIn: createNativeSignIn(p.providers),
     share: createNativeShare(p, p.providers),
     payment: createNativePayment(p.providers),

@@ -4,6 +4,7 @@ import type { FeedbackUi } from '../web/feedback';
 import { createNativePlatform, type NativePlatform } from './index';
 import type { NativePlugins } from './plugins';
 import type { NativeProviders } from './providers';
+import { createLiveUpdates, type UpdaterPlugin } from './updates';
 
 type Listener = (e: never) => void;
 
@@ -265,6 +266,31 @@ describe('providers and other apps', () => {
     expect(ads.showRewardedVideo).not.toHaveBeenCalled();
     expect(await loaded.show()).toEqual({ isEnded: true });
     expect(ads.showRewardedVideo).toHaveBeenCalledWith({ videoId: 'v7' });
+  });
+
+  it('confirms the start to the live updater first, and updates through it: the bundle folder only, applied by its restart', async () => {
+    const sha = 'ef'.repeat(32);
+    const updater = {
+      notifyAppReady: vi.fn(async () => ({ bundle: {} })),
+      download: vi.fn(async () => ({ id: 'b7', version: '1', downloaded: '', checksum: sha, status: 'pending' })),
+      next: vi.fn(async () => ({})),
+      reload: vi.fn(async () => undefined),
+      delete: vi.fn(async () => undefined),
+    };
+    const r = recordedPlugins({ providers: { updates: createLiveUpdates(updater as unknown as UpdaterPlugin) } });
+    const p = await platformOf(r);
+    expect(updater.notifyAppReady).toHaveBeenCalledTimes(1);
+    // A picture is fetched by the web view as before.
+    const picture = await p.network.download({ url: 'https://cdn.example/a.jpg', timeoutMs: 1000 });
+    expect(picture.tempFilePath).toMatch(/^blob:/);
+    const bundle = await p.network.download({ url: `https://cdn.example/1.0.2.wgt#sha256=${sha}`, timeoutMs: 1000, filePath: '_doc/update/' });
+    expect(updater.download).toHaveBeenCalledTimes(1);
+    await p.runtime.installPackage({ filePath: bundle.tempFilePath, force: false });
+    expect(updater.next).toHaveBeenCalledWith({ id: 'b7' });
+    p.runtime.restart();
+    expect(updater.reload).toHaveBeenCalledTimes(1);
+    expect(r.calls).not.toContain('reload');
+    await expect(p.runtime.installPackage({ filePath: picture.tempFilePath, force: false })).rejects.toMatchObject({ code: -1205 });
   });
 
   it('opens addresses and apps, refusing script addresses and reporting what cannot be opened', async () => {

@@ -18,7 +18,13 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Media, type MediaPlugin } from '@capacitor-community/media';
 import { NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
-import { findProviders, type NativeProviders } from './providers';
+import { AdMob } from '@capacitor-community/admob';
+import { SignInWithApple } from '@capacitor-community/apple-sign-in';
+import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import { NativePurchases } from '@capgo/native-purchases';
+import { MorvelWechat } from '@morvel/capacitor-wechat';
+import { findProviders } from './findProviders';
+import type { NativeProviders } from './providers';
 
 export interface NativePlugins {
   /** 'android' or 'ios': where the app runs. */
@@ -37,14 +43,15 @@ export interface NativePlugins {
   nativeSettings: Pick<NativeSettingsPlugin, 'open'>;
   statusBar: Pick<StatusBarPlugin, 'setStyle'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
-  /** The providers with no official plugin (WeChat, Apple, one-click, ads); absent when not configured. */
+  /** WeChat, Apple, one-click login, ads and live updates; each absent when the build lacks its plugin. */
   providers: NativeProviders;
 }
 
 /** The real plugins (the phone entry only: nothing of Capacitor enters the browser's build). */
 export function capacitorPlugins(): NativePlugins {
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
-    os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    os,
     preferences: Preferences,
     secureStorage: SecureStorage,
     app: App,
@@ -59,6 +66,15 @@ export function capacitorPlugins(): NativePlugins {
     nativeSettings: NativeSettings,
     statusBar: StatusBar,
     splash: SplashScreen,
-    providers: findProviders(Capacitor, registerPlugin),
+    providers: findProviders({
+      os,
+      available: (name) => Capacitor.isPluginAvailable(name),
+      wechat: MorvelWechat,
+      appleSignIn: SignInWithApple,
+      purchases: NativePurchases,
+      admob: AdMob,
+      updater: CapacitorUpdater,
+      register: registerPlugin,
+    }),
   };
 }

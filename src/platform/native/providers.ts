@@ -1,14 +1,15 @@
 /**
- * Providers no official plugin covers: WeChat (sign-in, pay, share), Apple (sign-in, in-app
- * purchase), the carrier's one-click login and the ad network. Each is one small interface that a
- * native plugin of the build registers under its name; a build without it still runs every other
- * flow, and the platform answers `UnavailableError` for what the missing provider would do.
+ * Providers that need keys: WeChat (sign-in, pay, share), Apple (sign-in, in-app purchase), the
+ * carrier's one-click login, the ad network and live updates. Each is one small interface, made
+ * from the plugin of the build (see docs/phones.md, "Providers"); a build without the plugin still
+ * runs every other flow, and the platform answers `UnavailableError` for what it would do.
  */
 import type { AppleUserInfo, ApplePurchaseResult, OneClickLoginResult, ShareOptions } from '../contract';
+import type { LiveUpdates } from './updates';
 
-/** Registered as "MorvelWechat": the WeChat open SDK with the app key of the settings. */
+/** WeChat through the in-repo plugin "MorvelWechat" (native/wechat) over the OpenSDK. */
 export interface WechatProvider {
-  /** Authorises with WeChat; answers the authorisation code and the account's public profile. */
+  /** Authorises with WeChat; answers the authorisation code (the service reads the account by it; the profile members may be empty). */
   login(): Promise<{ code: string; openId: string; nickName: string; avatarUrl: string }>;
   /** Pays the order record the service issued; rejects when cancelled or failed. */
   pay(o: { orderInfo: Record<string, unknown> }): Promise<void>;
@@ -16,7 +17,7 @@ export interface WechatProvider {
   share(o: Omit<ShareOptions, 'provider'>): Promise<void>;
 }
 
-/** Registered as "MorvelApple": Sign in with Apple and StoreKit. */
+/** Sign in with Apple and StoreKit 2 (iOS). */
 export interface AppleProvider {
   signIn(): Promise<Omit<AppleUserInfo, 'errMsg'>>;
   products(o: { productIds: string[] }): Promise<{ products: Array<{ productid: string; price: string; title: string }> }>;
@@ -31,7 +32,7 @@ export interface OneClickProvider {
   callFunction(o: { name: string; data: Record<string, unknown> }): Promise<{ result: unknown }>;
 }
 
-/** Registered as "MorvelAds": the ad network's rewarded video, native feed and splash ads. */
+/** The ad network's rewarded video, native feed and splash ads (AdMob: rewarded videos only). */
 export interface AdProvider {
   /** Loads a rewarded video ahead of the tap; the id names it when it is shown. */
   loadRewardedVideo(o: { adpid: string; urlCallback?: Record<string, unknown>; loadnext?: boolean | string }): Promise<{ videoId: string }>;
@@ -46,24 +47,5 @@ export interface NativeProviders {
   apple?: AppleProvider;
   oneClick?: OneClickProvider;
   ads?: AdProvider;
-}
-
-export const PROVIDER_PLUGINS = {
-  wechat: 'MorvelWechat',
-  apple: 'MorvelApple',
-  oneClick: 'MorvelOneClick',
-  ads: 'MorvelAds',
-} as const;
-
-interface CapacitorLike {
-  isPluginAvailable(name: string): boolean;
-}
-
-/** The providers whose native plugin is in this build. */
-export function findProviders(cap: CapacitorLike, register: <T>(name: string) => T): NativeProviders {
-  const out: NativeProviders = {};
-  for (const [key, name] of Object.entries(PROVIDER_PLUGINS) as Array<[keyof NativeProviders, string]>) {
-    if (cap.isPluginAvailable(name)) (out as Record<string, unknown>)[key] = register(name);
-  }
-  return out;
+  updates?: LiveUpdates;
 }

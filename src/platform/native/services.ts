@@ -7,6 +7,7 @@ import { UnavailableError } from '../contract';
 import { failure } from '../emitter';
 import type { NativePlugins } from './plugins';
 import type { NativeProviders } from './providers';
+import type { LiveUpdates } from './updates';
 
 const UNSAFE_ADDRESS = /^\s*(javascript|data|vbscript|file):/i;
 
@@ -15,7 +16,7 @@ function need<T>(provider: T | undefined, facility: string): T {
   return provider;
 }
 
-export function createNativeRuntime(p: Pick<NativePlugins, 'app' | 'appLauncher'>, reload: () => void): RuntimePort {
+export function createNativeRuntime(p: Pick<NativePlugins, 'app' | 'appLauncher'>, reload: () => void, updates?: LiveUpdates): RuntimePort {
   async function open(url: string, what: string): Promise<void> {
     if (UNSAFE_ADDRESS.test(url)) throw failure(`${what}:fail unsafe address`);
     let completed = false;
@@ -29,11 +30,12 @@ export function createNativeRuntime(p: Pick<NativePlugins, 'app' | 'appLauncher'
   return {
     quit: () => void p.app.exitApp().catch(() => undefined),
     iosExit: () => void p.app.exitApp().catch(() => undefined),
-    restart: reload,
+    // A bundle installed in place is applied by the updater's own restart.
+    restart: () => (updates ? updates.restart(reload) : reload()),
     openUrl: ({ url }) => open(url, 'openURL'),
     openAppScheme: ({ scheme }) => open(scheme, 'openAppScheme'),
-    // Resource packages need a live-update plugin this build does not carry; the update flow says so.
-    installPackage: () => Promise.reject(new UnavailableError('installPackage')),
+    // Without the live-update plugin the update flow says the package could not be installed.
+    installPackage: async ({ filePath }) => need(updates, 'installPackage').install(filePath),
   };
 }
 
