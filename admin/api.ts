@@ -69,6 +69,7 @@ export const list = <T>(queue: string, query: Record<string, string | number | u
 };
 
 export const post = (path: string, body: Record<string, unknown>) => send<null>('POST', path, body);
+export const read = <T>(path: string) => send<T>('GET', path);
 
 /** The rules a setting's value must follow (the service checks them again). */
 export type SettingRule =

@@ -72,7 +72,7 @@ async function signedInConsole(context: BrowserContext): Promise<{ page: Page; e
   await login.locator('input[name="name"]').fill('admin');
   await login.locator('input[name="password"]').fill(PASSWORD);
   await login.locator('[data-testid="sign-in"]').click();
-  await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+  await page.locator('[data-testid="panel-overview"]').waitFor({ state: 'visible' });
   return { page, errors };
 }
 
@@ -161,6 +161,8 @@ describe('the operator console', () => {
     await deskShot(page, 'admin-login');
     await login.locator('input[name="password"]').fill(PASSWORD);
     await login.locator('[data-testid="sign-in"]').click();
+    await page.locator('[data-testid="panel-overview"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="menu-appeals"]').click();
 
     const card = page.locator(`[data-testid="appeal-${order}"]`);
     await card.waitFor({ state: 'visible' });

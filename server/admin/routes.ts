@@ -29,6 +29,7 @@ import {
 import { CODE, fail, ok, Refusal, str } from '../core/envelope';
 import { formatTime } from '../core/time';
 import type { OpContext } from '../ops/types';
+import { registerOverview } from './overview';
 import { changeSetting, settingList } from './settings';
 
 export const OPERATOR_COOKIE = 'morvel_operator';
@@ -192,6 +193,8 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
       return ok(await changeSetting(db, ctx.sandbox, str(b.key), String(b.value), decision(req, s)));
     }),
   );
+
+  registerOverview(app, ctx, guarded);
 
   app.get(
     `${API}/audit`,

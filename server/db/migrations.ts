@@ -730,4 +730,19 @@ CREATE INDEX task_by_price ON task(status, price DESC, create_time DESC, id DESC
 CREATE INDEX task_by_remain ON task(status, (task_num - taken_places) DESC, create_time DESC, id DESC);
 `,
   },
+  {
+    version: 21,
+    name: 'console overview: the day of each record, the ledger by time',
+    sql: `
+-- The overview counts a day's new users, tasks, submissions and audits by their times, and the
+-- issuer's entries (coins bought, rewarded, paid out) of each day; the export walks the ledger
+-- in time order a page at a time.
+CREATE INDEX users_by_time ON users(create_time);
+CREATE INDEX task_by_time ON task(create_time);
+CREATE INDEX task_order_submitted ON task_order(submit_time);
+CREATE INDEX task_order_audit_time ON task_order(audit_time);
+CREATE INDEX ledger_entry_account_time ON ledger_entry(account_id, create_time);
+CREATE INDEX ledger_entry_time ON ledger_entry(create_time, id);
+`,
+  },
 ];
