@@ -21,6 +21,8 @@ const j = journey();
 
 /** Asset paths ("assets/x.js") whose response had ended when the first card came into the page. */
 let beforeCard: string[] = [];
+/** Everything asked for before the first card, in any of the loads. */
+let askedBeforeCard: string[] = [];
 
 beforeAll(async () => {
   const settle = async () => {
@@ -44,10 +46,12 @@ beforeAll(async () => {
       await page.waitForFunction(() => typeof (window as unknown as { __firstCard?: number }).__firstCard === 'number', undefined, { timeout: 45000 });
       return await page.evaluate(() => {
         const card = (window as unknown as { __firstCard: number }).__firstCard;
-        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((r) => r.responseEnd <= card)
-          .map((r) => new URL(r.name).pathname.replace(/^.*\/(assets\/)/, '$1'))
-          .filter((p) => p.startsWith('assets/'));
+        const asset = (r: PerformanceResourceTiming) => new URL(r.name).pathname.replace(/^.*\/(assets\/)/, '$1');
+        const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          came: all.filter((r) => r.responseEnd <= card).map(asset).filter((p) => p.startsWith('assets/')),
+          asked: all.filter((r) => r.startTime <= card).map(asset),
+        };
       });
     } finally {
       await context.close();
@@ -57,7 +61,8 @@ beforeAll(async () => {
   // on a busy machine): the median load is weighed, as the bench reports medians.
   const loads = [await settle(), await settle(), await settle()];
   const weight = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + sent(f), 0);
-  beforeCard = loads.sort((a, b) => weight(a) - weight(b))[1];
+  beforeCard = loads.map((l) => l.came).sort((a, b) => weight(a) - weight(b))[1];
+  askedBeforeCard = loads.flatMap((l) => l.asked);
 });
 
 describe('first load', () => {
@@ -82,6 +87,11 @@ describe('first load', () => {
     }
     // Pages opened later stay out of it.
     expect(page).not.toMatch(/assets\/(login_type|discover|DevPanel)-/);
+  });
+
+  it('asks for no start picture: a returning user is led straight home', () => {
+    expect(askedBeforeCard.some((f) => /^assets\/index-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(askedBeforeCard.filter((f) => /launch_image[\w-]*\.(webp|png)$/.test(f))).toEqual([]);
   });
 
   it('keeps what is fetched only when used out of the first load', () => {

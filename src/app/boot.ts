@@ -12,6 +12,7 @@ import { createServices } from '../context/services';
 import { startShell } from './shell';
 import { HOME_TAB, PAGE_TABLE, START_PAGE } from '../common/pages';
 import { SCREENS } from './screens';
+import { nextTask } from '../common/nextTask';
 
 export async function startApp(platform: Platform, settings: Settings, mountOn = '#app'): Promise<HostCore> {
   const core = createHostCore({
@@ -28,7 +29,9 @@ export async function startApp(platform: Platform, settings: Settings, mountOn =
   void platform.ads.showSplash({ adpid: settings.splashAdpid }).catch(() => undefined);
   // The start page leads to the home tab once it exists; until then the app opens at the home tab.
   await core.start(SCREENS.has(START_PAGE) ? START_PAGE : HOME_TAB);
-
+  // The first page's requests are out; its drawing is a task of its own, so that neither holds
+  // the main thread for long on a slow phone.
+  await nextTask();
   createApp(App, { core }).mount(mountOn);
   return core;
 }

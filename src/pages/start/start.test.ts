@@ -124,6 +124,20 @@ describe('a later launch', () => {
   });
 });
 
+describe('the start picture', () => {
+  it.each([
+    ['a first run', 'android', {}, true],
+    ['a later launch, led straight home', 'android', { isNotFirstInstallApp: true }, false],
+    ['a later launch on iOS, consent given', 'ios', { isNotFirstInstallApp: true, protocolNotShowDialog: true }, false],
+    ['a later launch on iOS that still asks for consent', 'ios', { isNotFirstInstallApp: true }, true],
+    ['a first run on iOS', 'ios', { protocolNotShowDialog: true }, true],
+  ] as const)('%s: drawn: %s', async (_why, os, storage, drawn) => {
+    const t = await launch({ os, storage });
+    await t.settle();
+    expect(t.start.showsPicture).toBe(drawn);
+  });
+});
+
 describe('start requests that fail', () => {
   it('a failed advertisement configuration and start picture keep what was there; the flow goes on', async () => {
     const t = await launch({

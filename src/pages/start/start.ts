@@ -47,6 +47,11 @@ export class StartPage extends BasePage {
   /** The reminder dialog is open. */
   protocolShow1 = false;
   iosDevice = false;
+  /**
+   * The start picture is drawn (and fetched): not for a returning user, who is led straight home
+   * as soon as the version check answers, so the picture would come only to be left.
+   */
+  showsPicture = false;
 
   /** The start requests have been sent (they run once per page). */
   private started = false;
@@ -58,7 +63,9 @@ export class StartPage extends BasePage {
 
   onLoad(): void {
     this.iosDevice = this.ctx.platform.device.getSystemInfo().platform === 'ios';
-    if (this.iosDevice && !same(readStored(this.ctx.platform.storage, 'protocolNotShowDialog'), true)) {
+    const consent = this.iosDevice && !same(readStored(this.ctx.platform.storage, 'protocolNotShowDialog'), true);
+    this.showsPicture = consent || !this.ctx.cache.getIsNotFirstInstallApp();
+    if (consent) {
       this.protocolShow = true;
       return;
     }

@@ -18,7 +18,7 @@ const entries = (from: number, count: number): TaskEntry[] =>
  * The "推荐" list (position 1) in its view, three full pages behind it. In a DOM without layout its
  * bottom is always in view. `failFrom` makes every page from that number on fail, as a dead network.
  */
-function mountList(o: { failFrom?: number } = {}) {
+function mountList(o: { failFrom?: number; firstScreen?: number } = {}) {
   const pages: number[] = [];
   const net = { failFrom: o.failFrom ?? Infinity };
   const page = async (req: { pageNum: NumText }) => {
@@ -37,7 +37,7 @@ function mountList(o: { failFrom?: number } = {}) {
       refreshPageData: () => undefined,
     }),
   ) as TaskTabItem;
-  const wrapper = mount(TaskTabItemView, { props: { model, i: 1, index: 1, tabs: [] } });
+  const wrapper = mount(TaskTabItemView, { props: { model, i: 1, index: 1, tabs: [], firstScreen: o.firstScreen } });
   return { model, pages, wrapper, net };
 }
 
@@ -73,6 +73,26 @@ describe('the task list view', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(model.kit.downStatus).toBe('idle');
     expect(pages.slice(4)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('a list drawn a screenful first', () => {
+  it('draws only the first screenful and asks for no next page until the whole page is drawn', async () => {
+    const { model, pages, wrapper } = mountList({ firstScreen: 0 });
+    model.activate(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.pageData.records).toHaveLength(10);
+    expect(wrapper.findAll('[data-testid="task-entry"]')).toHaveLength(0);
+    expect(wrapper.find('[data-testid="list-empty"]').exists()).toBe(false);
+    await wrapper.setProps({ firstScreen: 4 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.findAll('[data-testid="task-entry"]').map((e) => e.attributes('data-task-id'))).toEqual(['100', '101', '102', '103']);
+    // The bottom of the short list is in view, but the list is not as long as it is yet.
+    expect(pages).toEqual([1]);
+    await wrapper.setProps({ firstScreen: undefined });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pages).toEqual([1, 2, 3, 4]);
+    expect(wrapper.findAll('[data-testid="task-entry"]')).toHaveLength(30);
   });
 });
 
