@@ -736,9 +736,9 @@ CREATE INDEX task_by_remain ON task(status, (task_num - taken_places) DESC, crea
     sql: `
 -- The overview counts a day's new users, tasks, submissions and audits by their times, and the
 -- issuer's entries (coins bought, rewarded, paid out) of each day; the export walks the ledger
--- in time order a page at a time.
+-- in time order a page at a time. Tasks get no index on their time alone: the planner would walk
+-- it for the home lists instead of task_by_newest; a month of tasks is counted by a scan.
 CREATE INDEX users_by_time ON users(create_time);
-CREATE INDEX task_by_time ON task(create_time);
 CREATE INDEX task_order_submitted ON task_order(submit_time);
 CREATE INDEX task_order_audit_time ON task_order(audit_time);
 CREATE INDEX ledger_entry_account_time ON ledger_entry(account_id, create_time);
