@@ -257,7 +257,7 @@ CREATE TABLE ledger_txn (
 
 CREATE TABLE ledger_entry (
   id INTEGER PRIMARY KEY,
-  txn_id INTEGER NOT NULL REFERENCES ledger_txn(id),
+  txn_id INTEGER REFERENCES ledger_txn(id),
   account_id INTEGER NOT NULL REFERENCES ledger_account(id),
   amount INTEGER NOT NULL CHECK (amount <> 0),
   source TEXT NOT NULL,
@@ -728,6 +728,24 @@ CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
 CREATE INDEX task_name_trgm ON task USING gin (name public.gin_trgm_ops);
 CREATE INDEX task_by_price ON task(status, price DESC, create_time DESC, id DESC);
 CREATE INDEX task_by_remain ON task(status, (task_num - taken_places) DESC, create_time DESC, id DESC);
+`,
+  },
+  {
+    version: 21,
+    name: 'manual coin adjustments by the console, once per key',
+    sql: `
+-- A credit or debit an operator made, once per key the console drew for that action: a click
+-- sent again finds its key here and pays nothing more. amount is signed (a debit below zero).
+CREATE TABLE operator_adjustment (
+  idem_key TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operator(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL CHECK (amount <> 0),
+  reason TEXT NOT NULL,
+  txn_id INTEGER REFERENCES ledger_txn(id),
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX operator_adjustment_user ON operator_adjustment(user_id, create_time);
 `,
   },
 ];
