@@ -128,6 +128,7 @@ describe('finding a user', () => {
       expect.objectContaining({ amount: 500 }),
     ]);
 
+    expect((await get(`users/${publisher.user.id}/records?section=tasks`)).body.data.records).toEqual([expect.objectContaining({ id: task, state_name: '进行中' })]);
     const takerPage = async (section: string) => (await get(`users/${taker.user.id}/records?section=${section}`)).body.data.records;
     expect(await takerPage('orders')).toEqual([expect.objectContaining({ id: order, task_name: '关注店铺', state_name: '审核中' })]);
     expect(await takerPage('reportsReceived')).toEqual([expect.objectContaining({ task_order_id: order, content: '截图造假' })]);

@@ -8,7 +8,7 @@ import { recordDecision, USER_FROZEN, type Decision, type Paging } from '../doma
 import { listsChanged } from '../domain/listVersion';
 import { MSG_KIND, sendMessage } from '../domain/messages';
 import { revokeAll } from '../domain/sessions';
-import { orderStateName } from './tasks';
+import { orderStateName, taskStateName } from './tasks';
 
 /** users.status as the console tells them apart. */
 export const USER_STATUS = { active: 1, deleted: 2, frozen: USER_FROZEN } as const;
@@ -124,9 +124,13 @@ export async function userRecords(db: DB, userId: number, section: UserSection, 
       records = rows.map((r) => ({ ...r, state_name: orderStateName(r) }));
       break;
     }
-    case 'tasks':
-      records = await db.all(sql`SELECT t.id, t.name, t.price, t.task_num, t.taken_places, t.status, t.close_reason, t.create_time, t.expire_time ${from} ORDER BY t.id DESC ${page}`);
+    case 'tasks': {
+      const rows = await db.all<Record<string, unknown> & { status: number; close_reason: string | null }>(
+        sql`SELECT t.id, t.name, t.price, t.task_num, t.taken_places, t.status, t.close_reason, t.create_time, t.expire_time ${from} ORDER BY t.id DESC ${page}`,
+      );
+      records = rows.map((r) => ({ ...r, state_name: taskStateName(r) }));
       break;
+    }
     case 'reportsMade':
     case 'reportsReceived':
       records = await db.all(sql`SELECT ${REPORT_COLUMNS} ${from} ORDER BY c.id DESC ${page}`);
