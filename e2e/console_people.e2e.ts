@@ -261,8 +261,16 @@ describe('users and tasks in the console', () => {
     await page.locator('[data-testid="panel-reports"] .el-pagination').waitFor({ state: 'visible' });
     await deskShot(page, 'admin-reports-filters');
     await page.locator('[data-testid="menu-appeals"]').click();
-    await page.locator('[data-testid="panel-appeals"]').getByText('已驳回', { exact: true }).click();
+    const appeals = page.locator('[data-testid="panel-appeals"]');
+    await appeals.getByText('已驳回', { exact: true }).click();
+    await expect.poll(() => appeals.locator('[data-testid="appeal-state"]').count()).toBeGreaterThan(0);
     await deskShot(page, 'admin-appeals-filters');
+    // days long before any appeal: none
+    const days = appeals.locator('.day-range input');
+    await days.first().fill('2020-01-01');
+    await days.last().fill('2020-01-02');
+    await days.last().press('Enter');
+    await appeals.getByText('暂无记录').waitFor({ state: 'visible' });
     await page.locator('[data-testid="menu-feedback"]').click();
     await page.locator('[data-testid="feedback-type"]').waitFor({ state: 'visible' });
     await deskShot(page, 'admin-feedback-filters');
