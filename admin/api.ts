@@ -28,7 +28,13 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
     headers['content-type'] = 'application/json';
     headers['x-csrf-token'] = csrf;
   }
-  const res = await fetch(`/admin/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'same-origin' });
+  let res: Response;
+  try {
+    res = await fetch(`/admin/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'same-origin' });
+  } catch {
+    // no answer came: the write may or may not have been done (the service refuses a repeat)
+    throw new ApiError(0, '网络异常，请稍后重试');
+  }
   let reply: { code?: string; msg?: string; data?: T } = {};
   try {
     reply = await res.json();
@@ -86,6 +92,10 @@ export interface Setting {
   isDefault: boolean;
   rule: SettingRule;
 }
+
+export const feedbackTypes = () => send<{ id: number; name: string }[]>('GET', 'feedback/types');
+export const get = <T>(path: string) => send<T>('GET', path);
+export const postFor = <T>(path: string, body: Record<string, unknown>) => send<T>('POST', path, body);
 
 export const settings = () => send<Setting[]>('GET', 'settings');
 export const changeSetting = (key: string, value: string, reason: string) => send<{ key: string; value: string }>('POST', 'settings', { key, value, reason });

@@ -24,7 +24,12 @@ export function usePaged<T, F extends Record<string, string | number>>(queue: st
     state.pageNum = 1;
     return load();
   }
-  return { rows, total, loading, state, load, search };
+  /** Changes some filters and searches again from the first page. */
+  function refine(patch: Partial<F>) {
+    Object.assign(state, patch);
+    return search();
+  }
+  return { rows, total, loading, state, load, search, refine };
 }
 
 export type Paged<T, F extends Record<string, string | number>> = ReturnType<typeof usePaged<T, F>>;

@@ -30,6 +30,7 @@ import { CODE, fail, ok, Refusal, str } from '../core/envelope';
 import { formatTime } from '../core/time';
 import type { OpContext } from '../ops/types';
 import { registerOverview } from './overview';
+import { registerPeople } from './peopleRoutes';
 import { changeSetting, settingList } from './settings';
 
 export const OPERATOR_COOKIE = 'morvel_operator';
@@ -59,6 +60,8 @@ function paging(q: Record<string, unknown>) {
   const pageSize = Math.max(1, Math.min(100, Number.parseInt(str(q.pageSize), 10) || 20));
   return { pageNum, pageSize };
 }
+
+const daysOf = (q: Record<string, unknown>) => ({ from: str(q.from), to: str(q.to) });
 
 const idOf = (req: Req) => {
   const id = Number(req.params.id);
@@ -97,6 +100,8 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
     now: ctx.now(),
   });
 
+  registerPeople(app, db, { guarded, decision, paging, idOf });
+
   app.post<{ Body: Body }>(`${API}/login`, async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {};
     const out = await operatorLogin(db, { name: str(b.name).trim(), password: str(b.password), code: str(b.code), client: req.ip, now: ctx.now() });
@@ -125,7 +130,7 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
 
   app.get(
     `${API}/appeals`,
-    guarded(false, async (req) => ok(await appealQueue(db, { ...paging(req.query), q: str(req.query.q) }))),
+    guarded(false, async (req) => ok(await appealQueue(db, { ...paging(req.query), ...daysOf(req.query), q: str(req.query.q), state: Number(str(req.query.state)) || undefined }))),
   );
   app.post(
     `${API}/appeals/:id/decide`,
@@ -139,7 +144,9 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
 
   app.get(
     `${API}/reports`,
-    guarded(false, async (req) => ok(await reportQueue(db, { ...paging(req.query), bsType: Number(str(req.query.bsType)) || undefined }))),
+    guarded(false, async (req) =>
+      ok(await reportQueue(db, { ...paging(req.query), ...daysOf(req.query), bsType: Number(str(req.query.bsType)) || undefined, status: Number(str(req.query.status)) || undefined })),
+    ),
   );
   app.post(
     `${API}/reports/:id/handle`,
@@ -171,7 +178,9 @@ export function registerAdmin(app: FastifyInstance, ctx: OpContext, distDir: str
 
   app.get(
     `${API}/feedback`,
-    guarded(false, async (req) => ok(await feedbackQueue(db, { ...paging(req.query), answered: str(req.query.answered) === '1', q: str(req.query.q) }))),
+    guarded(false, async (req) =>
+      ok(await feedbackQueue(db, { ...paging(req.query), answered: str(req.query.answered) === '1', q: str(req.query.q), typeId: Number(str(req.query.typeId)) || undefined })),
+    ),
   );
   app.post(
     `${API}/feedback/:id/reply`,

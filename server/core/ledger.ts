@@ -40,6 +40,7 @@ export const SOURCES = {
   withdraw: '提现',
   withdrawReturn: '提现退回',
   withdrawPaid: '提现到账',
+  adjust: '平台调整',
 } as const;
 export type Source = keyof typeof SOURCES;
 

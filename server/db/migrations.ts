@@ -257,7 +257,7 @@ CREATE TABLE ledger_txn (
 
 CREATE TABLE ledger_entry (
   id INTEGER PRIMARY KEY,
-  txn_id INTEGER NOT NULL REFERENCES ledger_txn(id),
+  txn_id INTEGER REFERENCES ledger_txn(id),
   account_id INTEGER NOT NULL REFERENCES ledger_account(id),
   amount INTEGER NOT NULL CHECK (amount <> 0),
   source TEXT NOT NULL,
@@ -743,6 +743,24 @@ CREATE INDEX task_order_submitted ON task_order(submit_time);
 CREATE INDEX task_order_audit_time ON task_order(audit_time);
 CREATE INDEX ledger_entry_account_time ON ledger_entry(account_id, create_time);
 CREATE INDEX ledger_entry_time ON ledger_entry(create_time, id);
+`,
+  },
+  {
+    version: 22,
+    name: 'manual coin adjustments by the console, once per key',
+    sql: `
+-- A credit or debit an operator made, once per key the console drew for that action: a click
+-- sent again finds its key here and pays nothing more. amount is signed (a debit below zero).
+CREATE TABLE operator_adjustment (
+  idem_key TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operator(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount INTEGER NOT NULL CHECK (amount <> 0),
+  reason TEXT NOT NULL,
+  txn_id INTEGER REFERENCES ledger_txn(id),
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX operator_adjustment_user ON operator_adjustment(user_id, create_time);
 `,
   },
 ];

@@ -215,6 +215,24 @@ export interface Paging {
 const offsetOf = (p: Paging) => (p.pageNum - 1) * p.pageSize;
 const likeOf = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Local days "YYYY-MM-DD" as a filter's bounds: from the first day's start to the last day's end. */
+export interface Days {
+  from?: string;
+  to?: string;
+}
+function dayStart(day: string | undefined, next = 0): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec((day ?? '').trim());
+  if (!m) return null;
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + next).getTime();
+  return Number.isFinite(at) ? at : null;
+}
+/** The condition that `column` lies within the days (nothing when neither bound is a day). */
+function withinDays(column: ReturnType<typeof sql.raw>, days: Days) {
+  const from = dayStart(days.from);
+  const to = dayStart(days.to, 1);
+  return sql`${from === null ? sql`` : sql`AND ${column} >= ${from}`} ${to === null ? sql`` : sql`AND ${column} < ${to}`}`;
+}
+
 export async function auditLog(db: DB, p: Paging & { action?: string }) {
   const action = p.action ?? '';
   const where = action ? sql`WHERE action LIKE ${`${action.replace(/[\\%_]/g, '')}%`}` : sql``;
@@ -232,18 +250,24 @@ export async function auditLog(db: DB, p: Paging & { action?: string }) {
 
 const pictures = (json: string) => demoRecordsOf({ demo_img_url_arr: json }).map((r) => r.demo_img_url);
 
-/** Orders whose appeal waits for the platform, oldest appeal first, with what both sides showed. */
-export async function appealQueue(db: DB, p: Paging & { q?: string }) {
+/**
+ * Orders whose appeal waits for the platform, oldest appeal first, with what both sides showed;
+ * with `state` the decided ones (COMPLAINT.upheld or notUpheld), latest appeal first. `from` and
+ * `to` bound the day of the appeal.
+ */
+export async function appealQueue(db: DB, p: Paging & Days & { q?: string; state?: number }) {
   const q = (p.q ?? '').trim();
-  const where = sql`WHERE o.order_status = ${ORDER.appealing} AND o.complaint_status = ${COMPLAINT.running} ${q ? sql`AND t.name LIKE ${likeOf(q)} ESCAPE '\\'` : sql``}`;
+  const decided = p.state === COMPLAINT.upheld || p.state === COMPLAINT.notUpheld;
+  const state = decided ? sql`o.complaint_status = ${p.state}` : sql`o.order_status = ${ORDER.appealing} AND o.complaint_status = ${COMPLAINT.running}`;
+  const where = sql`WHERE ${state} ${q ? sql`AND t.name LIKE ${likeOf(q)} ESCAPE '\\'` : sql``} ${withinDays(sql.raw('o.appeal_time'), p)}`;
   const rows = await db.all<Record<string, unknown> & { demo_img_url_arr: string; task_demo: string }>(
-    sql`SELECT o.id, o.task_id, o.taker_id, o.appeal_time, o.submit_time, o.audit_time, o.audit_desc, o.audit_type_desc, o.demo_img_url_arr,
+    sql`SELECT o.id, o.task_id, o.taker_id, o.appeal_time, o.complaint_status, o.submit_time, o.audit_time, o.audit_desc, o.audit_type_desc, o.demo_img_url_arr,
                t.name AS task_name, t.price, t.help_describe, t.help_content, t.demo_img_url_arr AS task_demo, t.publisher_id,
                r.name AS reason_name, tk.nick_name AS taker_name, pb.nick_name AS publisher_name
         FROM task_order o JOIN task t ON t.id = o.task_id
         LEFT JOIN reason r ON r.id = o.audit_reason_id
         JOIN users tk ON tk.id = o.taker_id JOIN users pb ON pb.id = t.publisher_id
-        ${where} ORDER BY o.appeal_time, o.id LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+        ${where} ${decided ? sql`ORDER BY o.appeal_time DESC, o.id DESC` : sql`ORDER BY o.appeal_time, o.id`} LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
   );
   const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM task_order o JOIN task t ON t.id = o.task_id ${where}`);
   return {
@@ -268,11 +292,15 @@ export async function decideAppeal(db: DB, orderId: number, upheld: boolean, d: 
 export type ReportAction = 'hideTask' | 'warn' | 'freeze' | 'dismiss';
 export const REPORT_ACTIONS: readonly ReportAction[] = ['hideTask', 'warn', 'freeze', 'dismiss'];
 
-/** Waiting reports of tasks (bsType 1) and submissions (2), oldest first. */
-export async function reportQueue(db: DB, p: Paging & { bsType?: number }) {
-  const where = sql`WHERE c.status = ${REPORT.waiting} ${p.bsType === 1 || p.bsType === 2 ? sql`AND c.bs_type = ${p.bsType}` : sql``}`;
+/**
+ * Waiting reports of tasks (bsType 1) and submissions (2), oldest first; with `status` the handled
+ * or dismissed ones, latest first. `from` and `to` bound the day of the report.
+ */
+export async function reportQueue(db: DB, p: Paging & Days & { bsType?: number; status?: number }) {
+  const decided = p.status === REPORT.handled || p.status === REPORT.dismissed;
+  const where = sql`WHERE c.status = ${decided ? p.status : REPORT.waiting} ${p.bsType === 1 || p.bsType === 2 ? sql`AND c.bs_type = ${p.bsType}` : sql``} ${withinDays(sql.raw('c.create_time'), p)}`;
   const rows = await db.all<Record<string, unknown> & { order_proofs: string | null; task_demo: string }>(
-    sql`SELECT c.id, c.task_id, c.task_order_id, c.user_id, c.content, c.bs_type, c.create_time, r.name AS reason_name,
+    sql`SELECT c.id, c.task_id, c.task_order_id, c.user_id, c.content, c.bs_type, c.status, c.create_time, r.name AS reason_name,
                t.name AS task_name, t.status AS task_status, t.help_describe, t.demo_img_url_arr AS task_demo, t.publisher_id,
                o.demo_img_url_arr AS order_proofs, o.taker_id, u.nick_name AS reporter_name,
                rp.id AS reported_id, rp.nick_name AS reported_name
@@ -281,7 +309,7 @@ export async function reportQueue(db: DB, p: Paging & { bsType?: number }) {
         LEFT JOIN reason r ON r.id = c.reason_id
         JOIN users u ON u.id = c.user_id
         JOIN users rp ON rp.id = CASE WHEN c.bs_type = 2 AND o.taker_id IS NOT NULL THEN o.taker_id ELSE t.publisher_id END
-        ${where} ORDER BY c.create_time, c.id LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
+        ${where} ${decided ? sql`ORDER BY c.create_time DESC, c.id DESC` : sql`ORDER BY c.create_time, c.id`} LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
   );
   const total = await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM complaint c ${where}`);
   return {
@@ -393,9 +421,13 @@ export interface FeedbackQueueRow extends Omit<FeedbackRow, 'photo_url'> {
  * Feedback waiting for an answer, oldest first; with `answered`, the answered ones, latest answer
  * first (a new answer replaces the earlier one).
  */
-export async function feedbackQueue(db: DB, p: Paging & { answered?: boolean; q?: string }): Promise<{ total: number; records: FeedbackQueueRow[] }> {
+export async function feedbackQueue(
+  db: DB,
+  p: Paging & { answered?: boolean; q?: string; typeId?: number },
+): Promise<{ total: number; records: FeedbackQueueRow[] }> {
   const q = (p.q ?? '').trim();
-  const where = sql`WHERE f.status = ${p.answered ? 1 : 0} ${q ? sql`AND (u.phone LIKE ${likeOf(q)} ESCAPE '\\' OR u.nick_name LIKE ${likeOf(q)} ESCAPE '\\')` : sql``}`;
+  const type = p.typeId && Number.isSafeInteger(p.typeId) && p.typeId > 0 ? sql`AND f.type_id = ${p.typeId}` : sql``;
+  const where = sql`WHERE f.status = ${p.answered ? 1 : 0} ${type} ${q ? sql`AND (u.phone LIKE ${likeOf(q)} ESCAPE '\\' OR u.nick_name LIKE ${likeOf(q)} ESCAPE '\\')` : sql``}`;
   const order = p.answered ? sql`ORDER BY f.reply_time DESC, f.id DESC` : sql`ORDER BY f.create_time, f.id`;
   const rows = await db.all<FeedbackRow & { nick_name: string; phone: string }>(
     sql`SELECT f.id, f.user_id, f.type_id, f.type_name, f.content, f.photo_url, f.status, f.reply_content, f.reply_time, f.create_time, u.nick_name, u.phone

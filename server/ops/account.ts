@@ -14,6 +14,7 @@ import { setting, settingNumber } from '../domain/config';
 import { checkLoginCode, sendLoginCode } from '../domain/sms';
 import { createUser, getUser, hashPassword, memberLevelNow, userByPhone, verifyPassword, type UserRow } from '../domain/users';
 import { listsChanged } from '../domain/listVersion';
+import { USER_FROZEN } from '../domain/console';
 import { giveBack, hit, ruleOf, take, type RuleSetting } from '../domain/limits';
 import { issueToken, revoke, revokeAll } from '../domain/sessions';
 import type { Providers, SignInProvider } from '../domain/providers';
@@ -51,6 +52,7 @@ export const ACCOUNT_MSG = {
   tooManyPasswords: '密码错误次数过多，请15分钟后再试',
   tooManySms: '验证码发送太频繁，请稍后再试',
   deleted: '该账号已注销，无法登录',
+  frozen: '该账号已被冻结，无法登录',
   wechatFailed: '微信授权失败',
   appleFailed: 'Apple账号授权失败',
   oneClickFailed: '手机号码认证失败',
@@ -271,6 +273,9 @@ export async function userLogin(call: AccountCall): Promise<Reply<'userLogin'>> 
   }
 }
 
+/** Why an account that is not active cannot log in: frozen by the platform, or deleted. */
+const closedMsg = (status: number) => (Number(status) === USER_FROZEN ? ACCOUNT_MSG.frozen : ACCOUNT_MSG.deleted);
+
 /** An `openId` the client sent beside a proof must be the one the proof is for. */
 const sameId = (sent: unknown, proven: string) => str(sent) === '' || str(sent) === proven;
 
@@ -290,7 +295,8 @@ async function phoneLogin(
 ): Promise<Reply<'userLogin'>> {
   const { db, body, now } = call;
   if (!/^1\d{10}$/.test(phone)) refuse(ACCOUNT_MSG.badPhone);
-  if (await db.get(sql`SELECT 1 FROM users WHERE phone = ${phone} AND status <> 1`)) refuse(ACCOUNT_MSG.deleted);
+  const closed = await db.get<{ status: number }>(sql`SELECT status FROM users WHERE phone = ${phone} AND status <> 1`);
+  if (closed) refuse(closedMsg(closed.status));
   const waitingNow = await waitingIdentity(db, device.imei, now);
 
   // The identity the client sent along: the one its binding token was issued for (the client
@@ -333,7 +339,7 @@ async function phoneLogin(
 async function identityLogin(call: AccountCall, identity: Identity, device: Device): Promise<Reply<'userLogin'>> {
   const { db, now } = call;
   const owner = await identityOwner(db, identity.provider, identity.openId);
-  if (owner && owner.status !== 1) refuse(ACCOUNT_MSG.deleted);
+  if (owner && owner.status !== 1) refuse(closedMsg(owner.status));
   if (owner?.phone) {
     if (identity.nickName || identity.headImgUrl) {
       await db.run(
