@@ -13,7 +13,6 @@ import { call, createTestUser, startTestServer, type TestServer } from '../testi
 import { freePort } from '../test/freePort';
 import { ADMOB_CALLBACK_MAX_AGE_MS, ADMOB_CALLBACK_SKEW_MS, ADMOB_KEYS_MAX_AGE_MS, ADMOB_SSV_PATH, ADMOB_UNKNOWN_KEY_GAP_MS } from './admob';
 
-const MINUTE = 60_000;
 const SECRET_IN_URL = 'access=keys-url-s3cr3t';
 
 interface SigningKey {
