@@ -34,6 +34,7 @@ import { reconcilePayments, settleMoney } from './domain/money';
 import { registerAdmin } from './admin/routes';
 import { registerHealth } from './web/health';
 import { registerFirstHome } from './web/firstHome';
+import { AdmobSsv } from './web/admob';
 
 export const DB_FILE = 'morvel.db';
 /** Paths of the client's own pages, answered with its index.html. */
@@ -104,6 +105,8 @@ export interface ServerOptions {
   /** How often timeouts are settled in the background, in ms; 0 for never (requests still settle). */
   sweepIntervalMs?: number;
   providers?: Partial<Providers>;
+  /** AdMob's server-side verification callbacks, checked against the keys published at `keysUrl` (default none). */
+  admob?: { keysUrl: string } | null;
   /** How often orders left unpaid are asked about at the payment provider, in ms (default a minute; 0 for never). Also once at start. */
   reconcileIntervalMs?: number;
   /** Bearer token of GET /metrics (MORVEL_METRICS_TOKEN); without one /metrics answers nobody. */
@@ -241,8 +244,10 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
   const sandbox =
     options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? LOCAL_SANDBOX_PAY_KEY, now, publicUrl: () => publicUrl }) : null;
-  // Without the sandbox only the providers a deployment configures exist.
-  const providers: Providers = { ...sandbox, ...options.providers };
+  // Without the sandbox only the providers a deployment configures exist. AdMob's callbacks are
+  // its own provider, with or without the sandbox (started once the log below exists).
+  const admob = options.admob ? new AdmobSsv({ keysUrl: options.admob.keysUrl, now, warn: (m) => app.log.warn(m) }) : null;
+  const providers: Providers = { ...sandbox, ...(admob ? { admobSsv: admob } : {}), ...options.providers };
   const ctx: OpContext = {
     db,
     now,
@@ -296,6 +301,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     if (!refusedHost(req, reply)) done();
   });
   registerDoor(app);
+  admob?.start();
   // One line per request, when it is answered; at a quieter level there is nothing to write.
   if (options.logLevel && ['trace', 'debug', 'info'].includes(options.logLevel)) {
     app.addHook('onResponse', (req, reply, done) => {
@@ -442,6 +448,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     stopServingUploads();
     if (timer) clearInterval(timer);
     if (reconcileTimer) clearInterval(reconcileTimer);
+    await admob?.stop();
     await settling?.catch(() => undefined);
     await reconciling;
     await db.close();

@@ -6,6 +6,7 @@ import { StartupError } from './core/startup';
 import { LOCAL_OPERATOR_PASSWORD } from './core/settings';
 import { operatorsSigningInWith } from './domain/console';
 import { serialisationFailures } from './db/database';
+import { ADMOB_SSV_PATH } from './web/admob';
 
 /** A start that cannot go on is told in its one sentence, without a stack. */
 function refuseStart(err: unknown): never {
@@ -41,6 +42,7 @@ const server = await createServer({
   trustProxy: settings.trustProxy,
   allowedHosts: settings.allowedHosts,
   metricsToken: settings.metricsToken,
+  admob: settings.admobKeysUrl ? { keysUrl: settings.admobKeysUrl } : null,
 }).catch(refuseStart);
 if (settings.production) {
   // a world first run by `npm start` keeps the local operator's password until it is changed
@@ -71,6 +73,7 @@ try {
 console.log(`Morvel is running: open ${settings.publicUrl}/`);
 console.log(`  API ${settings.publicUrl}/morvel-app-api/   data ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.sandbox && !settings.production ? '   sandbox SMS /sandbox/sms?phone=' : ''}`);
 if (settings.s3) console.log(`  pictures in the ${server.ctx.pictures.where}`);
+if (settings.admobKeysUrl) console.log(`  AdMob reward callbacks at ${settings.publicUrl}${ADMOB_SSV_PATH}`);
 
 // SIGTERM: stop taking connections, answer what is in flight, close the database, then end.
 let stopping = false;

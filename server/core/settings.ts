@@ -38,6 +38,8 @@ export interface ServiceSettings extends LogSettings {
   production: boolean;
   /** MORVEL_METRICS_TOKEN: the bearer token GET /metrics answers to (none: /metrics is closed). */
   metricsToken: string | null;
+  /** MORVEL_ADMOB_SSV / MORVEL_ADMOB_KEYS_URL: where AdMob's verifier keys are read (null: AdMob's callbacks are not taken). */
+  admobKeysUrl: string | null;
 }
 
 export interface S3Settings {
@@ -92,6 +94,33 @@ function uploadsUrlOf(v: string | undefined): string | null {
     throw new StartupError(`MORVEL_UPLOADS_URL must be an http:// or https:// address without query, such as https://morvel.example/uploads.`);
   }
   return t.replace(/\/+$/, '');
+}
+
+/** Where Google publishes the keys AdMob signs its server-side verification callbacks with. */
+export const ADMOB_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+
+/**
+ * AdMob's callbacks are taken when MORVEL_ADMOB_SSV is on or MORVEL_ADMOB_KEYS_URL is given
+ * (MORVEL_ADMOB_SSV=0 turns them off all the same). The keys come over https; plain http only
+ * from this machine (a local copy of the list).
+ */
+function admobKeysUrlOf(env: NodeJS.ProcessEnv): string | null {
+  const on = env.MORVEL_ADMOB_SSV?.trim() ?? '';
+  const given = env.MORVEL_ADMOB_KEYS_URL?.trim() ?? '';
+  if (on !== '' && !truthy(on) && !falsy(on)) throw new StartupError(`MORVEL_ADMOB_SSV must be 1 (take AdMob's reward callbacks) or 0, not "${on}".`);
+  if (falsy(on) || (on === '' && given === '')) return null;
+  if (given === '') return ADMOB_KEYS_URL;
+  let u: URL | null = null;
+  try {
+    u = new URL(given);
+  } catch {
+    // told below
+  }
+  const local = u?.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i.test(u.hostname);
+  if (!u || (u.protocol !== 'https:' && !local) || u.username || u.password) {
+    throw new StartupError(`MORVEL_ADMOB_KEYS_URL must be an https:// address (http:// only on this machine), such as ${ADMOB_KEYS_URL}.`);
+  }
+  return u.href;
 }
 
 /** "1"/"true": any proxy; otherwise the proxies' addresses or networks, comma-separated. */
@@ -161,6 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sandboxPayKey: env.MORVEL_SANDBOX_PAY_KEY || (local ? LOCAL_SANDBOX_PAY_KEY : randomBytes(32).toString('base64url')),
     production,
     metricsToken: env.MORVEL_METRICS_TOKEN?.trim() || null,
+    admobKeysUrl: admobKeysUrlOf(env),
   };
   if (production) refuseOpenProduction(settings, env);
   return settings;

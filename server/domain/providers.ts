@@ -87,8 +87,12 @@ export interface PayoutProvider {
 
 /** The ad network's server-side reward notices for watched rewarded videos. */
 export interface AdRewardProvider {
-  /** The notice a notification body states, or null when its signature does not check out. */
-  verifyNotice(body: Record<string, string>): AdNotice | null;
+  /**
+   * The notice a notification states, or null when its signature does not check out. `raw` is the
+   * notification as it arrived, for a network that signs it as it stands (a GET callback's query
+   * string; empty for a posted body, read from `body`).
+   */
+  verifyNotice(body: Record<string, string>, raw: string): AdNotice | null | Promise<AdNotice | null>;
 }
 
 export interface Providers {
@@ -98,4 +102,6 @@ export interface Providers {
   appleIap?: AppleIapProvider;
   payout?: PayoutProvider;
   adReward?: AdRewardProvider;
+  /** AdMob's server-side verification callbacks (the phone build's rewarded videos), beside `adReward`. */
+  admobSsv?: AdRewardProvider;
 }
