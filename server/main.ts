@@ -41,6 +41,7 @@ const server = await createServer({
   trustProxy: settings.trustProxy,
   allowedHosts: settings.allowedHosts,
   metricsToken: settings.metricsToken,
+  appleIap: settings.appleIap,
 }).catch(refuseStart);
 if (settings.production) {
   // a world first run by `npm start` keeps the local operator's password until it is changed
