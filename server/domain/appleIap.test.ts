@@ -1,59 +1,28 @@
 // StoreKit 2 signed transactions checked offline against a configured root: the stand-in chains of
 // __fixtures__/apple (made once with openssl, see its README), transactions signed here, and the
 // purchase credited through pay/applePayVerify on a service without the sandbox.
-import { createHmac, createPrivateKey, generateKeyPairSync, sign, X509Certificate, type KeyObject } from 'node:crypto';
+import { createHmac, generateKeyPairSync, sign, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { balance, wallet } from '../core/ledger';
 import { loadSettings, type AppleIapSettings } from '../core/settings';
 import { StartupError } from '../core/startup';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
+import { APPLE_CHAIN as CHAIN, appleFixture as fixture, b64url, certDer as der, LEAF_KEY, signedTransaction as signed, transaction as signedAt, type Json } from '../test/storeKit';
 import { APPLE_INTERMEDIATE_OID, APPLE_LEAF_OID, oidDer, StoreKitAppleIap } from './appleIap';
 import { findProduct, PURPOSE } from './money';
 
-const FIXTURES = join(import.meta.dirname, '__fixtures__', 'apple');
-const fixture = (name: string) => join(FIXTURES, name);
-const der = (name: string) => new X509Certificate(readFileSync(fixture(`${name}.pem`))).raw.toString('base64');
 /** The certificate with the last byte of its signature changed: names and keys as they were. */
 const resigned = (name: string) => {
   const raw = Buffer.from(der(name), 'base64');
   raw[raw.length - 1] ^= 0x01;
   return raw.toString('base64');
 };
-const LEAF_KEY = createPrivateKey(readFileSync(fixture('leaf.key.pem')));
-const CHAIN = ['leaf', 'intermediate', 'root'];
 
 const NOW = Date.UTC(2026, 5, 10, 2, 0, 0);
 const settingsOf = (env: Record<string, string>): AppleIapSettings => loadSettings({ MORVEL_APPLE_ROOT_CA: fixture('root.pem'), ...env }, []).appleIap!;
-
-type Json = Record<string, unknown>;
-const b64url = (v: Json | Buffer) => (Buffer.isBuffer(v) ? v : Buffer.from(JSON.stringify(v))).toString('base64url');
-
-function transaction(over: Json = {}): Json {
-  return {
-    transactionId: '2000000912345678',
-    originalTransactionId: '2000000912345678',
-    bundleId: 'com.morvel.app',
-    productId: 'com.morvel.coin600',
-    purchaseDate: NOW - 1000,
-    signedDate: NOW - 500,
-    quantity: 1,
-    type: 'Consumable',
-    inAppOwnershipType: 'PURCHASED',
-    environment: 'Production',
-    ...over,
-  };
-}
-
-/** A compact JWS as the App Store signs it: ES256 (r||s) over header.payload by the chain's leaf. */
-function signed(payload: Json, o: { chain?: string[]; x5c?: string[]; header?: Json; key?: KeyObject; derSignature?: boolean } = {}): string {
-  const header = b64url({ alg: 'ES256', x5c: o.x5c ?? (o.chain ?? CHAIN).map(der), ...o.header });
-  const body = b64url(payload);
-  const signature = sign('sha256', Buffer.from(`${header}.${body}`), { key: o.key ?? LEAF_KEY, dsaEncoding: o.derSignature ? 'der' : 'ieee-p1363' });
-  return `${header}.${body}.${b64url(signature)}`;
-}
+const transaction = (over: Json = {}) => signedAt(NOW - 500, over);
 
 describe('StoreKit signed transactions', () => {
   let clock = NOW;
