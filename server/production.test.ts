@@ -92,25 +92,27 @@ describe('npm run serve', () => {
     }
   }, 60_000);
 
-  it('verifies App Store purchases with MORVEL_APPLE_ROOT_CA set, and takes none without it', async () => {
+  it('verifies App Store purchases once MORVEL_APPLE_ROOT_CA is set (without it none is taken: money.test.ts)', async () => {
     const password = 'demo-pass-of-this-test1';
-    const form = (body: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString() });
-    const verifyOn = async (env: NodeJS.ProcessEnv) => {
-      const service = await startService({ ...KEYS, ...env, MORVEL_DATA_DIR: tempDir(), MORVEL_DEMO_PASSWORD: password }, PROD);
-      try {
-        const api = async (path: string, body: Record<string, string>, token?: string) =>
-          (await (await fetch(`${service.base}/morvel-app-api/${path}`, { ...form(body), headers: { ...form(body).headers, ...(token ? { token } : {}) } })).json()) as { code: string; msg: string; data: Record<string, unknown> };
-        const login = await api('user/login', { type: '4', phone: '13800000001', smsCode: password, os: '2', brand: 'Apple', model: 'iPhone', imei: 'prod-apple-1' });
-        expect(login.code).toBe('200');
-        const jws = signedTransaction(transaction(Date.now(), { productId: 'com.morvel.coin600', transactionId: '2000000977777777' }));
-        return await api('pay/applePayVerify', { productId: 'com.morvel.coin600', payPurpose: '1', transactionIdentifier: '2000000977777777', transactionReceipt: jws, transactionDate: String(Date.now()) }, String(login.data.token));
-      } finally {
-        await service.stop();
-      }
-    };
-    expect((await verifyOn({ MORVEL_APPLE_ROOT_CA: appleFixture('root.pem') })).data).toMatchObject({ code: 1 });
-    expect((await verifyOn({})).msg).toBe('支付服务暂未开通');
-  }, 90_000);
+    const service = await startService({ ...KEYS, MORVEL_DATA_DIR: tempDir(), MORVEL_DEMO_PASSWORD: password, MORVEL_APPLE_ROOT_CA: appleFixture('root.pem') }, PROD);
+    try {
+      const api = async (path: string, body: Record<string, string>, token = '') => {
+        const res = await fetch(`${service.base}/morvel-app-api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+          body: new URLSearchParams(body).toString(),
+        });
+        return (await res.json()) as { code: string; data: Record<string, unknown> };
+      };
+      const login = await api('user/login', { type: '4', phone: '13800000001', smsCode: password, os: '2', brand: 'Apple', model: 'iPhone', imei: 'prod-apple-1' });
+      expect(login.code).toBe('200');
+      const jws = signedTransaction(transaction(Date.now(), { productId: 'com.morvel.coin600', transactionId: '2000000977777777' }));
+      const paid = await api('pay/applePayVerify', { productId: 'com.morvel.coin600', payPurpose: '1', transactionIdentifier: '2000000977777777', transactionReceipt: jws, transactionDate: String(Date.now()) }, String(login.data.token));
+      expect(paid.data).toMatchObject({ code: 1, msg: '充值成功' });
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
 
   it("refuses a world whose console operator still has the local world's password", async () => {
     const dataDir = tempDir();
