@@ -23,7 +23,8 @@ import { isSeeded, seedWorld } from './seed';
 import { LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY } from './core/settings';
 import { MIME, servesUploadsAt, UPLOAD_NAME, type ImageKind } from './domain/uploads';
 import { folderStore, s3Store, type PictureStore } from './domain/pictureStore';
-import type { S3Settings } from './core/settings';
+import type { AppleIapSettings, S3Settings } from './core/settings';
+import { StoreKitAppleIap } from './domain/appleIap';
 import { notFoundPage, registerPages } from './web/pages';
 import { hostGate, type HostAuthority, type HostRule } from './core/hosts';
 import { checkDatabaseFile, lockDataFolder, plainFileSystemError } from './core/startup';
@@ -107,6 +108,8 @@ export interface ServerOptions {
   providers?: Partial<Providers>;
   /** AdMob's server-side verification callbacks, checked against the keys published at `keysUrl` (default none). */
   admob?: { keysUrl: string } | null;
+  /** App Store purchases verified from StoreKit 2's signed transactions (MORVEL_APPLE_*), with the sandbox or without. */
+  appleIap?: AppleIapSettings | null;
   /** How often orders left unpaid are asked about at the payment provider, in ms (default a minute; 0 for never). Also once at start. */
   reconcileIntervalMs?: number;
   /** Bearer token of GET /metrics (MORVEL_METRICS_TOKEN); without one /metrics answers nobody. */
@@ -244,10 +247,15 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
   const sandboxKey = options.sandboxKey ?? LOCAL_SANDBOX_KEY;
   const sandbox =
     options.sandbox !== false ? sandboxProviders(db, { key: sandboxKey, payKey: options.sandboxPayKey ?? LOCAL_SANDBOX_PAY_KEY, now, publicUrl: () => publicUrl }) : null;
-  // Without the sandbox only the providers a deployment configures exist. AdMob's callbacks are
-  // its own provider, with or without the sandbox (started once the log below exists).
+  // Without the sandbox only the providers a deployment configures exist. AdMob's callbacks and
+  // the App Store check are providers of their own, with or without the sandbox (AdMob started
+  // once the log below exists).
   const admob = options.admob ? new AdmobSsv({ keysUrl: options.admob.keysUrl, now, warn: (m) => app.log.warn(m) }) : null;
-  const providers: Providers = { ...sandbox, ...(admob ? { admobSsv: admob } : {}), ...options.providers };
+  const configured: Partial<Providers> = {
+    ...(options.appleIap ? { appleIap: new StoreKitAppleIap(options.appleIap, now) } : {}),
+    ...(admob ? { admobSsv: admob } : {}),
+  };
+  const providers: Providers = { ...sandbox, ...configured, ...options.providers };
   const ctx: OpContext = {
     db,
     now,

@@ -43,6 +43,7 @@ const server = await createServer({
   allowedHosts: settings.allowedHosts,
   metricsToken: settings.metricsToken,
   admob: settings.admobKeysUrl ? { keysUrl: settings.admobKeysUrl } : null,
+  appleIap: settings.appleIap,
 }).catch(refuseStart);
 if (settings.production) {
   // a world first run by `npm start` keeps the local operator's password until it is changed

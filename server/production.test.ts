@@ -9,6 +9,7 @@ import { createServer } from './app';
 import { LOCAL_OPERATOR_PASSWORD, LOCAL_SANDBOX_KEY, LOCAL_SANDBOX_PAY_KEY, loadSettings } from './core/settings';
 import { REPO_ROOT } from './core/paths';
 import { runRefused, startService } from './test/processes';
+import { appleFixture, signedTransaction, transaction } from './test/storeKit';
 
 const temp: string[] = [];
 const tempDir = () => {
@@ -86,6 +87,28 @@ describe('npm run serve', () => {
         body: 'phone=13800000001&type=1',
       });
       expect(((await sms.json()) as { code: string }).code === '200').toBe(state === 'on');
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
+
+  it('verifies App Store purchases once MORVEL_APPLE_ROOT_CA is set (without it none is taken: money.test.ts)', async () => {
+    const password = 'demo-pass-of-this-test1';
+    const service = await startService({ ...KEYS, MORVEL_DATA_DIR: tempDir(), MORVEL_DEMO_PASSWORD: password, MORVEL_APPLE_ROOT_CA: appleFixture('root.pem') }, PROD);
+    try {
+      const api = async (path: string, body: Record<string, string>, token = '') => {
+        const res = await fetch(`${service.base}/morvel-app-api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+          body: new URLSearchParams(body).toString(),
+        });
+        return (await res.json()) as { code: string; data: Record<string, unknown> };
+      };
+      const login = await api('user/login', { type: '4', phone: '13800000001', smsCode: password, os: '2', brand: 'Apple', model: 'iPhone', imei: 'prod-apple-1' });
+      expect(login.code).toBe('200');
+      const jws = signedTransaction(transaction(Date.now(), { productId: 'com.morvel.coin600', transactionId: '2000000977777777' }));
+      const paid = await api('pay/applePayVerify', { productId: 'com.morvel.coin600', payPurpose: '1', transactionIdentifier: '2000000977777777', transactionReceipt: jws, transactionDate: String(Date.now()) }, String(login.data.token));
+      expect(paid.data).toMatchObject({ code: 1, msg: '充值成功' });
     } finally {
       await service.stop();
     }

@@ -1,5 +1,5 @@
 // The service's settings, all from the environment (and the --reseed flag).
-import { randomBytes } from 'node:crypto';
+import { randomBytes, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseAllowedHosts, type HostAuthority } from './hosts';
@@ -40,6 +40,19 @@ export interface ServiceSettings extends LogSettings {
   metricsToken: string | null;
   /** MORVEL_ADMOB_SSV / MORVEL_ADMOB_KEYS_URL: where AdMob's verifier keys are read (null: AdMob's callbacks are not taken). */
   admobKeysUrl: string | null;
+  /** MORVEL_APPLE_*: App Store purchases verified on this service; null when not configured. */
+  appleIap: AppleIapSettings | null;
+}
+
+export type AppleEnvironment = 'Production' | 'Sandbox';
+
+export interface AppleIapSettings {
+  /** PEM of Apple Root CA - G3 (MORVEL_APPLE_ROOT_CA names its file): the root every signed transaction must chain to. */
+  rootCa: string;
+  /** The app's bundle id the transactions must name (MORVEL_APPLE_BUNDLE_ID). */
+  bundleId: string;
+  /** The App Store environments taken (MORVEL_APPLE_ENVIRONMENT). */
+  environments: AppleEnvironment[];
 }
 
 export interface S3Settings {
@@ -78,6 +91,55 @@ function s3Of(env: NodeJS.ProcessEnv): S3Settings | null {
     region: env.MORVEL_S3_REGION?.trim() || 'us-east-1',
     pathStyle: !falsy(env.MORVEL_S3_PATH_STYLE),
   };
+}
+
+const APPLE_ENVIRONMENTS: readonly AppleEnvironment[] = ['Production', 'Sandbox'];
+const BUNDLE_ID = /^[a-zA-Z][\w-]*(\.[a-zA-Z][\w-]*)+$/;
+
+/** The app's bundle id as the phone build has it: `packageId` of release.settings.json. */
+function releasePackageId(): string | null {
+  try {
+    const id = (JSON.parse(readFileSync(join(REPO_ROOT, 'release.settings.json'), 'utf8')) as { packageId?: unknown }).packageId;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The App Store settings, configured by the root certificate's file; the others have defaults and
+ * mean nothing without it, so one given alone is refused rather than quietly left unused.
+ */
+function appleIapOf(env: NodeJS.ProcessEnv): AppleIapSettings | null {
+  const file = env.MORVEL_APPLE_ROOT_CA?.trim() ?? '';
+  if (file === '') {
+    const given = ['MORVEL_APPLE_BUNDLE_ID', 'MORVEL_APPLE_ENVIRONMENT'].filter((k) => env[k]?.trim());
+    if (given.length) throw new StartupError(`${given.join(' and ')} ${given.length > 1 ? 'are' : 'is'} set without MORVEL_APPLE_ROOT_CA: App Store purchases are verified against Apple's root certificate, give the file of Apple Root CA - G3 (PEM) there, or unset ${given.length > 1 ? 'them' : 'it'}.`);
+    return null;
+  }
+  let rootCa: string;
+  try {
+    rootCa = readFileSync(resolve(file), 'utf8');
+  } catch {
+    throw new StartupError(`MORVEL_APPLE_ROOT_CA names ${file}, which cannot be read: give the file of Apple Root CA - G3 (PEM).`);
+  }
+  let root: X509Certificate | null = null;
+  try {
+    root = new X509Certificate(rootCa);
+  } catch {
+    // told below
+  }
+  if (!root || !root.ca || !root.checkIssued(root) || !root.verify(root.publicKey)) {
+    throw new StartupError(`MORVEL_APPLE_ROOT_CA names ${file}, which is not a root certificate in PEM: give the file of Apple Root CA - G3 (openssl x509 -inform der -in AppleRootCA-G3.cer -out AppleRootCA-G3.pem).`);
+  }
+  const bundleId = env.MORVEL_APPLE_BUNDLE_ID?.trim() || releasePackageId() || '';
+  if (!BUNDLE_ID.test(bundleId)) throw new StartupError(`MORVEL_APPLE_BUNDLE_ID must be the app's bundle id, such as com.morvel.app${bundleId ? `, not "${bundleId}"` : ''}.`);
+  const named = (env.MORVEL_APPLE_ENVIRONMENT?.trim() || 'Production').split(',').map((e) => e.trim().toLowerCase());
+  const environments = APPLE_ENVIRONMENTS.filter((e) => named.includes(e.toLowerCase()));
+  if (named.some((n) => !APPLE_ENVIRONMENTS.some((e) => e.toLowerCase() === n))) {
+    throw new StartupError(`MORVEL_APPLE_ENVIRONMENT must be Production, Sandbox or Production,Sandbox, not "${env.MORVEL_APPLE_ENVIRONMENT}".`);
+  }
+  return { rootCa, bundleId, environments };
 }
 
 /** MORVEL_UPLOADS_URL: an http(s) address without query, no trailing slash. */
@@ -191,6 +253,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     production,
     metricsToken: env.MORVEL_METRICS_TOKEN?.trim() || null,
     admobKeysUrl: admobKeysUrlOf(env),
+    appleIap: appleIapOf(env),
   };
   if (production) refuseOpenProduction(settings, env);
   return settings;
