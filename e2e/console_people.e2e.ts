@@ -56,7 +56,7 @@ async function signedInConsole(): Promise<{ page: Page; errors: string[] }> {
   await login.locator('input[name="name"]').fill('admin');
   await login.locator('input[name="password"]').fill(PASSWORD);
   await login.locator('[data-testid="sign-in"]').click();
-  await page.locator('[data-testid="panel-appeals"]').waitFor({ state: 'visible' });
+  await page.locator('[data-testid="panel-overview"]').waitFor({ state: 'visible' });
   return { page, errors };
 }
 
