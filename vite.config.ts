@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/vite/compress.ts';
-import { firstLoad } from './scripts/vite/firstLoad.ts';
+import { FIRST_LOAD_VIEWS, firstLoad } from './scripts/vite/firstLoad.ts';
+import { laterLoaders } from './scripts/vite/laterLoaders.ts';
 import { vantStyles } from './scripts/vite/vantStyles.ts';
 import { preferWebp } from './scripts/vite/webp.ts';
 
@@ -32,13 +33,19 @@ export const consoleApp = defineConfig({
   server: { proxy: { '/admin/api': forwarded, '/media': forwarded, '/uploads': forwarded } },
 });
 
+// The start page and the home tab are drawn first: their chunks come with the entry.
+const first = firstLoad();
+/** Vue and the Vant parts the home tab draws at once. */
+const VANT_FIRST = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|sticky|swipe|swipe-item|tab|tabs|style|icon|loading)[\\/])/;
+
 export default defineConfig({
   plugins: [
     preferWebp(),
     vue(),
     ...vantStyles(),
-    // The start page and the home tab are drawn first: their chunks come with the entry.
-    firstLoad(),
+    first,
+    // The loaders of the pages drawn later come in a chunk of their own, not in the entry.
+    laterLoaders(['src/app/screens.ts', 'src/app/views.ts'], FIRST_LOAD_VIEWS),
     precompress(),
   ],
   // Every component here and in Vant is written with setup(): the options API stays out of the bundle.
@@ -51,9 +58,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Pictures are files of their own (base64 in a script does not compress and holds up the
     // script): the tab bar's, the WebP ones and all but the tiniest come after it, beside it.
-    // Vue and the Vant parts the home tab draws at once come as one chunk beside the entry, instead
-    // of a dozen of a few hundred bytes each that cost a request apiece.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|sticky|swipe|swipe-item|tab|tabs|style|icon|loading)[\\/])/ }] } } },
+    // Vue, the Vant parts the home tab draws at once and all else the first pages import (the cards,
+    // the pictures' addresses) come as one chunk beside the entry, instead of a dozen of a few
+    // hundred bytes each that cost a request apiece.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'base', test: (id) => VANT_FIRST.test(id) || first.needsFirst(id) }] } } },
     assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < INLINE_PICTURE_BYTES),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },

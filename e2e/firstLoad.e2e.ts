@@ -89,6 +89,20 @@ describe('first load', () => {
     expect(page).not.toMatch(/assets\/(login_type|discover|DevPanel)-/);
   });
 
+  it('comes in few scripts: none of a few hundred bytes, and no loader of a later page in the entry', () => {
+    const scripts = referenced().filter((f) => f.endsWith('.js'));
+    // The entry, the chunk beside it (Vue, the home's Vant parts, all the first pages import), the
+    // start page and the home tab: a request costs a round trip on the phone's network.
+    expect(scripts.length).toBeLessThanOrEqual(4);
+    for (const f of scripts) expect(sent(f), `${f} is a request for a few bytes`).toBeGreaterThan(512);
+    const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html())?.[1];
+    expect(entry).toBeDefined();
+    const code = readFileSync(join(DIST, entry!), 'utf8');
+    // The first pages' loaders stay; a later page's chunk is named only by the loaders' own chunk.
+    expect(code).toMatch(/import\([`'"]\.\/index-[\w-]+\.js/);
+    expect(code).not.toMatch(/import\([`'"]\.\/(discover|my_wallet|login_type|task_details)-[\w-]+\.js/);
+  });
+
   it('asks for no start picture: a returning user is led straight home', () => {
     expect(askedBeforeCard.some((f) => /^assets\/index-[\w-]+\.js$/.test(f))).toBe(true);
     expect(askedBeforeCard.filter((f) => /launch_image[\w-]*\.(webp|png)$/.test(f))).toEqual([]);

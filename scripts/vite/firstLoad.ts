@@ -9,10 +9,11 @@ export const FIRST_LOAD_VIEWS = ['src/pages/start/start.vue', 'src/pages/index/i
 export const FIRST_LOAD_GOAL = { js: 60 * 1024, css: 12 * 1024 } as const;
 
 /**
- * What it may weigh at most, so a new screen cannot silently undo it: the JS as it stands (69.5 KiB,
- * of which Vue's runtime is 27 KiB), a little over; the CSS at the goal.
+ * What it may weigh at most, so a new screen cannot silently undo it: the JS as it stands (66.7 KiB
+ * in four scripts, of which Vue's runtime is 26 KiB and the home's Vant tabs 9 KiB), a little over;
+ * the CSS at the goal. `npm run size:attribute` tells which module weighs what.
  */
-export const FIRST_LOAD_BUDGET = { js: 71 * 1024, css: FIRST_LOAD_GOAL.css } as const;
+export const FIRST_LOAD_BUDGET = { js: 67 * 1024, css: FIRST_LOAD_GOAL.css } as const;
 
 /**
  * The mid-range phone on a mobile network the first load is measured on (`npm run bench`, and the
@@ -41,14 +42,46 @@ export function closureOf(bundle: Record<string, unknown>, start: string): { js:
   return { js, css };
 }
 
+/** The first load's plugin, and the test of the chunk group its shared modules go to. */
+export type FirstLoadPlugin = Plugin & {
+  /**
+   * Whether a module is one the first views need before they run (everything they import, not the
+   * views themselves): such modules go to the chunk that comes with the entry, instead of a chunk
+   * of a hundred bytes (a picture's address, a shared card) that costs a request apiece.
+   */
+  needsFirst(id: string): boolean;
+};
+
 /** `modules`: source paths (from the root) of the views loaded at start. */
-export function firstLoad(modules: readonly string[] = FIRST_LOAD_VIEWS): Plugin {
+export function firstLoad(modules: readonly string[] = FIRST_LOAD_VIEWS): FirstLoadPlugin {
   let root = '';
+  const needed = new Set<string>();
+  const path = (id: string) => id.split('?')[0].replace(/\\/g, '/');
   return {
     name: 'morvel-first-load',
     apply: 'build',
     configResolved(c) {
       root = c.root.replace(/\\/g, '/');
+    },
+    needsFirst: (id) => needed.has(id),
+    // The module graph is complete here, and chunks are not cut yet.
+    buildEnd() {
+      needed.clear();
+      const views = new Set(modules.map((m) => `${root}/${m}`));
+      const stack = this.getModuleIds ? [...this.getModuleIds()].filter((id) => views.has(path(id))) : [];
+      const seen = new Set<string>(stack);
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        // A view's own parts (its styles) stay with the view.
+        if (!views.has(path(id))) needed.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) {
+          // Libraries are tree-shaken after this (an import of Vant names all of it): the group
+          // takes the Vue and Vant parts by name, and with them what they import.
+          if (seen.has(next) || next.includes('/node_modules/') || next.startsWith('\0')) continue;
+          seen.add(next);
+          stack.push(next);
+        }
+      }
     },
     transformIndexHtml: {
       order: 'post',

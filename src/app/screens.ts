@@ -5,6 +5,8 @@
  * Adding a screen: one entry at the second marker (append-only). Only the pages of the first load
  * (the start page and the home tab) take an import at the first marker; every other page, tabs
  * included, takes a `lazyScreen` entry, so its model stays out of the first load.
+ * The build moves the later pages' `import()`s out of the entry into a chunk of their own
+ * (scripts/vite/laterLoaders.ts): write them here as plain imports.
  */
 import { lazyScreen, type ScreenEntry } from '../host/core';
 import type { PageContext } from '../context/context';

@@ -3,6 +3,8 @@
  * the props `model` (its page model, reactive) and `page` (the HostPage: route, query, title).
  * A row without a view shows the host's placeholder. Each view is its own chunk, loaded when the
  * page is first drawn.
+ * The build moves the later pages' `import()`s out of the entry into a chunk of their own
+ * (scripts/vite/laterLoaders.ts): write them here as plain imports.
  *
  * Adding a screen: one entry at the second marker (append-only), as a loader of its view.
  */
