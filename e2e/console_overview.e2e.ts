@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { parseCsv } from '../server/test/csv';
 import type { BrowserContext, Page } from 'playwright-core';
 import { durationText } from '../admin/overview';
 import { sql } from '../server/db/database';
@@ -13,7 +14,7 @@ import { signIn } from '../server/domain/rewards';
 import { appeal, audit, enroll, publishTask, submitProof } from '../server/domain/tasks';
 import { createUser } from '../server/domain/users';
 import { ISSUER, transfer, wallet } from '../server/core/ledger';
-import { SHOTS } from './support';
+import { consoleSignedIn, SHOTS } from './support';
 import { journey } from './fixture';
 
 const PASSWORD = 'local-console-password';
@@ -109,56 +110,10 @@ async function cardsOnScreen(page: Page, keys: string[]): Promise<Record<string,
   return out;
 }
 
-/** The console in a new page, the operator signed in; with the page's uncaught errors. */
-async function signedIn(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
-  });
-  await page.goto(`${j.url}admin/`);
-  const login = page.locator('[data-testid="login"]');
-  await login.waitFor({ state: 'visible' });
-  await login.locator('input[name="name"]').fill('admin');
-  await login.locator('input[name="password"]').fill(PASSWORD);
-  await login.locator('[data-testid="sign-in"]').click();
-  return { page, errors };
-}
-
-/** Cells of a CSV text (quoted cells may hold commas, doubled quotes and line breaks). */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  return rows;
-}
-
 describe('the console overview', () => {
   it('opens on today\'s figures as the database counts them, draws 7 or 30 days, and exports a day\'s ledger', async () => {
     await busyDay();
-    const { page, errors } = await signedIn(desk);
+    const { page, errors } = await consoleSignedIn(desk, j.url, PASSWORD);
     const panel = page.locator('[data-testid="panel-overview"]');
     await panel.waitFor({ state: 'visible' });
     expect(await page.locator('.el-menu-item.is-active').innerText()).toBe('概览');

@@ -14,7 +14,7 @@ import { issueToken } from '../server/domain/sessions';
 import { balance, escrow, ISSUER, ledgerProblems, transfer, wallet } from '../server/core/ledger';
 import { CODE } from '../server/core/envelope';
 import { call } from '../server/testing';
-import { openFromPanel, screen, settledShot, SHOTS, waitForTop } from './support';
+import { consoleSignedIn, openFromPanel, screen, settledShot, SHOTS, waitForTop } from './support';
 import { journey } from './fixture';
 
 const MESSAGES = 'pages/my_message/my_message';
@@ -48,16 +48,7 @@ async function deskShot(page: Page, name: string): Promise<void> {
 
 async function signedInConsole(): Promise<{ page: Page; errors: string[] }> {
   await desk.clearCookies();
-  const page = await desk.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${j.url}admin/`);
-  const login = page.locator('[data-testid="login"]');
-  await login.locator('input[name="name"]').fill('admin');
-  await login.locator('input[name="password"]').fill(PASSWORD);
-  await login.locator('[data-testid="sign-in"]').click();
-  await page.locator('[data-testid="panel-overview"]').waitFor({ state: 'visible' });
-  return { page, errors };
+  return consoleSignedIn(desk, j.url, PASSWORD);
 }
 
 /** Confirms the reason box of a decision, with `reason` written in. */

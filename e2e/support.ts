@@ -334,3 +334,24 @@ export async function smsCodeLogin(page: Page, app: RunningApp, number: string):
 export async function userIdByPhone(db: NonNullable<RunningApp['service']>['db'], phone: string): Promise<number> {
   return (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${phone}`))!.id;
 }
+
+/**
+ * The operator console in a new page of `context`, signed in as `admin` with `password`, its first
+ * screen (概览) shown; with the page's uncaught errors and any Content-Security-Policy complaint.
+ */
+export async function consoleSignedIn(context: BrowserContext, url: string, password: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
+  await page.goto(`${url}admin/`);
+  const login = page.locator('[data-testid="login"]');
+  await login.waitFor({ state: 'visible' });
+  await login.locator('input[name="name"]').fill('admin');
+  await login.locator('input[name="password"]').fill(password);
+  await login.locator('[data-testid="sign-in"]').click();
+  await page.locator('[data-testid="panel-overview"]').waitFor({ state: 'visible' });
+  return { page, errors };
+}

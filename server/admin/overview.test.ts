@@ -2,6 +2,7 @@
 // days of activity, each day's figures held against a recount written here in plain SQL, and the
 // CSV of a day against that day's ledger entries.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseCsv } from '../test/csv';
 import { sql, type DB } from '../db/database';
 import { setSetting } from '../domain/config';
 import { addOperator } from '../domain/console';
@@ -194,36 +195,6 @@ describe('the overview', () => {
 });
 
 // ---------------------------------------------------------------- the ledger as CSV
-
-/** Rows of a CSV text (RFC 4180: quoted cells may hold commas, quotes doubled, line breaks). */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  expect(cell === '' && row.length === 0, 'the text ends with a line break').toBe(true);
-  return rows;
-}
 
 async function exportCsv(from: string, to: string) {
   const res = await get(`ledger.csv?from=${from}&to=${to}`);
