@@ -15,7 +15,8 @@ import { balance, ledgerProblems, wallet } from '../core/ledger';
 import { SANDBOX_PAYOUT_DELAY_MS, SANDBOX_PAYOUT_OUTCOME } from '../sandbox/money';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import { LOCAL_OPERATOR_PASSWORD, loadSettings } from '../core/settings';
-import { CSRF_HEADER, OPERATOR_COOKIE } from './routes';
+import { consoleGet, consolePost } from '../test/console';
+import { OPERATOR_COOKIE } from './routes';
 
 let server: TestServer;
 let now: number;
@@ -48,17 +49,8 @@ async function login(name: string, password = PASSWORD, code?: string, remoteAdd
 }
 const session = async (name = 'alice') => (await login(name)).session;
 
-async function get(path: string, s: Login | null) {
-  const res = await server.app.inject({ method: 'GET', url: `/admin/api/${path}`, headers: s ? { cookie: s.cookie } : {} });
-  return { status: res.statusCode, body: res.json() as Json };
-}
-async function post(path: string, s: { cookie?: string; csrf?: string } | null, payload: Record<string, unknown> = {}) {
-  const headers: Record<string, string> = {};
-  if (s?.cookie) headers.cookie = s.cookie;
-  if (s?.csrf) headers[CSRF_HEADER] = s.csrf;
-  const res = await server.app.inject({ method: 'POST', url: `/admin/api/${path}`, headers, payload });
-  return { status: res.statusCode, body: res.json() as Json };
-}
+const get = (path: string, s: Login | null) => consoleGet(server.app, path, s);
+const post = (path: string, s: { cookie?: string; csrf?: string } | null, payload: Record<string, unknown> = {}) => consolePost(server.app, path, s, payload);
 
 const gold = (userId: number) => balance(server.db, wallet(userId));
 /** The messages of a user's inbox with one of `titles`, oldest first. */

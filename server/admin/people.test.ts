@@ -10,7 +10,7 @@ import { balance, escrow, ledgerProblems, wallet } from '../core/ledger';
 import { ACCOUNT_MSG } from '../ops/account';
 import { CODE } from '../core/envelope';
 import { call, createTestUser, startTestServer, type TestServer } from '../testing';
-import { CSRF_HEADER } from './routes';
+import { consoleGet, consolePost } from '../test/console';
 import { adjustNotice, freezeNotice, PEOPLE_MSG } from './users';
 import { TASK_MSG, takeDownNotice } from './tasks';
 
@@ -44,17 +44,8 @@ beforeEach(async () => {
   alice = { cookie: String(res.headers['set-cookie']).split(';')[0]!, csrf: (res.json() as Json).data.csrf };
 });
 
-async function get(path: string, s: Login | null = alice) {
-  const res = await server.app.inject({ method: 'GET', url: `/admin/api/${path}`, headers: s ? { cookie: s.cookie } : {} });
-  return { status: res.statusCode, body: res.json() as Json };
-}
-async function post(path: string, payload: Record<string, unknown> = {}, s: Partial<Login> | null = alice) {
-  const headers: Record<string, string> = {};
-  if (s?.cookie) headers.cookie = s.cookie;
-  if (s?.csrf) headers[CSRF_HEADER] = s.csrf;
-  const res = await server.app.inject({ method: 'POST', url: `/admin/api/${path}`, headers, payload });
-  return { status: res.statusCode, body: res.json() as Json };
-}
+const get = (path: string, s: Login | null = alice) => consoleGet(server.app, path, s);
+const post = (path: string, payload: Record<string, unknown> = {}, s: Partial<Login> | null = alice) => consolePost(server.app, path, s, payload);
 
 const gold = (userId: number) => balance(server.db, wallet(userId));
 const inbox = (userId: number, ...titles: string[]) =>
