@@ -25,7 +25,13 @@ beforeAll(async () => {
     SELECT ${publisher}, 1 + i % 2, CASE WHEN i % 2 = 0 THEN '抖音关注' ELSE '微信投票' END || '任务' || i, 1, 5 + i % 4, 1 + i % 50, 168,
            CASE WHEN i % 3 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END, 0,
            CAST(${NOW} AS BIGINT) - i * 1000, CAST(${NOW + 7 * DAY} AS BIGINT) FROM n`);
-  if (db.engine === 'postgres') await db.run(sql`ANALYZE`);
+  if (db.engine === 'postgres') {
+    // A name pattern's selectivity is read off the sampled histogram of names, so a sample of
+    // 30,000 of the 100,000 names made the rare keyword's plan vary from run to run; with the
+    // whole column sampled the statistics, and the plan, are the same every time.
+    await db.run(sql`ALTER TABLE task ALTER COLUMN name SET STATISTICS 1000`);
+    await db.run(sql`ANALYZE`);
+  }
 }, 120_000);
 afterAll(async () => {
   await t?.dispose();
