@@ -35,8 +35,6 @@ export const consoleApp = defineConfig({
 
 // The start page and the home tab are drawn first: their chunks come with the entry.
 const first = firstLoad();
-/** Vue and the Vant parts the home tab draws at once. */
-const VANT_FIRST = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|sticky|swipe|swipe-item|tab|tabs|style|icon|loading)[\\/])/;
 
 export default defineConfig({
   plugins: [
@@ -58,10 +56,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Pictures are files of their own (base64 in a script does not compress and holds up the
     // script): the tab bar's, the WebP ones and all but the tiniest come after it, beside it.
-    // Vue, the Vant parts the home tab draws at once and all else the first pages import (the cards,
-    // the pictures' addresses) come as one chunk beside the entry, instead of a dozen of a few
+    // Vue and all else the first pages import (the cards, the pictures' addresses; no Vant part is
+    // drawn before the first card) come as one chunk beside the entry, instead of a dozen of a few
     // hundred bytes each that cost a request apiece.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'base', test: (id) => VANT_FIRST.test(id) || first.needsFirst(id) }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'base', test: (id) => first.needsFirst(id) }] } } },
     assetsInlineLimit: (file, content) => (file.endsWith('.webp') || file.includes('/tabbar/') ? false : content.length < INLINE_PICTURE_BYTES),
   },
   server: { proxy: { '/morvel-app-api': forwarded, '/uploads': forwarded, '/h5': forwarded, '/sandbox': forwarded } },

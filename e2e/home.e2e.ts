@@ -12,8 +12,8 @@ const j = journey({ phone: { scenario: 'visitor', settings: { oneClickFailCode: 
 
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
 /** The list of the active tab. */
-const activeList = (page: Page) => home(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .tti');
-const activeTabName = (page: Page) => home(page).locator('.van-tabs__nav .van-tab--active').innerText();
+const activeList = (page: Page) => home(page).locator('.htabs__page--active .tti');
+const activeTabName = (page: Page) => home(page).locator('.htabs__tab--active').innerText();
 
 async function settleImages(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
@@ -65,16 +65,16 @@ describe('the home tab', () => {
     );
     expect(await screen.locator('.index__swipe .van-swipe__indicator').count()).toBeGreaterThanOrEqual(2);
 
-    const tabs = screen.locator('.van-tabs__nav .van-tab');
+    const tabs = screen.locator('.htabs__tab');
     await expect(tabs.nth(0).innerText()).resolves.toBe('全部');
     await expect(tabs.nth(1).innerText()).resolves.toBe('推荐');
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .van-tabs__nav .van-tab`);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .htabs__tab`);
     // The button of the sheet of all categories stays beside the strip, on screen, however many names it holds.
-    const strip = (await screen.locator('.van-tabs__wrap').boundingBox())!;
+    const strip = (await screen.locator('.htabs__strip').boundingBox())!;
     const allButton = (await screen.locator('[data-testid="all-categories"]').boundingBox())!;
     expect(allButton.x + allButton.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
     expect(allButton.x + allButton.width).toBeGreaterThan(strip.x + strip.width - 2);
-    expect(await screen.locator('.van-tabs__nav').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await screen.locator('.htabs__nav').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
     const list = activeList(page);
     await list.locator('.task-entry').nth(9).waitFor();
@@ -94,7 +94,7 @@ describe('the home tab', () => {
     const firstNames = async () => activeList(page).locator('.task-entry__name').allInnerTexts();
     const allNames = await firstNames();
 
-    await screen.locator('.van-tabs__nav .van-tab').nth(1).tap();
+    await screen.locator('.htabs__tab').nth(1).tap();
     await page.waitForFunction(
       (sel) => document.querySelector(sel)?.querySelectorAll('.task-entry').length,
       `[data-route="${HOME}"] [data-tab="1"]`,
@@ -110,7 +110,7 @@ describe('the home tab', () => {
     await drag(page, activeList(page), -200, 10);
     await page.waitForFunction((sel) => document.querySelector(sel)?.querySelectorAll('.task-entry').length, `[data-route="${HOME}"] [data-tab="2"]`);
     await expect(activeList(page).getAttribute('data-tab')).resolves.toBe('2');
-    const tabTwo = await screen.locator('.van-tabs__nav .van-tab').nth(2).innerText();
+    const tabTwo = await screen.locator('.htabs__tab').nth(2).innerText();
     await expect(activeTabName(page)).resolves.toBe(tabTwo);
     const categoryNames = await activeList(page).locator('.task-entry__cat').allInnerTexts();
     expect(new Set(categoryNames)).toEqual(new Set([tabTwo]));
@@ -121,7 +121,7 @@ describe('the home tab', () => {
     await sheet.waitFor();
     await expect(sheet.getByText('全部类型', { exact: true }).isVisible()).resolves.toBe(true);
     const cells = sheet.locator('.sheet__cell');
-    expect(await cells.count()).toBe((await screen.locator('.van-tabs__nav .van-tab').count()) - 2);
+    expect(await cells.count()).toBe((await screen.locator('.htabs__tab').count()) - 2);
     await expect(sheet.getByText('推荐', { exact: true }).count()).resolves.toBe(0);
     await page.waitForTimeout(300);
     await settleImages(page);
@@ -173,7 +173,7 @@ describe('the home tab', () => {
   it('logged out a task asks for login; after an SMS code login the task opens its details', async () => {
     const { page } = j.phone;
     const screen = home(page);
-    await screen.locator('.van-tabs__nav .van-tab').nth(0).tap();
+    await screen.locator('.htabs__tab').nth(0).tap();
     await page.waitForTimeout(500);
     const task = activeList(page).locator(':scope > .task-entry').first();
     await task.tap();

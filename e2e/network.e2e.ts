@@ -11,7 +11,7 @@ const API = /\/morvel-app-api\//;
 const j = journey({ phone: { scenario: 'visitor' } });
 
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
-const activeList = (page: Page) => home(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .tti');
+const activeList = (page: Page) => home(page).locator('.htabs__page--active .tti');
 
 /** Every request to the service from now on, by operation path. */
 function recordApi(page: Page): { all: () => string[]; since: (n: number) => string[] } {
@@ -156,7 +156,7 @@ describe('a poor network', () => {
     expect(offlineCount).toBeLessThanOrEqual(20);
     const list = activeList(page);
     await expect(list.locator('[data-testid="list-failed"]').innerText()).resolves.toBe('网络不给力，列表没有加载出来');
-    await expect(home(page).locator('.van-tabs__nav .van-tab').count()).resolves.toBe(2);
+    await expect(home(page).locator('.htabs__tab').count()).resolves.toBe(2);
     await shot(page, 'home-offline');
 
     // On another tab the hidden home asks nothing.
@@ -170,7 +170,7 @@ describe('a poor network', () => {
     await context.unroute(API, offline);
     await context.unroute(THE_PAGE, localPage);
     await page.getByRole('tab', { name: '首页' }).tap();
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .van-tabs__nav .van-tab`);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 2, `[data-route="${HOME}"] .htabs__tab`);
     await list.locator('[data-testid="list-retry"]').tap();
     await list.locator('.task-entry').first().waitFor();
     await expect(list.locator('[data-testid="list-failed"]').count()).resolves.toBe(0);
@@ -192,7 +192,7 @@ describe('a poor network', () => {
     const failing = (route: Route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' });
     await context.route(/\/morvel-app-api\/index\/getIndexRecommendList/, failing);
     const api = recordApi(page);
-    await home(page).locator('.van-tabs__nav .van-tab').nth(1).tap();
+    await home(page).locator('.htabs__tab').nth(1).tap();
     await page.waitForTimeout(5000);
     expect(api.all().filter((p) => p === 'index/getIndexRecommendList').length).toBe(1);
     const list = activeList(page);

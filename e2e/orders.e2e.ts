@@ -181,7 +181,7 @@ describe('reporting a task', () => {
     const number = '13800000006';
     const { page, errors } = await loggedIn(number);
     const me = await userId(number);
-    const cards = screen(page, HOME).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) [data-testid="task-entry"]');
+    const cards = screen(page, HOME).locator('.htabs__page--active [data-testid="task-entry"]');
     await cards.first().waitFor({ timeout: 10000 });
     const ids = await cards.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.taskId)));
     let taskId = 0;

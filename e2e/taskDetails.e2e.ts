@@ -33,7 +33,7 @@ async function smsLogin(page: Page, number: string): Promise<void> {
 
 /** Taps the task card `taskId` of the home feed's first tab (scrolling it into view). */
 async function openFromFeed(page: Page, taskId: number): Promise<void> {
-  const card = home(page).locator(`.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) [data-testid="task-entry"][data-task-id="${taskId}"]`).first();
+  const card = home(page).locator(`.htabs__page--active [data-testid="task-entry"][data-task-id="${taskId}"]`).first();
   await card.waitFor({ timeout: 10000 });
   await card.scrollIntoViewIfNeeded();
   await card.tap();
@@ -41,7 +41,7 @@ async function openFromFeed(page: Page, taskId: number): Promise<void> {
 
 /** The first card of the feed's first tab whose task passes `fits`. */
 async function cardWhere(page: Page, fits: (t: TaskRow) => boolean): Promise<number> {
-  const cards = home(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) [data-testid="task-entry"]');
+  const cards = home(page).locator('.htabs__page--active [data-testid="task-entry"]');
   await cards.first().waitFor({ timeout: 10000 });
   for (const id of await cards.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.taskId)))) {
     const t = await getTask(db(), id);

@@ -14,7 +14,7 @@ const j = journey();
 const db = () => j.db;
 
 const activeCards = (page: Page) =>
-  page.locator(`[data-route="${HOME}"] .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) [data-testid="task-entry"]`);
+  page.locator(`[data-route="${HOME}"] .htabs__page--active [data-testid="task-entry"]`);
 
 /** The publisher's figures recounted from the rows: latest audits of the last 90 days, tasks, upheld task reports. */
 async function recount(publisherId: number, now: number) {

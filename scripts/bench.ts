@@ -159,7 +159,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
  */
 async function moreCards(page: Page): Promise<AppRun['more']> {
   return page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .tti');
+    const list = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .htabs__page--active .tti');
     if (!list) return undefined;
     const cards = () => list.querySelectorAll('.task-entry');
     const before = cards().length;

@@ -9,11 +9,11 @@ export const FIRST_LOAD_VIEWS = ['src/pages/start/start.vue', 'src/pages/index/i
 export const FIRST_LOAD_GOAL = { js: 60 * 1024, css: 12 * 1024 } as const;
 
 /**
- * What it may weigh at most, so a new screen cannot silently undo it: the JS as it stands (66.7 KiB
- * in four scripts, of which Vue's runtime is 26 KiB and the home's Vant tabs 9 KiB), a little over;
- * the CSS at the goal. `npm run size:attribute` tells which module weighs what.
+ * What it may weigh at most, so a new screen cannot silently undo it: the goal itself (the JS
+ * stands at 58.6 KiB in four scripts, of which Vue's runtime is 26 KiB). `npm run size:attribute`
+ * tells which module weighs what.
  */
-export const FIRST_LOAD_BUDGET = { js: 67 * 1024, css: FIRST_LOAD_GOAL.css } as const;
+export const FIRST_LOAD_BUDGET = FIRST_LOAD_GOAL;
 
 /**
  * The mid-range phone on a mobile network the first load is measured on (`npm run bench`, and the
