@@ -2,14 +2,16 @@
 // network. Builds the client and a blank Vite page, serves both through the reference service
 // (same static serving, same compression), and drives Debian's Chromium with 4x CPU slow-down and
 // a 150 ms / 1.6 Mbit/s / 750 kbit/s network through cold loads, the two pages interleaved.
-// Prints the median of each figure and its ratio to the blank page's, beside the goals.
+// Then a few loads with the CPU at full speed (what the network alone leaves), and the service's own
+// cost per request (`npm run bench:service -- --only raw`). Prints the median of each figure and its
+// ratio to the blank page's, beside the goals.
 //   BENCH_RUNS=9 npm run bench      (at least 7)
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createServer, type MorvelServer } from '../server/app';
 import { DIST, PHONE, ROOT, launchBrowser } from '../e2e/support';
 import { precompress } from './vite/compress';
@@ -18,7 +20,7 @@ import { FIRST_LOAD_GOAL, MOBILE_PHONE } from './vite/firstLoad';
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
 const NETWORK = MOBILE_PHONE.network;
 const CPU_SLOWDOWN = MOBILE_PHONE.cpuSlowdown;
-const GOALS = { fcp: 1.3, card: 2.0, lcpMs: 1500, more: 1.2, entry: 40 * 1000, longTaskMs: 50 };
+const GOALS = { fcp: 1.3, card: 2.0, lcpMs: 1500, more: 1.2, entry: 40 * 1000, longTaskMs: 50, trivialRatio: 0.5, homeRatio: 0.75 };
 
 interface AppRun {
   fcp: number;
@@ -91,11 +93,27 @@ function observePaints(): void {
 /** tsx keeps function names with a `__name` helper that functions sent to the page call too. */
 const NAME_HELPER = 'globalThis.__name = (f) => f;';
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, cpu: number = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return cdp;
+}
+
+/**
+ * Waits until the page's `__bench[field]` is set. Through the DevTools protocol, not Playwright's
+ * waitForFunction: that one puts its own script of some 60 ms (at 4x) on the page's main thread in
+ * the middle of the load, and polls every frame.
+ */
+async function waitForBench(cdp: CDPSession, field: 'fcp' | 'card', timeoutMs: number): Promise<void> {
+  const expression = `new Promise((ok, fail) => {
+    const until = Date.now() + ${timeoutMs};
+    const look = () => (window.__bench && window.__bench.${field} !== null ? ok(true) : Date.now() > until ? fail(new Error('no ${field}')) : setTimeout(look, 50));
+    look();
+  })`;
+  const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(`waiting for ${field}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
 }
 
 async function blankRun(browser: Browser, url: string): Promise<number> {
@@ -104,16 +122,16 @@ async function blankRun(browser: Browser, url: string): Promise<number> {
     await context.addInitScript(NAME_HELPER);
     await context.addInitScript(observePaints);
     const page = await context.newPage();
-    await throttle(page);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __bench: { fcp: number | null } }).__bench.fcp !== null, undefined, { timeout: 30000 });
+    const cdp = await throttle(page);
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await waitForBench(cdp, 'fcp', 30000);
     return await page.evaluate(() => (window as unknown as { __bench: { fcp: number } }).__bench.fcp);
   } finally {
     await context.close();
   }
 }
 
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
+async function appRun(browser: Browser, url: string, cpu: number = CPU_SLOWDOWN): Promise<AppRun> {
   const context = await browser.newContext({ ...PHONE });
   try {
     // A returning user: the start page leads straight to the home tab.
@@ -123,9 +141,9 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     });
     await context.addInitScript(observePaints);
     const page = await context.newPage();
-    await throttle(page);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __bench: { card: number | null } }).__bench.card !== null, undefined, { timeout: 60000 });
+    const cdp = await throttle(page, cpu);
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await waitForBench(cdp, 'card', 60000);
     // Let the largest paint settle: the banner may still be coming.
     await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => undefined);
     await page.waitForTimeout(500);
@@ -225,6 +243,32 @@ function entryOnTheWire(): { file: string; bytes: number; withImports: number } 
   return { file, bytes: sent(file), withImports: [...seen].reduce((n, f) => n + sent(f), 0) };
 }
 
+/**
+ * The service's own cost per request, from `npm run bench:service -- --only raw` run after the
+ * browser has closed (its own processes, the load from worker threads). Its lines are printed as
+ * they come; the figures go into the table. Undefined when they could not be read.
+ */
+function serviceCost(): { raw: number; trivial: number; home: number; trivialRatio: number; homeRatio: number } | undefined {
+  console.log("\nThe service's own cost per request (bench:service --only raw) ...");
+  let out = '';
+  try {
+    out = execFileSync(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'bench', 'bench.ts'), '--only', 'raw'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+  } catch (e) {
+    console.log(`  could not run: ${(e as Error).message}`);
+    return undefined;
+  }
+  process.stdout.write(out);
+  const raw = /raw node:http\s+(\d+) req\/s/.exec(out);
+  const trivial = /getConfig \(trivial\)\s+(\d+) req\/s\s+([\d.]+)x raw/.exec(out);
+  const home = /getIndexAllList \(home\)\s+(\d+) req\/s\s+([\d.]+)x trivial/.exec(out);
+  if (!raw || !trivial || !home) return undefined;
+  return { raw: Number(raw[1]), trivial: Number(trivial[1]), home: Number(home[1]), trivialRatio: Number(trivial[2]), homeRatio: Number(home[2]) };
+}
+
 function row(name: string, value: string, ratio: string, goal: string, ok: boolean): string {
   return `${name.padEnd(47)}${value.padEnd(26)}${ratio.padEnd(10)}${goal.padEnd(16)}${ok ? 'ok' : 'OVER'}`;
 }
@@ -259,6 +303,14 @@ async function main(): Promise<void> {
         `  run ${i + 1}: blank ${blanks[blanks.length - 1].toFixed(0)} ms | app FCP ${a.fcp.toFixed(0)}, card ${a.card.toFixed(0)}, LCP ${a.lcp.toFixed(0)} ms (${a.lcpOf}), JS ${a.js} B, CSS ${a.css} B in ${a.files} files, longest task ${a.longest.toFixed(0)} ms; next page ${m}`,
       );
     }
+    // The same loads with the CPU at full speed: what the network alone leaves.
+    const NETWORK_RUNS = 5;
+    const fast: number[] = [];
+    for (let i = 0; i < NETWORK_RUNS; i++) fast.push((await appRun(browser, appUrl, 1)).card);
+    await browser.close();
+    browser = undefined;
+    console.log(`  CPU not slowed, ${NETWORK_RUNS} loads: card ${fast.map((c) => c.toFixed(0)).join(', ')} ms`);
+    const cost = serviceCost();
     const base = median(blanks);
     const fcp = median(apps.map((a) => a.fcp));
     const card = median(apps.map((a) => a.card));
@@ -278,6 +330,8 @@ async function main(): Promise<void> {
     console.log(row('figure (median)', 'app / baseline', 'ratio', 'goal', true).replace(/ok$/, ''));
     console.log(row('first contentful paint / blank page\'s', `${s(fcp)} / ${s(base)}`, `${(fcp / base).toFixed(2)}x`, `<= ${GOALS.fcp}x`, fcp / base <= GOALS.fcp));
     console.log(row('first task card painted / blank page\'s paint', `${s(card)} / ${s(base)}`, `${(card / base).toFixed(2)}x`, `<= ${GOALS.card}x`, card / base <= GOALS.card));
+    const cardFast = median(fast);
+    console.log(row('  the same, CPU not slowed (network alone)', `${s(cardFast)} / ${s(base)}`, `${(cardFast / base).toFixed(2)}x`, '', true).replace(/ok$/, ''));
     console.log(row('largest contentful paint', s(lcp), '', `<= ${s(GOALS.lcpMs)}`, lcp <= GOALS.lcpMs));
     console.log(
       row('entry chunk / with its imports (Brotli)', `${(entry.bytes / 1000).toFixed(1)} KB, ${(entry.withImports / 1000).toFixed(1)} KB`, '', `<= ${GOALS.entry / 1000} KB`, entry.withImports <= GOALS.entry),
@@ -291,6 +345,10 @@ async function main(): Promise<void> {
     console.log(
       row('next page of cards, next frame / plain DOM', `${moreApp.toFixed(0)} / ${morePlain.toFixed(0)} ms`, `${(moreApp / morePlain).toFixed(2)}x`, `<= ${GOALS.more}x`, moreApp / morePlain <= GOALS.more),
     );
+    if (cost) {
+      console.log(row('service: trivial operation / raw node:http', `${cost.trivial} / ${cost.raw} req/s`, `${cost.trivialRatio.toFixed(2)}x`, `>= ${GOALS.trivialRatio}x`, cost.trivialRatio >= GOALS.trivialRatio));
+      console.log(row('service: home list / trivial operation', `${cost.home} / ${cost.trivial} req/s`, `${cost.homeRatio.toFixed(2)}x`, `>= ${GOALS.homeRatio}x`, cost.homeRatio >= GOALS.homeRatio));
+    }
   } finally {
     await browser?.close();
     for (const srv of servers) await srv.close();
