@@ -115,3 +115,33 @@ describe('first load', () => {
     expect(beforeCard.filter((f) => /^assets\/(standins|payment|DevPanel|login_type|logoff)-/.test(f))).toEqual([]);
   });
 });
+
+describe('the home built under the start page', () => {
+  it('draws only its first cards until the version check lets it show, then the rest', async () => {
+    const CHECK_DELAY_MS = 2500;
+    const { context, page } = await j.open('guideSeen', {
+      beforeLoad: async ({ page }) => {
+        await page.route('**/morvel-app-api/version/check', async (route) => {
+          await new Promise((r) => setTimeout(r, CHECK_DELAY_MS));
+          await route.continue();
+        });
+      },
+    });
+    try {
+      const home = page.locator('[data-route="pages/index/index"]');
+      await home.locator('.task-entry').first().waitFor({ state: 'attached' });
+      const top = () => page.evaluate(() => (window as unknown as { __morvel: { top(): string | undefined } }).__morvel.top());
+      // Still under the start page, well after its first cards: no carousel, badges or category tabs yet.
+      await page.waitForTimeout(1000);
+      await expect(top()).resolves.toBe('pages/start/start');
+      expect(await home.locator('[data-testid="banner"]').count()).toBe(0);
+      expect(await home.locator('.htabs__tab').count()).toBe(2);
+      // Once the check has answered, the home shows and draws the rest.
+      await expect.poll(top, { timeout: CHECK_DELAY_MS + 5000 }).toBe('pages/index/index');
+      await home.locator('[data-testid="banner"]').waitFor();
+      await expect.poll(() => home.locator('.htabs__tab').count()).toBeGreaterThan(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
