@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { createFakePlatform } from '../../../platform/fake';
 import type { HostEvents } from '../../../host/types';
 import TaskTabItemView from './TaskTabItem.vue';
+import TaskEntryView from './TaskEntry.vue';
 import { TaskTabItem, type TaskEntry } from './TaskTabItem';
 
 beforeEach(() => vi.useFakeTimers());
@@ -233,6 +234,9 @@ describe('a next page appended to the first tab', () => {
     const cards = () => wrapper.findAll('.tti > [data-testid="task-entry"]').map((w) => w.element);
     const shown = cards();
     expect(shown).toHaveLength(12);
+    // What the list drew for each card: a page appended makes none of them anew.
+    const drawnAs = () => wrapper.findAllComponents(TaskEntryView).filter((c) => !c.props('compact')).map((c) => c.vm.$.vnode);
+    const vnodes = drawnAs();
 
     redrawn.length = 0;
     asked.shift()!(entries(200, 10));
@@ -242,5 +246,6 @@ describe('a next page appended to the first tab', () => {
     // The cards shown are the very elements they were, and only the list and its foot redrew.
     expect(after.slice(0, 12).every((e, k) => e === shown[k])).toBe(true);
     expect([...new Set(redrawn)].sort()).toEqual(['ListFoot', 'TaskTabItem']);
+    expect(drawnAs().slice(0, 12).every((v, k) => v === vnodes[k])).toBe(true);
   });
 });
