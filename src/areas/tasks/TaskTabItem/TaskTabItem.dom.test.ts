@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { createFakePlatform } from '../../../platform/fake';
 import type { HostEvents } from '../../../host/types';
 import TaskTabItemView from './TaskTabItem.vue';
+import TaskEntryView from './TaskEntry.vue';
 import { TaskTabItem, type TaskEntry } from './TaskTabItem';
 
 beforeEach(() => vi.useFakeTimers());
@@ -185,5 +186,66 @@ describe('every pull-down gesture ends settled', () => {
     await pullPastThreshold(wrapper);
     await touch(wrapper, 'touchend', [], [100, 220]);
     expect(model.kit.downStatus).toBe('loading');
+  });
+});
+
+describe('a next page appended to the first tab', () => {
+  it('draws the new cards and redraws none of those shown, nor the popular strip', async () => {
+    // Every page of the list waits for the test to answer it.
+    const asked: Array<(records: TaskEntry[]) => void> = [];
+    const model = reactive(
+      new TaskTabItem(0, {
+        platform: createFakePlatform(),
+        events,
+        api: {
+          getIndexAllList: (req: { pageNum: NumText }) =>
+            new Promise((ok) => asked.push((records) => ok({ records, current: Number(req.pageNum) }))),
+          getIndexRecommendAndBestList: async () => entries(1, 2),
+          getRecommendHot: async () => entries(900, 3),
+          getIndexRecommendList: async () => ({ records: [] }),
+          getTaskListByCategoryID: async () => ({ records: [] }),
+        },
+        tabs: () => [],
+        onItemClick: () => undefined,
+        refreshPageData: () => undefined,
+      }),
+    ) as TaskTabItem;
+    // Which components redraw: every component's update is noted by its name.
+    const redrawn: string[] = [];
+    const wrapper = mount(TaskTabItemView, {
+      props: { model, i: 0, index: 0, tabs: [] },
+      global: {
+        mixins: [
+          {
+            updated(this: { $: { type: { name?: string; __name?: string } } }) {
+              redrawn.push(this.$.type.name ?? this.$.type.__name ?? '?');
+            },
+          },
+        ],
+      },
+    });
+    model.activate(0);
+    await vi.advanceTimersByTimeAsync(10);
+    asked.shift()!(entries(100, 10));
+    // The strip has started rotating, and the bottom of the list in view has asked for page 2.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.findAll('[data-testid="hot-entry"]')).toHaveLength(1);
+    expect(asked).toHaveLength(1);
+    const cards = () => wrapper.findAll('.tti > [data-testid="task-entry"]').map((w) => w.element);
+    const shown = cards();
+    expect(shown).toHaveLength(12);
+    // What the list drew for each card: a page appended makes none of them anew.
+    const drawnAs = () => wrapper.findAllComponents(TaskEntryView).filter((c) => !c.props('compact')).map((c) => c.vm.$.vnode);
+    const vnodes = drawnAs();
+
+    redrawn.length = 0;
+    asked.shift()!(entries(200, 10));
+    await vi.advanceTimersByTimeAsync(10);
+    const after = cards();
+    expect(after.map((e) => e.getAttribute('data-task-id'))).toEqual([1, 2, ...Array.from({ length: 20 }, (_, k) => (k < 10 ? 100 : 190) + k)].map(String));
+    // The cards shown are the very elements they were, and only the list and its foot redrew.
+    expect(after.slice(0, 12).every((e, k) => e === shown[k])).toBe(true);
+    expect([...new Set(redrawn)].sort()).toEqual(['ListFoot', 'TaskTabItem']);
+    expect(drawnAs().slice(0, 12).every((v, k) => v === vnodes[k])).toBe(true);
   });
 });
