@@ -11,6 +11,7 @@ import { openDatabase, refreshStatistics, sql, type DB, type DbOptions } from '.
 import { sweep } from './domain/tasks';
 import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG, replyJson } from './core/envelope';
+import { requestLog } from './core/log';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
 import { ASSETS_DIR, DIST_DIR } from './core/paths';
@@ -282,6 +283,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     clientErrorHandler: answerClientError,
     // Fastify's own two lines per request are replaced by one (the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLog,
     logger: options.logLevel
       ? {
           level: options.logLevel,
