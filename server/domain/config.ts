@@ -6,6 +6,33 @@ export async function configValue(db: DB, code: string, fallback = ''): Promise<
   return row?.content ?? fallback;
 }
 
+export interface ClientSetting {
+  code: string;
+  content: string;
+  config_describe: string;
+}
+
+// The client asks for its settings on nearly every screen, and they change only when an operator
+// edits them: each instance reads the whole table (a few dozen rows, so its size stays bounded
+// whatever codes are asked for) at most once a second, and an edit shows within about a second.
+const CLIENT_SETTINGS_TTL_MS = 1000;
+const clientSettings = new WeakMap<DB, { at: number; rows: Promise<Map<string, ClientSetting>> }>();
+
+/** A setting as getConfig answers it, from the table as read within the last second. */
+export async function clientSetting(db: DB, code: string, now: number): Promise<ClientSetting | undefined> {
+  let held = clientSettings.get(db);
+  if (!held || now - held.at >= CLIENT_SETTINGS_TTL_MS || now < held.at) {
+    const rows = db
+      .all<ClientSetting>(sql`SELECT code, content, config_describe FROM sys_config`)
+      .then((found) => new Map(found.map((r) => [r.code, r])));
+    const fresh = (held = { at: now, rows });
+    clientSettings.set(db, fresh);
+    // a failed read is not kept: the next request reads again
+    rows.catch(() => clientSettings.get(db) === fresh && clientSettings.delete(db));
+  }
+  return (await held.rows).get(code);
+}
+
 export async function configNumber(db: DB, code: string, fallback: number): Promise<number> {
   const raw = await configValue(db, code, '');
   const n = Number(raw);

@@ -1,7 +1,7 @@
 // Operations used by many screens: settings, dictionaries, advertising, start and guide pictures,
 // banners, help, the user's profile, picture upload, subcategories, reasons, version check.
 import { sql } from '../db/database';
-import { SETTING, settingNumber, settingOf } from '../domain/config';
+import { clientSetting, SETTING, settingNumber, settingOf } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
 import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../core/envelope';
 import { formatDate, formatTime, instantText } from '../core/time';
@@ -51,9 +51,7 @@ function article(ctx: OpContext, found: unknown): Reply<'getBannerItemById'> {
 
 export const ops = defineOps({
   getConfig: async ({ body, db, ctx }) => {
-    const row = await db.get<{ code: string; content: string; config_describe: string }>(
-      sql`SELECT code, content, config_describe FROM sys_config WHERE code = ${body.code ?? ''}`,
-    );
+    const row = await clientSetting(db, body.code ?? '', ctx.now());
     if (!row) refuse('配置不存在');
     return ok({ code: row.code, content: ctx.abs(row.content), configDescribe: row.config_describe });
   },
