@@ -4,7 +4,7 @@
 // client's mode (the review categories in review mode).
 import { sql, type DB } from '../db/database';
 import { settingNumber } from '../domain/config';
-import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskOrder } from '../domain/taskList';
+import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskListQuery, type TaskOrder } from '../domain/taskList';
 import { ORDER } from '../domain/tasks';
 import type { UserRow } from '../domain/users';
 import { ok, pageParams, shared, str, toInt, type Page } from '../core/envelope';
@@ -38,7 +38,16 @@ export interface FeedQuery {
   categoryId?: number;
 }
 
-const listQuery = ({ kind, ...rest }: FeedQuery) => ({ ...rest, filter: kind, order: KIND_ORDER[kind] });
+// member by member: a rest and a spread of the query cost a list request more than its cache lookups
+const listQuery = (q: FeedQuery): TaskListQuery => ({
+  filter: q.kind,
+  order: KIND_ORDER[q.kind],
+  review: q.review,
+  now: q.now,
+  abs: q.abs,
+  excluded: q.excluded,
+  categoryId: q.categoryId,
+});
 
 /** The first `limit` entries of a list. */
 export async function feedList(db: DB, q: FeedQuery, limit: number): Promise<TaskListEntry[]> {
