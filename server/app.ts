@@ -298,8 +298,9 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
-  // Replies as JSON.stringify writes them; the list cache's shared lists are written out once.
-  app.setReplySerializer(replyJson);
+  // Replies as JSON.stringify writes them; the list cache's shared lists are written out once
+  // (such a reply is its bytes, which Fastify sends as they are).
+  app.setReplySerializer(replyJson as (payload: unknown) => string);
   // One hook for what every request needs first: the security headers (the same on every reply,
   // so worked out once), no storing of machine replies (per user and per moment), the Host check.
   const security = await securityHeaderValues(!!options.https);

@@ -55,8 +55,8 @@ export function fail(code: string, msg: string): Envelope<never> {
 }
 
 // Lists the list cache hands to reply after reply (a page's records, the head list) are frozen
-// once made, with what they hold, and written out as JSON once.
-const listTexts = new WeakMap<object, string>();
+// once made, with what they hold, and written out as JSON, in UTF-8, once.
+const listBytes = new WeakMap<object, Buffer>();
 const HOLE = '\u0000list\u0000';
 const HOLE_TEXT = JSON.stringify(HOLE);
 
@@ -72,8 +72,12 @@ export function shared<T>(list: T[]): T[] {
   return list;
 }
 
-/** A reply as JSON, exactly as JSON.stringify writes it; a shared list as `data` or `data.records` is written out once. */
-export function replyJson(payload: unknown): string {
+/**
+ * A reply as JSON, exactly as JSON.stringify writes it; a shared list as `data` or `data.records` is
+ * written out once. A reply holding one goes out as its UTF-8 bytes: the list's are the same each
+ * time, and a text would be measured and encoded again for every reply.
+ */
+export function replyJson(payload: unknown): string | Buffer {
   const data = payload !== null && typeof payload === 'object' ? (payload as Envelope).data : undefined;
   let list: unknown;
   let outer: unknown;
@@ -85,16 +89,16 @@ export function replyJson(payload: unknown): string {
     outer = { ...(payload as Envelope), data: { ...data, records: HOLE } };
   }
   if (list === undefined || !Object.isFrozen(list)) return JSON.stringify(payload);
-  let text = listTexts.get(list as object);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    listTexts.set(list as object, text);
+  let bytes = listBytes.get(list as object);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(list));
+    listBytes.set(list as object, bytes);
   }
   const json = JSON.stringify(outer);
   const at = json.indexOf(HOLE_TEXT);
   // the hole's text also inside another member: not worth telling apart
   if (json.lastIndexOf(HOLE_TEXT) !== at) return JSON.stringify(payload);
-  return json.slice(0, at) + text + json.slice(at + HOLE_TEXT.length);
+  return Buffer.concat([Buffer.from(json.slice(0, at)), bytes, Buffer.from(json.slice(at + HOLE_TEXT.length))]);
 }
 
 /** Thrown anywhere below a handler to answer with a refusal instead of an internal error. */
