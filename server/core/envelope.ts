@@ -57,6 +57,8 @@ export function fail(code: string, msg: string): Envelope<never> {
 // Lists the list cache hands to reply after reply (a page's records, the head list) are frozen
 // once made, with what they hold, and written out as JSON, in UTF-8, once.
 const listBytes = new WeakMap<object, Buffer>();
+// and the last reply around each, which under load is nearly always the next one too
+const lastReplies = new WeakMap<object, { outer: string; bytes: Buffer }>();
 const HOLE = '\u0000list\u0000';
 const HOLE_TEXT = JSON.stringify(HOLE);
 
@@ -89,16 +91,21 @@ export function replyJson(payload: unknown): string | Buffer {
     outer = { ...(payload as Envelope), data: { ...data, records: HOLE } };
   }
   if (list === undefined || !Object.isFrozen(list)) return JSON.stringify(payload);
+  const json = JSON.stringify(outer);
+  const last = lastReplies.get(list as object);
+  if (last?.outer === json) return last.bytes;
+  const at = json.indexOf(HOLE_TEXT);
+  // the hole's text also inside another member: not worth telling apart
+  if (json.lastIndexOf(HOLE_TEXT) !== at) return JSON.stringify(payload);
   let bytes = listBytes.get(list as object);
   if (bytes === undefined) {
     bytes = Buffer.from(JSON.stringify(list));
     listBytes.set(list as object, bytes);
   }
-  const json = JSON.stringify(outer);
-  const at = json.indexOf(HOLE_TEXT);
-  // the hole's text also inside another member: not worth telling apart
-  if (json.lastIndexOf(HOLE_TEXT) !== at) return JSON.stringify(payload);
-  return Buffer.concat([Buffer.from(json.slice(0, at)), bytes, Buffer.from(json.slice(at + HOLE_TEXT.length))]);
+  // never changed once made: one Buffer may go out in many replies
+  const reply = Buffer.concat([Buffer.from(json.slice(0, at)), bytes, Buffer.from(json.slice(at + HOLE_TEXT.length))]);
+  lastReplies.set(list as object, { outer: json, bytes: reply });
+  return reply;
 }
 
 /** Thrown anywhere below a handler to answer with a refusal instead of an internal error. */

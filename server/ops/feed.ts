@@ -61,35 +61,38 @@ export async function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: 
   return page;
 }
 
+// enough texts to find the ids wanted among some that are not ids; the rest is never read
+const ENOUGH_ID_TEXTS = MAX_EXCLUDED * 4;
+
+/** Adds the texts of `v` that may be ids to `parts` (a function of its own, not a closure made per request). */
+function addIdTexts(parts: string[], v: unknown, depth: number): void {
+  if (parts.length >= ENOUGH_ID_TEXTS) return;
+  if (Array.isArray(v)) {
+    // a list, or a list of JSON texts; anything nested deeper is no id
+    if (depth < 2) for (const item of v.slice(0, ENOUGH_ID_TEXTS)) addIdTexts(parts, item, depth + 1);
+    return;
+  }
+  if (v === undefined || v === null) return;
+  const s = String(v).trim();
+  if (s.startsWith('[')) {
+    try {
+      addIdTexts(parts, JSON.parse(s), depth);
+      return;
+    } catch {
+      // not JSON: read as a comma-separated text below
+    }
+  }
+  // one by one: a spread of a huge list would overflow the stack
+  for (const p of s.replace(/[[\]"]/g, '').split(',', ENOUGH_ID_TEXTS - parts.length)) parts.push(p);
+}
+
 /**
  * The ids of `IDs` as the client may send them: "1,2,3", JSON text "[1,2,3]", or the member
  * repeated. Anything that is not a whole number is ignored.
  */
 export function parseIds(value: unknown): number[] {
   const parts: string[] = [];
-  // enough texts to find the ids wanted among some that are not ids; the rest is never read
-  const enough = MAX_EXCLUDED * 4;
-  const add = (v: unknown, depth = 0) => {
-    if (parts.length >= enough) return;
-    if (Array.isArray(v)) {
-      // a list, or a list of JSON texts; anything nested deeper is no id
-      if (depth < 2) for (const item of v.slice(0, enough)) add(item, depth + 1);
-      return;
-    }
-    if (v === undefined || v === null) return;
-    const s = String(v).trim();
-    if (s.startsWith('[')) {
-      try {
-        add(JSON.parse(s), depth);
-        return;
-      } catch {
-        // not JSON: read as a comma-separated text below
-      }
-    }
-    // one by one: a spread of a huge list would overflow the stack
-    for (const p of s.replace(/[[\]"]/g, '').split(',', enough - parts.length)) parts.push(p);
-  };
-  add(value);
+  addIdTexts(parts, value, 0);
   const ids = new Set<number>();
   for (const p of parts) {
     const n = toInt(p, Number.NaN);
@@ -166,21 +169,21 @@ export const ops = defineOps({
 
   getRecommendHot: async ({ body, db, ctx }) => {
     const limit = Math.min(20, Math.max(1, toInt(body.limitCount, 10)));
-    return ok(await feedList(db, { kind: 'hot', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, limit));
+    return ok(await feedList(db, { kind: 'hot', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, limit));
   },
 
   getIndexRecommendAndBestList: async ({ body, db, ctx }) =>
-    ok(await feedList(db, { kind: 'recommendAndBest', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, HEAD_LIMIT)),
+    ok(await feedList(db, { kind: 'recommendAndBest', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, HEAD_LIMIT)),
 
   getIndexAllList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    const q: FeedQuery = { kind: 'all', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p), excluded: parseIds(body.IDs) };
+    const q: FeedQuery = { kind: 'all', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs, excluded: parseIds(body.IDs) };
     return ok(await feedPage(db, q, pageNum, pageSize));
   },
 
   getIndexRecommendList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    return ok(await feedPage(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, pageNum, pageSize));
+    return ok(await feedPage(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, pageNum, pageSize));
   },
 
   getTaskListByCategoryID: async ({ body, db, ctx }) => {
@@ -189,7 +192,7 @@ export const ops = defineOps({
       kind: 'category',
       review: isReviewRequest(body),
       now: ctx.now(),
-      abs: (p) => ctx.abs(p),
+      abs: ctx.abs,
       categoryId: toInt(body.taskCategoryId, 0),
     };
     return ok(await feedPage(db, q, pageNum, pageSize));
