@@ -3,7 +3,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { replyJson, shared, type Envelope } from './core/envelope';
+import { replyJson, shared, sharedReply, type Envelope } from './core/envelope';
 import { API_PREFIX, routeTable } from './router';
 import { startTestServer } from './testing';
 
@@ -79,6 +79,7 @@ describe('replies as JSON', () => {
     ['a page whose records come last', () => ({ code: '200', msg: '\u0000list\u0000', data: { current: 1, records: shared([entry(5)]) } })],
     ['not an envelope', () => ['a', { b: 1 }]],
     ['a text', () => 'plain'],
+    ['a shared reply', () => sharedReply({ code: '200', msg: '操作成功', data: { code: 'X', content: '任务"\u2028"\\', configDescribe: '' } })],
   ])('%s: exactly as JSON.stringify writes it, byte for byte', (_name, make) => {
     const payload = make();
     const bytes = Buffer.from(JSON.stringify(payload));

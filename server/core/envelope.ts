@@ -68,6 +68,15 @@ function freezeAll(value: unknown): void {
   for (const v of Object.values(value)) freezeAll(v);
 }
 
+// Whole replies handed out again and again (a setting as getConfig answers it), written out once.
+const replyBytes = new WeakMap<object, Buffer>();
+
+/** Marks a reply given to many requests: frozen, with what it holds, so that it is serialised once. */
+export function sharedReply<T extends Envelope>(reply: T): T {
+  freezeAll(reply);
+  return reply;
+}
+
 /** Marks a list shared by many replies: frozen, with its entries, so that it is serialised once. */
 export function shared<T>(list: T[]): T[] {
   freezeAll(list);
@@ -80,6 +89,11 @@ export function shared<T>(list: T[]): T[] {
  * time, and a text would be measured and encoded again for every reply.
  */
 export function replyJson(payload: unknown): string | Buffer {
+  if (payload !== null && typeof payload === 'object' && Object.isFrozen(payload)) {
+    let bytes = replyBytes.get(payload);
+    if (bytes === undefined) replyBytes.set(payload, (bytes = Buffer.from(JSON.stringify(payload))));
+    return bytes;
+  }
   const data = payload !== null && typeof payload === 'object' ? (payload as Envelope).data : undefined;
   let list: unknown;
   let outer: unknown;
