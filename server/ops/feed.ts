@@ -7,7 +7,7 @@ import { settingNumber } from '../domain/config';
 import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskListQuery, type TaskOrder } from '../domain/taskList';
 import { ORDER } from '../domain/tasks';
 import type { UserRow } from '../domain/users';
-import { ok, pageParams, shared, str, toInt, type Page } from '../core/envelope';
+import { ok, pageParams, shared, sharedReply, str, toInt, type Envelope, type Page } from '../core/envelope';
 import { formatTime } from '../core/time';
 import { absHtml } from './shared';
 import { defineOps, me } from './types';
@@ -59,6 +59,20 @@ export async function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: 
   const page = await taskListPage(db, listQuery(q), pageNum, pageSize);
   shared(page.records);
   return page;
+}
+
+// The reply last made around each shared page of records: while the list cache hands out the same
+// records with the same total, every request gets that one reply, written out once.
+const pageReplies = new WeakMap<object, Envelope<Page<TaskListEntry>>>();
+
+/** One page of a list as its reply. */
+async function feedPageReply(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Promise<Envelope<Page<TaskListEntry>>> {
+  const page = await feedPage(db, q, pageNum, pageSize);
+  const last = pageReplies.get(page.records)?.data;
+  if (last && last.total === page.total && last.current === page.current && last.size === page.size) return pageReplies.get(page.records)!;
+  const reply = sharedReply(ok<Page<TaskListEntry>>(page));
+  pageReplies.set(page.records, reply);
+  return reply;
 }
 
 // enough texts to find the ids wanted among some that are not ids; the rest is never read
@@ -178,12 +192,12 @@ export const ops = defineOps({
   getIndexAllList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
     const q: FeedQuery = { kind: 'all', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs, excluded: parseIds(body.IDs) };
-    return ok(await feedPage(db, q, pageNum, pageSize));
+    return feedPageReply(db, q, pageNum, pageSize);
   },
 
   getIndexRecommendList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    return ok(await feedPage(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, pageNum, pageSize));
+    return feedPageReply(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, pageNum, pageSize);
   },
 
   getTaskListByCategoryID: async ({ body, db, ctx }) => {
@@ -195,6 +209,6 @@ export const ops = defineOps({
       abs: ctx.abs,
       categoryId: toInt(body.taskCategoryId, 0),
     };
-    return ok(await feedPage(db, q, pageNum, pageSize));
+    return feedPageReply(db, q, pageNum, pageSize);
   },
 });
