@@ -77,6 +77,8 @@ async function feedPageReply(db: DB, q: FeedQuery, pageNum: number, pageSize: nu
 
 // enough texts to find the ids wanted among some that are not ids; the rest is never read
 const ENOUGH_ID_TEXTS = MAX_EXCLUDED * 4;
+/** Ids as "1,2,3": each short enough to be a safe integer. */
+const PLAIN_IDS = /^\d{1,15}(?:,\d{1,15})*$/;
 
 /** Adds the texts of `v` that may be ids to `parts` (a function of its own, not a closure made per request). */
 function addIdTexts(parts: string[], v: unknown, depth: number): void {
@@ -105,6 +107,16 @@ function addIdTexts(parts: string[], v: unknown, depth: number): void {
  * repeated. Anything that is not a whole number is ignored.
  */
 export function parseIds(value: unknown): number[] {
+  // the usual form, whole numbers and commas only, is read without cleaning or checking each part
+  if (typeof value === 'string' && PLAIN_IDS.test(value)) {
+    const ids = new Set<number>();
+    for (const p of value.split(',', ENOUGH_ID_TEXTS)) {
+      const n = Number(p);
+      if (n > 0) ids.add(n);
+      if (ids.size >= MAX_EXCLUDED) break;
+    }
+    return [...ids];
+  }
   const parts: string[] = [];
   addIdTexts(parts, value, 0);
   const ids = new Set<number>();
