@@ -11,6 +11,7 @@ import { openDatabase, refreshStatistics, sql, type DB, type DbOptions } from '.
 import { sweep } from './domain/tasks';
 import { answerClientError, DoorRefusal, LIMITS, registerDoor } from './door';
 import { CODE, fail, MSG, replyJson } from './core/envelope';
+import { requestLog } from './core/log';
 import { loadHandlers } from './ops';
 import type { OpContext, OpHandlers } from './ops/types';
 import { ASSETS_DIR, DIST_DIR } from './core/paths';
@@ -282,6 +283,7 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
     clientErrorHandler: answerClientError,
     // Fastify's own two lines per request are replaced by one (the onResponse hook below).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLog,
     logger: options.logLevel
       ? {
           level: options.logLevel,
@@ -296,8 +298,9 @@ export async function createServer(options: ServerOptions): Promise<MorvelServer
       : false,
   });
 
-  // Replies as JSON.stringify writes them; the list cache's shared lists are written out once.
-  app.setReplySerializer(replyJson);
+  // Replies as JSON.stringify writes them; the list cache's shared lists are written out once
+  // (such a reply is its bytes, which Fastify sends as they are).
+  app.setReplySerializer(replyJson as (payload: unknown) => string);
   // One hook for what every request needs first: the security headers (the same on every reply,
   // so worked out once), no storing of machine replies (per user and per moment), the Host check.
   const security = await securityHeaderValues(!!options.https);

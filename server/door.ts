@@ -36,11 +36,19 @@ function formText(s: string): string {
 }
 
 /**
+ * A form's members: no prototype members to be found under a name such as "constructor" or
+ * "__proto__", yet not in V8's slow dictionary mode, as an Object.create(null) object is from the
+ * start (that alone cost about as much as the rest of reading a short form).
+ */
+const FormMembers = function () {} as unknown as new () => Record<string, string | string[]>;
+FormMembers.prototype = Object.create(null);
+
+/**
  * A form body as members (repeated members as lists), or a refusal over the limits. Reads as
  * node:querystring does, in one pass and without decoding what holds no escape.
  */
 export function parseForm(text: string): Record<string, string | string[]> {
-  const out = Object.create(null) as Record<string, string | string[]>;
+  const out = new FormMembers();
   let members = 0;
   for (let start = 0; start <= text.length; ) {
     let end = text.indexOf('&', start);

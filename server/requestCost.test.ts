@@ -3,7 +3,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { replyJson, shared, type Envelope } from './core/envelope';
+import { replyJson, shared, sharedReply, type Envelope } from './core/envelope';
 import { API_PREFIX, routeTable } from './router';
 import { startTestServer } from './testing';
 
@@ -79,17 +79,19 @@ describe('replies as JSON', () => {
     ['a page whose records come last', () => ({ code: '200', msg: '\u0000list\u0000', data: { current: 1, records: shared([entry(5)]) } })],
     ['not an envelope', () => ['a', { b: 1 }]],
     ['a text', () => 'plain'],
-  ])('%s: exactly as JSON.stringify writes it', (_name, make) => {
+    ['a shared reply', () => sharedReply({ code: '200', msg: '操作成功', data: { code: 'X', content: '任务"\u2028"\\', configDescribe: '' } })],
+  ])('%s: exactly as JSON.stringify writes it, byte for byte', (_name, make) => {
     const payload = make();
-    expect(replyJson(payload)).toBe(JSON.stringify(payload));
-    expect(replyJson(payload)).toBe(JSON.stringify(payload));
+    const bytes = Buffer.from(JSON.stringify(payload));
+    expect(Buffer.from(replyJson(payload))).toEqual(bytes);
+    expect(Buffer.from(replyJson(payload))).toEqual(bytes);
   });
 
   it('writes a shared list out once, whatever page or envelope holds it', () => {
     let written = 0;
     const list = shared([{ id: 1, toJSON: () => (written++, { id: 1 }) }, { id: 2 }]);
     const replies: Envelope[] = [1, 2, 3].map((n) => ({ code: '200', msg: '操作成功', data: page(list, n) }));
-    const texts = replies.map(replyJson);
+    const texts = replies.map((r) => String(replyJson(r)));
     expect(written).toBe(1);
     expect(texts).toEqual(replies.map((r) => JSON.stringify(r)));
   });

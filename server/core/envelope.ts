@@ -55,8 +55,10 @@ export function fail(code: string, msg: string): Envelope<never> {
 }
 
 // Lists the list cache hands to reply after reply (a page's records, the head list) are frozen
-// once made, with what they hold, and written out as JSON once.
-const listTexts = new WeakMap<object, string>();
+// once made, with what they hold, and written out as JSON, in UTF-8, once.
+const listBytes = new WeakMap<object, Buffer>();
+// and the last reply around each, which under load is nearly always the next one too
+const lastReplies = new WeakMap<object, { outer: string; bytes: Buffer }>();
 const HOLE = '\u0000list\u0000';
 const HOLE_TEXT = JSON.stringify(HOLE);
 
@@ -66,14 +68,32 @@ function freezeAll(value: unknown): void {
   for (const v of Object.values(value)) freezeAll(v);
 }
 
+// Whole replies handed out again and again (a setting as getConfig answers it), written out once.
+const replyBytes = new WeakMap<object, Buffer>();
+
+/** Marks a reply given to many requests: frozen, with what it holds, so that it is serialised once. */
+export function sharedReply<T extends Envelope>(reply: T): T {
+  freezeAll(reply);
+  return reply;
+}
+
 /** Marks a list shared by many replies: frozen, with its entries, so that it is serialised once. */
 export function shared<T>(list: T[]): T[] {
   freezeAll(list);
   return list;
 }
 
-/** A reply as JSON, exactly as JSON.stringify writes it; a shared list as `data` or `data.records` is written out once. */
-export function replyJson(payload: unknown): string {
+/**
+ * A reply as JSON, exactly as JSON.stringify writes it; a shared list as `data` or `data.records` is
+ * written out once. A reply holding one goes out as its UTF-8 bytes: the list's are the same each
+ * time, and a text would be measured and encoded again for every reply.
+ */
+export function replyJson(payload: unknown): string | Buffer {
+  if (payload !== null && typeof payload === 'object' && Object.isFrozen(payload)) {
+    let bytes = replyBytes.get(payload);
+    if (bytes === undefined) replyBytes.set(payload, (bytes = Buffer.from(JSON.stringify(payload))));
+    return bytes;
+  }
   const data = payload !== null && typeof payload === 'object' ? (payload as Envelope).data : undefined;
   let list: unknown;
   let outer: unknown;
@@ -85,16 +105,21 @@ export function replyJson(payload: unknown): string {
     outer = { ...(payload as Envelope), data: { ...data, records: HOLE } };
   }
   if (list === undefined || !Object.isFrozen(list)) return JSON.stringify(payload);
-  let text = listTexts.get(list as object);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    listTexts.set(list as object, text);
-  }
   const json = JSON.stringify(outer);
+  const last = lastReplies.get(list as object);
+  if (last?.outer === json) return last.bytes;
   const at = json.indexOf(HOLE_TEXT);
   // the hole's text also inside another member: not worth telling apart
   if (json.lastIndexOf(HOLE_TEXT) !== at) return JSON.stringify(payload);
-  return json.slice(0, at) + text + json.slice(at + HOLE_TEXT.length);
+  let bytes = listBytes.get(list as object);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(list));
+    listBytes.set(list as object, bytes);
+  }
+  // never changed once made: one Buffer may go out in many replies
+  const reply = Buffer.concat([Buffer.from(json.slice(0, at)), bytes, Buffer.from(json.slice(at + HOLE_TEXT.length))]);
+  lastReplies.set(list as object, { outer: json, bytes: reply });
+  return reply;
 }
 
 /** Thrown anywhere below a handler to answer with a refusal instead of an internal error. */

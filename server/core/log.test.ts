@@ -57,6 +57,16 @@ describe('the log', () => {
     expect(requests[0]).toMatchObject({ level: 30, req: { method: 'POST', url: '/morvel-app-api/index/getIndexAllList' }, res: { statusCode: 200 } });
     expect(typeof requests[0].responseTime).toBe('number');
     expect(lines).toHaveLength(4);
+    // each request's lines carry its own id, the failure's too
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(3);
+    expect(lines.find((l) => l.msg === 'operation failed')).toMatchObject({ level: 50, reqId: requests[2].reqId });
+  });
+
+  it('MORVEL_LOG_LEVEL=warn: only the failure, in JSON, with the id of its request', async () => {
+    const lines = (await walk({ MORVEL_LOG_LEVEL: 'warn' })).map((l) => JSON.parse(l));
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 50, msg: 'operation failed', reqId: expect.any(String), req: { method: 'POST', url: '/morvel-app-api/index/getIndexRecommendList' } }),
+    ]);
   });
 
   it('by default: quiet, no line per request, and the error as one short line', async () => {

@@ -4,6 +4,7 @@
 // so it never grows without bound.
 import { closeSync, existsSync, fstatSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { Writable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
 
 /** A file that starts afresh past `maxBytes`, keeping `keep` older files as `<path>.1` (newest) to `<path>.<keep>`. */
 export class RotatingFile extends Writable {
@@ -95,4 +96,72 @@ export function logOptions(s: LogSettings, stdout: NodeJS.WritableStream = proce
   if (!s.logLevel) return { logLevel: false };
   const sink = s.logFile ? new RotatingFile(s.logFile, s.logMaxBytes) : stdout;
   return { logLevel: s.logLevel, logStream: s.logShort ? new ShortLines(sink) : sink };
+}
+
+type LogMethod = (...args: unknown[]) => void;
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/**
+ * A request's log, made from the service's log only when something is written to it: making
+ * each request a child log of its own (its id bound into a JSON text) cost a few microseconds
+ * per request, and at the default level nearly every request writes nothing.
+ */
+class RequestLog {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  get level(): string {
+    return this.made ? this.made.level : this.parent.level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+
+  trace(...args: unknown[]) {
+    (this.log.trace as LogMethod)(...args);
+  }
+
+  debug(...args: unknown[]) {
+    (this.log.debug as LogMethod)(...args);
+  }
+
+  info(...args: unknown[]) {
+    (this.log.info as LogMethod)(...args);
+  }
+
+  warn(...args: unknown[]) {
+    (this.log.warn as LogMethod)(...args);
+  }
+
+  error(...args: unknown[]) {
+    (this.log.error as LogMethod)(...args);
+  }
+
+  fatal(...args: unknown[]) {
+    (this.log.fatal as LogMethod)(...args);
+  }
+
+  silent(...args: unknown[]) {
+    (this.log.silent as LogMethod)(...args);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: the request's log made when first written to (a level or serializers of its own: at once). */
+export function requestLog(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  if (options.level || options.serializers) return parent.child(bindings, options);
+  return new RequestLog(parent, bindings) as unknown as FastifyBaseLogger;
 }

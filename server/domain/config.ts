@@ -6,6 +6,42 @@ export async function configValue(db: DB, code: string, fallback = ''): Promise<
   return row?.content ?? fallback;
 }
 
+export interface ClientSetting {
+  code: string;
+  content: string;
+  config_describe: string;
+}
+
+// The client asks for its settings on nearly every screen, and they change only when an operator
+// edits them: each instance reads the whole table (a few dozen rows, so its size stays bounded
+// whatever codes are asked for) at most once a second, and an edit shows within about a second.
+const CLIENT_SETTINGS_TTL_MS = 1000;
+interface HeldSettings {
+  at: number;
+  rows: Promise<Map<string, ClientSetting>>;
+  /** The rows once read: then a request waits for nothing. */
+  read?: Map<string, ClientSetting>;
+}
+const clientSettings = new WeakMap<DB, HeldSettings>();
+
+/** A setting as getConfig answers it, from the table as read within the last second. */
+export function clientSetting(db: DB, code: string, now: number): ClientSetting | undefined | Promise<ClientSetting | undefined> {
+  let held = clientSettings.get(db);
+  if (!held || now - held.at >= CLIENT_SETTINGS_TTL_MS || now < held.at) {
+    const fresh: HeldSettings = (held = {
+      at: now,
+      rows: db.all<ClientSetting>(sql`SELECT code, content, config_describe FROM sys_config`).then((found) => {
+        fresh.read = new Map(found.map((r) => [r.code, r]));
+        return fresh.read;
+      }),
+    });
+    clientSettings.set(db, fresh);
+    // a failed read is not kept: the next request reads again
+    fresh.rows.catch(() => clientSettings.get(db) === fresh && clientSettings.delete(db));
+  }
+  return held.read ? held.read.get(code) : held.rows.then((m) => m.get(code));
+}
+
 export async function configNumber(db: DB, code: string, fallback: number): Promise<number> {
   const raw = await configValue(db, code, '');
   const n = Number(raw);

@@ -176,8 +176,10 @@ export function cached<T>(db: DB, key: string, now: number, read: () => Promise<
   return value;
 }
 
-const listKey = (q: TaskListQuery) =>
-  `${q.filter}:${q.order}:${q.review ? 1 : 0}:${q.filter === 'category' ? (q.categoryId ?? 0) : ''}:${[...(q.excluded ?? [])].sort((a, b) => a - b).join(',')}`;
+/** A list's key without the ids left out of it (its tasks before any are left out). */
+const baseKey = (q: TaskListQuery) => `${q.filter}:${q.order}:${q.review ? 1 : 0}:${q.filter === 'category' ? (q.categoryId ?? 0) : ''}:`;
+// made once per request: a page's rows and its total are both found under it
+const listKey = (q: TaskListQuery) => baseKey(q) + (q.excluded?.length ? [...q.excluded].sort((a, b) => a - b).join(',') : '');
 
 /** The SQL of one page of a list: the walk of one task index in the list's order, stopping after the page. */
 export function listPageQuery(q: TaskListQuery, limit: number, offset: number): RawBuilder<unknown> {
@@ -189,8 +191,8 @@ export function excludedListedQuery(q: TaskListQuery): RawBuilder<unknown> {
   return plannedEachTime(listed(q, sql`COUNT(*) AS n`, sql`t.id IN (${sql.join(q.excluded ?? [0])})`, true));
 }
 
-function rows(db: DB, q: TaskListQuery, limit: number, offset: number): Promise<TaskListEntry[]> {
-  return cached(db, `rows:${listKey(q)}:${limit}:${offset}`, q.now, async () => {
+function rows(db: DB, q: TaskListQuery, limit: number, offset: number, key = listKey(q)): Promise<TaskListEntry[]> {
+  return cached(db, `rows:${key}:${limit}:${offset}`, q.now, async () => {
     const found = await db.all<TaskListRow>(listPageQuery(q, limit, offset));
     const fast = await fastAuditors(db, found.map((r) => r.publisher_id), q.now);
     return found.map((r) => entry(r, q, fast));
@@ -216,56 +218,58 @@ interface Total {
 }
 const totals = new WeakMap<DB, Map<string, Total>>();
 
+/** Counts the list's tasks into `total` (one count at a time). */
+function countTotal(db: DB, q: TaskListQuery, total: Total, now: number): Promise<number> {
+  if (total.counting) return total.counting;
+  const generation = listGeneration();
+  total.countStarted = now;
+  const counting = db.get<{ n: number }>(plannedEachTime(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, { ...q, excluded: undefined })))).then(
+    (row) => {
+      Object.assign(total, { value: row?.n ?? 0, at: now, generation, counting: undefined });
+      return total.value!;
+    },
+    (err: unknown) => {
+      total.counting = undefined;
+      throw err;
+    },
+  );
+  total.counting = counting;
+  return counting;
+}
+
 function baseTotal(db: DB, q: TaskListQuery): Promise<number> {
   let cache = totals.get(db);
   if (!cache) totals.set(db, (cache = new Map()));
-  const key = listKey({ ...q, excluded: undefined });
-  let t = cache.get(key);
-  if (!t) {
+  const key = baseKey(q);
+  let total = cache.get(key);
+  if (!total) {
     if (cache.size >= CACHE_MAX) cache.clear();
-    cache.set(key, (t = { at: 0, generation: -1, countStarted: -Infinity }));
+    cache.set(key, (total = { at: 0, generation: -1, countStarted: -Infinity }));
   }
-  const total = t;
   const now = q.now;
-  const count = () => {
-    if (total.counting) return total.counting;
-    const generation = listGeneration();
-    total.countStarted = now;
-    const counting = db.get<{ n: number }>(plannedEachTime(listed(q, sql`COUNT(*) AS n`, filterSql(q.filter, { ...q, excluded: undefined })))).then(
-      (row) => {
-        Object.assign(total, { value: row?.n ?? 0, at: now, generation, counting: undefined });
-        return total.value!;
-      },
-      (err: unknown) => {
-        total.counting = undefined;
-        throw err;
-      },
-    );
-    total.counting = counting;
-    return counting;
-  };
   const age = now - total.at;
   if (total.value !== undefined && total.generation === listGeneration() && age >= 0 && age < CACHE_TTL_MS) return Promise.resolve(total.value);
   if (total.value !== undefined && total.value > EXACT_TOTAL_UP_TO) {
     const sinceCount = now - total.countStarted;
-    if (!total.counting && (sinceCount >= CACHE_TTL_MS || sinceCount < 0)) count().catch(() => undefined);
+    if (!total.counting && (sinceCount >= CACHE_TTL_MS || sinceCount < 0)) countTotal(db, q, total, now).catch(() => undefined);
     return Promise.resolve(total.value);
   }
-  return count();
+  return countTotal(db, q, total, now);
 }
 
 /** How many entries the whole list holds (the page's `total`): the list's count less the ids left out of it. */
-async function listTotal(db: DB, q: TaskListQuery): Promise<number> {
+async function listTotal(db: DB, q: TaskListQuery, key: string): Promise<number> {
   if (!q.excluded?.length) return baseTotal(db, q);
   const [all, left] = await Promise.all([
     baseTotal(db, q),
-    cached(db, `left:${listKey(q)}`, q.now, async () => (await db.get<{ n: number }>(excludedListedQuery(q)))?.n ?? 0),
+    cached(db, `left:${key}`, q.now, async () => (await db.get<{ n: number }>(excludedListedQuery(q)))?.n ?? 0),
   ]);
   return Math.max(0, all - left);
 }
 
 /** One page of a list. */
 export async function taskListPage(db: DB, q: TaskListQuery, pageNum: number, pageSize: number): Promise<Page<TaskListEntry>> {
-  const [total, records] = await Promise.all([listTotal(db, q), rows(db, q, pageSize, (pageNum - 1) * pageSize)]);
+  const key = listKey(q);
+  const [total, records] = await Promise.all([listTotal(db, q, key), rows(db, q, pageSize, (pageNum - 1) * pageSize, key)]);
   return pageOf(records, total, pageNum, pageSize);
 }

@@ -21,6 +21,6 @@ export function hotList(db: DB, q: HotListQuery): Promise<Page<TaskListEntry>> {
 export const ops = defineOps({
   getHotList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    return ok(await hotList(db, { pageNum, pageSize, review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }));
+    return ok(await hotList(db, { pageNum, pageSize, review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }));
   },
 });

@@ -68,11 +68,14 @@ describe('paged lists', () => {
   });
 
   it.each([
-    ['comma-separated', '5,7'],
-    ['JSON text', '[5,7]'],
-    ['with blanks and junk', ' 5 , x, 7,'],
-  ])('reads IDs given as %s', async (_how, text) => {
-    expect(parseIds(text)).toEqual([5, 7]);
+    ['comma-separated', '5,7', [5, 7]],
+    ['JSON text', '[5,7]', [5, 7]],
+    ['with blanks and junk', ' 5 , x, 7,', [5, 7]],
+    ['comma-separated with zeros, leading zeros and repeats', '0,005,5,7,000,7', [5, 7]],
+    ['comma-separated with a number past the safe integers', '5,9007199254740993,7', [5, 7]],
+    ['comma-separated, more than are taken', Array.from({ length: 250 }, (_, i) => i + 1).join(','), Array.from({ length: 200 }, (_, i) => i + 1)],
+  ])('reads IDs given as %s', async (_how, text, ids) => {
+    expect(parseIds(text)).toEqual(ids);
   });
 
   it('getIndexRecommendList holds the recommended tasks only', async () => {

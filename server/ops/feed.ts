@@ -4,10 +4,10 @@
 // client's mode (the review categories in review mode).
 import { sql, type DB } from '../db/database';
 import { settingNumber } from '../domain/config';
-import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskOrder } from '../domain/taskList';
+import { isReviewRequest, taskListHead, taskListPage, type TaskFilter, type TaskListEntry, type TaskListQuery, type TaskOrder } from '../domain/taskList';
 import { ORDER } from '../domain/tasks';
 import type { UserRow } from '../domain/users';
-import { ok, pageParams, shared, str, toInt, type Page } from '../core/envelope';
+import { ok, pageParams, shared, sharedReply, str, toInt, type Envelope, type Page } from '../core/envelope';
 import { formatTime } from '../core/time';
 import { absHtml } from './shared';
 import { defineOps, me } from './types';
@@ -38,7 +38,16 @@ export interface FeedQuery {
   categoryId?: number;
 }
 
-const listQuery = ({ kind, ...rest }: FeedQuery) => ({ ...rest, filter: kind, order: KIND_ORDER[kind] });
+// member by member: a rest and a spread of the query cost a list request more than its cache lookups
+const listQuery = (q: FeedQuery): TaskListQuery => ({
+  filter: q.kind,
+  order: KIND_ORDER[q.kind],
+  review: q.review,
+  now: q.now,
+  abs: q.abs,
+  excluded: q.excluded,
+  categoryId: q.categoryId,
+});
 
 /** The first `limit` entries of a list. */
 export async function feedList(db: DB, q: FeedQuery, limit: number): Promise<TaskListEntry[]> {
@@ -52,35 +61,64 @@ export async function feedPage(db: DB, q: FeedQuery, pageNum: number, pageSize: 
   return page;
 }
 
+// The reply last made around each shared page of records: while the list cache hands out the same
+// records with the same total, every request gets that one reply, written out once.
+const pageReplies = new WeakMap<object, Envelope<Page<TaskListEntry>>>();
+
+/** One page of a list as its reply. */
+async function feedPageReply(db: DB, q: FeedQuery, pageNum: number, pageSize: number): Promise<Envelope<Page<TaskListEntry>>> {
+  const page = await feedPage(db, q, pageNum, pageSize);
+  const last = pageReplies.get(page.records)?.data;
+  if (last && last.total === page.total && last.current === page.current && last.size === page.size) return pageReplies.get(page.records)!;
+  const reply = sharedReply(ok<Page<TaskListEntry>>(page));
+  pageReplies.set(page.records, reply);
+  return reply;
+}
+
+// enough texts to find the ids wanted among some that are not ids; the rest is never read
+const ENOUGH_ID_TEXTS = MAX_EXCLUDED * 4;
+/** Ids as "1,2,3": each short enough to be a safe integer. */
+const PLAIN_IDS = /^\d{1,15}(?:,\d{1,15})*$/;
+
+/** Adds the texts of `v` that may be ids to `parts` (a function of its own, not a closure made per request). */
+function addIdTexts(parts: string[], v: unknown, depth: number): void {
+  if (parts.length >= ENOUGH_ID_TEXTS) return;
+  if (Array.isArray(v)) {
+    // a list, or a list of JSON texts; anything nested deeper is no id
+    if (depth < 2) for (const item of v.slice(0, ENOUGH_ID_TEXTS)) addIdTexts(parts, item, depth + 1);
+    return;
+  }
+  if (v === undefined || v === null) return;
+  const s = String(v).trim();
+  if (s.startsWith('[')) {
+    try {
+      addIdTexts(parts, JSON.parse(s), depth);
+      return;
+    } catch {
+      // not JSON: read as a comma-separated text below
+    }
+  }
+  // one by one: a spread of a huge list would overflow the stack
+  for (const p of s.replace(/[[\]"]/g, '').split(',', ENOUGH_ID_TEXTS - parts.length)) parts.push(p);
+}
+
 /**
  * The ids of `IDs` as the client may send them: "1,2,3", JSON text "[1,2,3]", or the member
  * repeated. Anything that is not a whole number is ignored.
  */
 export function parseIds(value: unknown): number[] {
+  // the usual form, whole numbers and commas only, is read without cleaning or checking each part
+  if (typeof value === 'string' && PLAIN_IDS.test(value)) {
+    const ids = new Set<number>();
+    for (const p of value.split(',', ENOUGH_ID_TEXTS)) {
+      const n = Number(p);
+      if (n > 0) ids.add(n);
+      if (ids.size >= MAX_EXCLUDED) break;
+    }
+    return [...ids];
+  }
   const parts: string[] = [];
-  // enough texts to find the ids wanted among some that are not ids; the rest is never read
-  const enough = MAX_EXCLUDED * 4;
-  const add = (v: unknown, depth = 0) => {
-    if (parts.length >= enough) return;
-    if (Array.isArray(v)) {
-      // a list, or a list of JSON texts; anything nested deeper is no id
-      if (depth < 2) for (const item of v.slice(0, enough)) add(item, depth + 1);
-      return;
-    }
-    if (v === undefined || v === null) return;
-    const s = String(v).trim();
-    if (s.startsWith('[')) {
-      try {
-        add(JSON.parse(s), depth);
-        return;
-      } catch {
-        // not JSON: read as a comma-separated text below
-      }
-    }
-    // one by one: a spread of a huge list would overflow the stack
-    for (const p of s.replace(/[[\]"]/g, '').split(',', enough - parts.length)) parts.push(p);
-  };
-  add(value);
+  addIdTexts(parts, value, 0);
   const ids = new Set<number>();
   for (const p of parts) {
     const n = toInt(p, Number.NaN);
@@ -157,21 +195,21 @@ export const ops = defineOps({
 
   getRecommendHot: async ({ body, db, ctx }) => {
     const limit = Math.min(20, Math.max(1, toInt(body.limitCount, 10)));
-    return ok(await feedList(db, { kind: 'hot', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, limit));
+    return ok(await feedList(db, { kind: 'hot', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, limit));
   },
 
   getIndexRecommendAndBestList: async ({ body, db, ctx }) =>
-    ok(await feedList(db, { kind: 'recommendAndBest', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, HEAD_LIMIT)),
+    ok(await feedList(db, { kind: 'recommendAndBest', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, HEAD_LIMIT)),
 
   getIndexAllList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    const q: FeedQuery = { kind: 'all', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p), excluded: parseIds(body.IDs) };
-    return ok(await feedPage(db, q, pageNum, pageSize));
+    const q: FeedQuery = { kind: 'all', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs, excluded: parseIds(body.IDs) };
+    return feedPageReply(db, q, pageNum, pageSize);
   },
 
   getIndexRecommendList: async ({ body, db, ctx }) => {
     const { pageNum, pageSize } = pageParams(body);
-    return ok(await feedPage(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: (p) => ctx.abs(p) }, pageNum, pageSize));
+    return feedPageReply(db, { kind: 'recommend', review: isReviewRequest(body), now: ctx.now(), abs: ctx.abs }, pageNum, pageSize);
   },
 
   getTaskListByCategoryID: async ({ body, db, ctx }) => {
@@ -180,9 +218,9 @@ export const ops = defineOps({
       kind: 'category',
       review: isReviewRequest(body),
       now: ctx.now(),
-      abs: (p) => ctx.abs(p),
+      abs: ctx.abs,
       categoryId: toInt(body.taskCategoryId, 0),
     };
-    return ok(await feedPage(db, q, pageNum, pageSize));
+    return feedPageReply(db, q, pageNum, pageSize);
   },
 });

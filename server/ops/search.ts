@@ -19,7 +19,7 @@ export const ops = defineOps({
         userId: user?.id ?? null,
         review: isReviewRequest(body),
         now: ctx.now(),
-        abs: (p) => ctx.abs(p),
+        abs: ctx.abs,
       },
       pageNum,
       pageSize,

@@ -6,7 +6,7 @@ import { setSetting, SETTING } from '../domain/config';
 import { ASSETS_DIR } from '../core/paths';
 import { sniffImage } from '../domain/uploads';
 import { PICTURES } from '../seed/pictures';
-import { call, createTestUser, type TestServer } from '../testing';
+import { call, createTestUser, startTestServer, type TestServer } from '../testing';
 import { serviceForFile } from '../test/each';
 import { readFileSync } from 'node:fs';
 
@@ -44,6 +44,27 @@ describe('getConfig', () => {
     ['CUSTOMER_SERVICE_MAIL', /@/],
   ])('%s has a value', async (code, shape) => {
     expect((await data('sys/config/getConfig', { code })).content).toMatch(shape);
+  });
+
+  it.each([
+    ['changed', sql`UPDATE sys_config SET content = '25', config_describe = '新说明' WHERE code = 'TASK_ORDER_CLOSE_TIME'`, 'TASK_ORDER_CLOSE_TIME', { code: '200', data: { code: 'TASK_ORDER_CLOSE_TIME', content: '25', configDescribe: '新说明' } }],
+    ['added', sql`INSERT INTO sys_config (code, content) VALUES ('NEW_SETTING', 'x')`, 'NEW_SETTING', { code: '200', data: { code: 'NEW_SETTING', content: 'x', configDescribe: '' } }],
+    ['removed', sql`DELETE FROM sys_config WHERE code = 'TASK_ORDER_CLOSE_TIME'`, 'TASK_ORDER_CLOSE_TIME', { code: '300', msg: '配置不存在' }],
+  ])('a setting an operator %s is answered so within a second, also after the clock went back', async (_name, edit, code, after) => {
+    let now = Date.UTC(2026, 2, 1, 8);
+    const own = await startTestServer({ now: () => now });
+    try {
+      const answer = () => call(own.app, 'sys/config/getConfig', { code });
+      await answer();
+      await own.db.run(edit);
+      now += 1000;
+      expect(await answer()).toMatchObject(after);
+      await own.db.run(sql`DELETE FROM sys_config WHERE code = ${code}`);
+      now -= 60_000;
+      expect(await answer()).toMatchObject({ code: '300', msg: '配置不存在' });
+    } finally {
+      await own.dispose();
+    }
   });
 });
 

@@ -1,9 +1,9 @@
 // Operations used by many screens: settings, dictionaries, advertising, start and guide pictures,
 // banners, help, the user's profile, picture upload, subcategories, reasons, version check.
 import { sql } from '../db/database';
-import { SETTING, settingNumber, settingOf } from '../domain/config';
+import { clientSetting, SETTING, settingNumber, settingOf, type ClientSetting } from '../domain/config';
 import { goldOf, memberLevelNow } from '../domain/users';
-import { bare, CODE, fail, MSG, ok, refuse, toInt } from '../core/envelope';
+import { bare, CODE, fail, MSG, ok, refuse, sharedReply, toInt } from '../core/envelope';
 import { formatDate, formatTime, instantText } from '../core/time';
 import { storePicture } from '../domain/uploads';
 import type { SubcategoryRow } from '../domain/publishing';
@@ -49,13 +49,20 @@ function article(ctx: OpContext, found: unknown): Reply<'getBannerItemById'> {
   return ok({ id: row.id, title: row.title, content: absHtml(ctx, row.content), updateTime: formatTime(row.update_time) });
 }
 
+const configReplies = new WeakMap<ClientSetting, Reply<'getConfig'>>();
+
 export const ops = defineOps({
   getConfig: async ({ body, db, ctx }) => {
-    const row = await db.get<{ code: string; content: string; config_describe: string }>(
-      sql`SELECT code, content, config_describe FROM sys_config WHERE code = ${body.code ?? ''}`,
-    );
+    const row = await clientSetting(db, body.code ?? '', ctx.now());
     if (!row) refuse('配置不存在');
-    return ok({ code: row.code, content: ctx.abs(row.content), configDescribe: row.config_describe });
+    // the same reply for every request until the table is read again (or the address changes)
+    const content = ctx.abs(row.content);
+    let reply = configReplies.get(row);
+    if (reply?.data?.content !== content) {
+      reply = sharedReply(ok({ code: row.code, content, configDescribe: row.config_describe }));
+      configReplies.set(row, reply);
+    }
+    return reply;
   },
 
   queryDictTypeGroupList: async ({ body, db, ctx }) => {

@@ -13,8 +13,8 @@ export interface OpContext {
   now(): number;
   /** The service's public address, without a trailing slash. */
   publicUrl(): string;
-  /** A full address for a path this service serves ("/media/x.png"); other values pass unchanged. */
-  abs(pathOrUrl: string): string;
+  /** A full address for a path this service serves ("/media/x.png"); other values pass unchanged. A plain function: it may be handed on as it is. */
+  abs: (pathOrUrl: string) => string;
   /** The stored form of an address: this service's own addresses lose their origin. */
   stored(url: string): string;
   /** Where uploaded pictures are kept (served at /uploads/ by every instance). */
