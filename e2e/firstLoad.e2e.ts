@@ -7,7 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_LOAD_BUDGET, FIRST_LOAD_VIEWS, MOBILE_PHONE } from '../scripts/vite/firstLoad';
-import { DIST } from './support';
+import { DIST, dismissHomeNotice } from './support';
 import { journey } from './fixture';
 
 const html = () => readFileSync(join(DIST, 'index.html'), 'utf8');
@@ -140,6 +140,36 @@ describe('the home built under the start page', () => {
       await expect.poll(top, { timeout: CHECK_DELAY_MS + 5000 }).toBe('pages/index/index');
       await home.locator('[data-testid="banner"]').waitFor();
       await expect.poll(() => home.locator('.htabs__tab').count()).toBeGreaterThan(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the first banner, which opens, when the carousel cannot come, and brings the carousel once back online', async () => {
+    const carousel = '**/assets/BannerSwipe-*.js';
+    const { context, page, errors } = await j.open('guideSeen', {
+      beforeLoad: async ({ context }) => {
+        await context.route(carousel, (route) => route.abort('internetdisconnected'));
+      },
+    });
+    try {
+      const home = page.locator('[data-route="pages/index/index"]');
+      const top = () => page.evaluate(() => (window as unknown as { __morvel: { top(): string | undefined } }).__morvel.top());
+      await expect.poll(top, { timeout: 15000 }).toBe('pages/index/index');
+      // The rest of the home is drawn (the category tabs), the carousel is not.
+      await expect.poll(() => home.locator('.htabs__tab').count()).toBeGreaterThan(2);
+      await dismissHomeNotice(page);
+      expect(await home.locator('[data-testid="banner"]').count()).toBe(0);
+      const first = home.locator('[data-testid="banner-first"]');
+      await expect(first.getAttribute('src')).resolves.toMatch(/\/media\/banner_1\./);
+      await first.tap();
+      await expect.poll(top).toMatch(/^pages\/(banner_details\/banner_details|details_article\/details_article)$/);
+      // Back online, the home under the opened page gets its carousel.
+      await context.unroute(carousel);
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await home.locator('[data-testid="banner"]').waitFor({ state: 'attached' });
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
