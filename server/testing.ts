@@ -102,9 +102,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 let phoneSeq = 0;
 
+/**
+ * The numbers test users are given: under a prefix no seeded user has (with 139 a process whose
+ * id ended in 0000 drew the seeded newcomer's number), told apart by process and by count.
+ */
+export const TEST_PHONE_PREFIX = '147';
+export const testPhone = (pid: number, seq: number) => `${TEST_PHONE_PREFIX}${String(pid % 10000).padStart(4, '0')}${String(seq % 10000).padStart(4, '0')}`;
+
 /** A fresh user with `gold` coins and a valid token. */
 export async function createTestUser(db: DB, opts: { phone?: string; nickName?: string; gold?: number } = {}): Promise<{ user: UserRow; token: string }> {
-  const phone = opts.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`;
+  const phone = opts.phone ?? testPhone(process.pid, ++phoneSeq);
   const user = await createUser(db, { phone, nickName: opts.nickName });
   if (opts.gold) await transfer(db, ISSUER, wallet(user.id), opts.gold, 'grant', Date.now());
   return { user, token: await issueToken(db, user.id) };

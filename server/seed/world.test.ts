@@ -8,7 +8,7 @@ import { sql } from '../db/database';
 import { MAX_SLOTS } from '../domain/publishing';
 import { ASSETS_DIR } from '../core/paths';
 import { issueToken } from '../domain/sessions';
-import { call, startTestServer, type TestServer } from '../testing';
+import { call, startTestServer, TEST_PHONE_PREFIX, testPhone, type TestServer } from '../testing';
 import { formatDate } from '../core/time';
 import { localDayAt } from './clock';
 import { DEMO_USERS } from './content';
@@ -102,5 +102,19 @@ describe.each(HOURS)('a world seeded at %i:%i', (hour, minute) => {
     // (today's is the visit of the sign-in box above)
     const signed = await server.db.all<{ day: string }>(sql`SELECT day FROM sign_in WHERE user_id = ${u.id} AND day <> ${formatDate(now)}`);
     expect(signed).toEqual([{ day: formatDate(localDayAt(now, 1, 12)) }]);
+  });
+});
+
+describe('the users tests make', () => {
+  it('are given numbers no seeded user has, whatever the process id', async () => {
+    const server = await startTestServer();
+    try {
+      const seeded = (await server.db.all<{ phone: string }>(sql`SELECT phone FROM users`)).map((r) => r.phone);
+      expect(seeded).toContain(SEED_NEW_USER.phone);
+      for (const pid of [0, 10000, 20000, 12345]) for (const seq of [1, 2, 9999]) expect(seeded).not.toContain(testPhone(pid, seq));
+      expect(seeded.filter((p) => p.startsWith(TEST_PHONE_PREFIX))).toEqual([]);
+    } finally {
+      await server.dispose();
+    }
   });
 });
