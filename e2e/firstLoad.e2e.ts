@@ -7,7 +7,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_LOAD_BUDGET, FIRST_LOAD_VIEWS, MOBILE_PHONE } from '../scripts/vite/firstLoad';
-import { DIST, dismissHomeNotice } from './support';
+import type { Page } from 'playwright-core';
+import { DIST, dismissHomeNotice, routes } from './support';
 import { journey } from './fixture';
 
 const html = () => readFileSync(join(DIST, 'index.html'), 'utf8');
@@ -116,6 +117,8 @@ describe('first load', () => {
   });
 });
 
+const topRoute = async (page: Page) => (await routes(page)).pop();
+
 describe('the home built under the start page', () => {
   it('draws only its first cards until the version check lets it show, then the rest', async () => {
     const CHECK_DELAY_MS = 2500;
@@ -130,7 +133,7 @@ describe('the home built under the start page', () => {
     try {
       const home = page.locator('[data-route="pages/index/index"]');
       await home.locator('.task-entry').first().waitFor({ state: 'attached' });
-      const top = () => page.evaluate(() => (window as unknown as { __morvel: { top(): string | undefined } }).__morvel.top());
+      const top = () => topRoute(page);
       // Still under the start page, well after its first cards: no carousel, badges or category tabs yet.
       await page.waitForTimeout(1000);
       await expect(top()).resolves.toBe('pages/start/start');
@@ -154,7 +157,7 @@ describe('the home built under the start page', () => {
     });
     try {
       const home = page.locator('[data-route="pages/index/index"]');
-      const top = () => page.evaluate(() => (window as unknown as { __morvel: { top(): string | undefined } }).__morvel.top());
+      const top = () => topRoute(page);
       await expect.poll(top, { timeout: 15000 }).toBe('pages/index/index');
       // The rest of the home is drawn (the category tabs), the carousel is not.
       await expect.poll(() => home.locator('.htabs__tab').count()).toBeGreaterThan(2);

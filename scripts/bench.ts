@@ -6,7 +6,7 @@
 // cost per request (`npm run bench:service -- --only raw`). Prints the median of each figure and its
 // ratio to the blank page's, beside the goals.
 //   BENCH_RUNS=9 npm run bench      (at least 7)
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -252,11 +252,7 @@ function serviceCost(): { raw: number; trivial: number; home: number; trivialRat
   console.log("\nThe service's own cost per request (bench:service --only raw) ...");
   let out = '';
   try {
-    out = execFileSync(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'bench', 'bench.ts'), '--only', 'raw'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    out = execSync('npx tsx server/bench/bench.ts --only raw', { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   } catch (e) {
     console.log(`  could not run: ${(e as Error).message}`);
     return undefined;
